@@ -1,0 +1,38 @@
+// Every test runs once per platform, so a missing platform twin or platform-only code fails.
+const {
+  getIOSPreset,
+  getAndroidPreset,
+  getWebPreset,
+} = require('jest-expo/config/getPlatformPreset');
+
+// Packages published as ES modules for React Native must go through Babel too.
+const esmPackages = [
+  '.pnpm',
+  'react-native',
+  '@react-native',
+  '@react-native-community',
+  'expo',
+  '@expo',
+  'react-navigation',
+  '@react-navigation',
+  'mobx',
+  'mobx-react-lite',
+  'axios',
+  'react-native-svg',
+  'react-native-wechat-lib',
+];
+
+const shared = {
+  setupFiles: ['<rootDir>/jest.setup.js'],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+  transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')}))`],
+};
+
+module.exports = {
+  projects: [getIOSPreset(), getAndroidPreset(), getWebPreset()].map((preset) => ({
+    ...preset,
+    ...shared,
+    testTimeout: 20000,
+    setupFiles: [...(preset.setupFiles ?? []), ...shared.setupFiles],
+  })),
+};

@@ -1,0 +1,7 @@
+import { buildApp } from './app.js';
+import { readSettings } from './settings.js';
+
+const settings = readSettings();
+const app = await buildApp(settings);
+const address = await app.listen({ port: settings.port, host: settings.host });
+console.log(`学海灯 server listening on ${address}`);
