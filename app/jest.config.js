@@ -29,10 +29,12 @@ const shared = {
 };
 
 module.exports = {
-  projects: [getIOSPreset(), getAndroidPreset(), getWebPreset()].map((preset) => ({
-    ...preset,
-    ...shared,
-    testTimeout: 20000,
-    setupFiles: [...(preset.setupFiles ?? []), ...shared.setupFiles],
-  })),
+  testTimeout: 20000,
+  projects: [getIOSPreset(), getAndroidPreset(), getWebPreset()].map(
+    ({ watchPlugins: _, ...preset }) => ({
+      ...preset,
+      ...shared,
+      setupFiles: [...(preset.setupFiles ?? []), ...shared.setupFiles],
+    }),
+  ),
 };
