@@ -1,17 +1,16 @@
 import { Dimensions, Platform } from 'react-native';
 
 import { argb, TavoColors } from '../color';
+import { TavoSpaces } from '../spacing';
+import { TavoStyles } from '../style';
 
 describe('style tokens', () => {
-  it('scale with the screen width and are kept once read', async () => {
+  it('scale with the screen width of their first read, and are kept', () => {
     const screen = (width: number) =>
       jest
         .spyOn(Dimensions, 'get')
         .mockReturnValue({ width, height: 1624, scale: 1, fontScale: 1 });
     screen(750);
-    // Imported only now: tokens are computed from the scale at their first read.
-    const { TavoSpaces } = await import('../spacing');
-    const { TavoStyles } = await import('../style');
     // A browser draws the app in a column at most 430 wide.
     const unit = Platform.OS === 'web' ? 430 / 375 : 2;
     expect(TavoSpaces.space10).toEqual({ padding: 10 * unit });
