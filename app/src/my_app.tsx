@@ -1,0 +1,66 @@
+import { useEffect } from 'react';
+import {
+  Keyboard,
+  Platform,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type GestureResponderEvent,
+} from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppPages } from './routes/pages';
+import type { RouteDefinition } from './tavolib/src/utils/router';
+import { RouterView } from './tavolib/src/utils/router/navigator';
+import { appWidth } from './tavolib/src/utils/screen';
+import { TavoToastOverlay } from './tavolib/src/widgets/toast_overlay';
+
+const TITLE = '学海灯';
+
+export interface MyAppProps {
+  routes?: RouteDefinition[];
+  initialRoute?: string;
+}
+
+/** The root view: the app's column, its routes and the toast overlay above them. */
+export function MyApp({ routes = AppPages.routes, initialRoute = AppPages.initial }: MyAppProps) {
+  // Re-render on resize so the column and u() keep the same width.
+  useWindowDimensions();
+
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    document.title = TITLE;
+    document.documentElement.lang = 'zh-CN';
+  }, []);
+
+  return (
+    <SafeAreaProvider>
+      <View style={styles.window}>
+        <View
+          style={[styles.column, { width: appWidth() }]}
+          onStartShouldSetResponder={(event) => !startsInTextField(event)}
+          onResponderRelease={() => Keyboard.dismiss()}
+        >
+          <RouterView routes={routes} initialRoute={initialRoute} title={TITLE} />
+          <TavoToastOverlay />
+        </View>
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+/** On the web a text field takes no touch responder, so a tap into one must not blur it. */
+function startsInTextField(event: GestureResponderEvent): boolean {
+  if (Platform.OS !== 'web') return false;
+  const target: unknown = (event.nativeEvent as { target?: unknown }).target;
+  return (
+    typeof Element !== 'undefined' &&
+    target instanceof Element &&
+    target.closest('input, textarea, [contenteditable="true"]') !== null
+  );
+}
+
+const styles = StyleSheet.create({
+  window: { flex: 1, alignItems: 'center', backgroundColor: '#f5f5f5' },
+  column: { flex: 1, overflow: 'hidden', backgroundColor: 'white' },
+});

@@ -1,0 +1,25 @@
+import { createElement } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { RouteDefinition } from '../tavolib/src/utils/router';
+import { u } from '../tavolib/src/utils/screen';
+import { argb } from '../tavolib/src/values/color';
+
+/** The first screen until the main page takes over "/": the app's name, nothing more. */
+function StartPage() {
+  return createElement(
+    View,
+    { style: styles.start },
+    createElement(Text, { style: [styles.name, { fontSize: u(24) }] }, '学海灯'),
+  );
+}
+
+export const AppPages = {
+  initial: '/',
+  routes: [{ name: '/', component: StartPage }] satisfies RouteDefinition[] as RouteDefinition[],
+};
+
+const styles = StyleSheet.create({
+  start: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
+  name: { color: argb(0xff303133), fontWeight: 'bold' },
+});

@@ -1,0 +1,325 @@
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  StackActions,
+  useRoute,
+  type NavigationState,
+  type ParamListBase,
+  type PartialState,
+} from '@react-navigation/native';
+import { action, makeObservable, observable } from 'mobx';
+import { useState, type ComponentType, type ReactNode } from 'react';
+
+/** Runs before a route opens; a returned target opens instead of the requested route. */
+export interface RouteGuard {
+  redirect(route: string): { name: string; args?: unknown } | undefined;
+}
+
+export type RoutePresentation = 'card' | 'fullScreenDialog' | 'transparentModal';
+
+export interface RouteDefinition {
+  name: string;
+  component: ComponentType;
+  /** Run in order; the first that redirects decides. */
+  middlewares?: RouteGuard[];
+  /** Registers the route's logic objects; runs before the screen is built. */
+  binding?: () => void;
+  presentation?: RoutePresentation;
+}
+
+/** Closes a modal route with a result. */
+export type CloseModal<T> = (result?: T) => void;
+
+export interface ModalOptions {
+  /** A tap on the backdrop closes the modal with no result; true unless said otherwise. */
+  barrierDismissible?: boolean;
+  /** CSS colour of the backdrop. */
+  barrierColor: string;
+  /** Where the content sits. */
+  placement: 'center' | 'bottom';
+}
+
+export interface ModalContent extends Required<ModalOptions> {
+  render: (close: CloseModal<unknown>) => ReactNode;
+}
+
+/** The one route every dialog, sheet and menu is shown in. */
+export const MODAL_ROUTE = 'modal';
+
+/** Navigation params carry only the id of the opened route; its argument stays here. */
+export type RouteParams = { id: string };
+
+interface OpenedRoute {
+  args: unknown;
+  modal?: ModalContent;
+  result?: unknown;
+  /** Seen in the navigator's state; from then on, leaving the state closes it. */
+  live: boolean;
+  /** Order in which routes were handed to the navigator; unset while waiting for it. */
+  dispatched?: number;
+  /** A close was requested; later requests are ignored. */
+  closing?: boolean;
+  resolve: (result: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+type NavigationTarget = { name: string; args?: unknown };
+
+export const navigationRef = createNavigationContainerRef<ParamListBase>();
+
+class RouterStore {
+  /** Name of the topmost page; dialogs, sheets and menus on top of it do not count. */
+  currentRoute = '';
+  private openDialogs = 0;
+
+  private routes = new Map<string, RouteDefinition>();
+  private opened = new Map<string, OpenedRoute>();
+  private nextId = 1;
+  private nextDispatch = 1;
+  private ready = false;
+  private waiting: (() => void)[] = [];
+
+  constructor() {
+    makeObservable<RouterStore, 'openDialogs' | 'syncState'>(this, {
+      currentRoute: observable,
+      openDialogs: observable,
+      syncState: action,
+      dialogOpened: action,
+      dialogClosed: action,
+    });
+  }
+
+  /** True from the moment a dialog is requested until it has closed. */
+  get isDialogOpen(): boolean {
+    return this.openDialogs > 0;
+  }
+
+  /** Opens a route; completes with the result it closes with, or undefined. */
+  toNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    return this.open<T>(name, args, (route, params) => StackActions.push(route, params));
+  }
+
+  /** Replaces the current route; the replaced route completes with undefined. */
+  offNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    return this.open<T>(name, args, (route, params) => StackActions.replace(route, params));
+  }
+
+  /** Replaces the whole stack by one route. */
+  offAllNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    return this.open<T>(name, args, (route, params) =>
+      CommonActions.reset({ index: 0, routes: [{ name: route, params }] }),
+    );
+  }
+
+  /** Closes the topmost route (a dialog or sheet included) with a result. */
+  back(result?: unknown): void {
+    this.whenReady(() => {
+      if (!navigationRef.canGoBack()) return;
+      const top = navigationRef.getCurrentRoute();
+      const id = routeId(top?.params);
+      const opened = id === undefined ? undefined : this.opened.get(id);
+      if (opened) opened.result = result;
+      navigationRef.dispatch(CommonActions.goBack());
+    });
+  }
+
+  /** Shows content in a transparent modal route; completes when it has closed. */
+  openModal<T>(
+    render: (close: CloseModal<T>) => ReactNode,
+    options: ModalOptions,
+  ): Promise<T | undefined> {
+    const id = this.newId();
+    const modal: ModalContent = {
+      ...options,
+      render: render as (close: CloseModal<unknown>) => ReactNode,
+      barrierDismissible: options.barrierDismissible ?? true,
+    };
+    const done = this.track<T>(id, undefined, modal);
+    this.whenReady(() => this.dispatch(id, StackActions.push(MODAL_ROUTE, { id })));
+    return done;
+  }
+
+  /** Closes one modal route, whichever route is on top. */
+  closeModal(id: string, routeKey: string, result?: unknown): void {
+    const opened = this.opened.get(id);
+    if (!opened || !opened.live || opened.closing) return;
+    opened.result = result;
+    opened.closing = true;
+    navigationRef.dispatch({ ...CommonActions.goBack(), source: routeKey });
+  }
+
+  dialogOpened(): void {
+    this.openDialogs += 1;
+  }
+
+  dialogClosed(): void {
+    this.openDialogs = Math.max(0, this.openDialogs - 1);
+  }
+
+  // The navigator's side.
+
+  /** The route table the navigator is mounted with. */
+  mount(routes: RouteDefinition[]): void {
+    this.routes = new Map(routes.map((route) => [route.name, route]));
+  }
+
+  /** The first route, after its guards; its id is tracked like any opened route. */
+  initialState(name: string, args?: unknown): PartialState<NavigationState> {
+    const target = this.resolve({ name, args });
+    const id = this.newId();
+    void this.track(id, target.args);
+    this.markDispatched(id);
+    return { index: 0, routes: [{ name: target.name, params: { id } }] };
+  }
+
+  navigatorReady(): void {
+    this.ready = true;
+    this.syncState(navigationRef.getRootState());
+    const waiting = this.waiting;
+    this.waiting = [];
+    waiting.forEach((run) => run());
+  }
+
+  /** Every opened route still waiting completes with undefined once its navigator is gone. */
+  navigatorUnmounted(): void {
+    this.ready = false;
+    this.waiting = [];
+    const opened = [...this.opened.values()];
+    this.opened.clear();
+    opened.forEach((route) => route.resolve(undefined));
+    this.openDialogs = 0;
+    this.currentRoute = '';
+  }
+
+  /** A route that left the navigator's state completes with its result. */
+  syncState(state: NavigationState | undefined): void {
+    if (!state) return;
+    const liveIds = new Set(state.routes.map((route) => routeId(route.params)));
+    let newestLive = 0;
+    for (const [id, opened] of this.opened) {
+      if (!liveIds.has(id)) continue;
+      opened.live = true;
+      newestLive = Math.max(newestLive, opened.dispatched ?? 0);
+    }
+    for (const [id, opened] of this.opened) {
+      if (liveIds.has(id)) continue;
+      // Replaced before the navigator ever showed it: a newer route made it to the state.
+      const dropped = opened.dispatched !== undefined && opened.dispatched < newestLive;
+      if (opened.live || dropped) {
+        this.opened.delete(id);
+        opened.resolve(opened.result);
+      }
+    }
+    const page = [...state.routes].reverse().find((route) => route.name !== MODAL_ROUTE);
+    this.currentRoute = page?.name ?? '';
+  }
+
+  routeDefinition(name: string): RouteDefinition | undefined {
+    return this.routes.get(name);
+  }
+
+  argsOf(id: string | undefined): unknown {
+    return id === undefined ? undefined : this.opened.get(id)?.args;
+  }
+
+  modalOf(id: string | undefined): ModalContent | undefined {
+    return id === undefined ? undefined : this.opened.get(id)?.modal;
+  }
+
+  private open<T>(
+    name: string,
+    args: unknown,
+    makeAction: (
+      route: string,
+      params: RouteParams,
+    ) => Parameters<typeof navigationRef.dispatch>[0],
+  ): Promise<T | undefined> {
+    const id = this.newId();
+    const done = this.track<T>(id, undefined);
+    // Guards run when the route opens, so a call made before the navigator waits for them too.
+    this.whenReady(() => {
+      const opened = this.opened.get(id);
+      if (!opened) return;
+      try {
+        const target = this.resolve({ name, args });
+        opened.args = target.args;
+        this.dispatch(id, makeAction(target.name, { id }));
+      } catch (error) {
+        this.opened.delete(id);
+        opened.reject(error);
+      }
+    });
+    return done;
+  }
+
+  /** Follows the guards' redirects until a route lets itself be opened. */
+  private resolve(target: NavigationTarget): NavigationTarget {
+    const visited = new Set<string>();
+    let current = target;
+    for (;;) {
+      const route = this.routes.get(current.name);
+      if (!route) throw new Error(`No route named ${current.name}`);
+      if (visited.has(current.name))
+        throw new Error(`Guards redirect in a circle at ${current.name}`);
+      visited.add(current.name);
+      const redirect = firstRedirect(route, current.name);
+      if (!redirect) return current;
+      current = redirect;
+    }
+  }
+
+  private track<T>(id: string, args: unknown, modal?: ModalContent): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve, reject) => {
+      this.opened.set(id, {
+        args,
+        modal,
+        live: false,
+        resolve: resolve as (result: unknown) => void,
+        reject,
+      });
+    });
+  }
+
+  private dispatch(id: string, navigationAction: Parameters<typeof navigationRef.dispatch>[0]) {
+    this.markDispatched(id);
+    navigationRef.dispatch(navigationAction);
+  }
+
+  private markDispatched(id: string): void {
+    const opened = this.opened.get(id);
+    if (opened) opened.dispatched = this.nextDispatch++;
+  }
+
+  private newId(): string {
+    return `r${this.nextId++}`;
+  }
+
+  private whenReady(run: () => void): void {
+    if (this.ready && navigationRef.isReady()) run();
+    else this.waiting.push(run);
+  }
+}
+
+function firstRedirect(route: RouteDefinition, name: string): NavigationTarget | undefined {
+  for (const guard of route.middlewares ?? []) {
+    const redirect = guard.redirect(name);
+    if (redirect) return redirect;
+  }
+  return undefined;
+}
+
+export function routeId(params: unknown): string | undefined {
+  if (typeof params !== 'object' || params === null || !('id' in params)) return undefined;
+  const { id } = params;
+  return typeof id === 'string' ? id : undefined;
+}
+
+export const Router = new RouterStore();
+
+/** The argument the current screen was opened with. */
+export function useRouteArgs<T>(): T {
+  const route = useRoute();
+  // Kept from the first render: the argument is forgotten once the route has closed.
+  const [args] = useState(() => Router.argsOf(routeId(route.params)));
+  return args as T;
+}

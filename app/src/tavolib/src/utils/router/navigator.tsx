@@ -1,0 +1,156 @@
+import {
+  DefaultTheme,
+  NavigationContainer,
+  type LinkingOptions,
+  type NavigationState,
+  type ParamListBase,
+  type PartialState,
+} from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { useEffect, useMemo, useState, type ComponentType } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+
+import {
+  MODAL_ROUTE,
+  navigationRef,
+  Router,
+  routeId,
+  type RouteDefinition,
+  type RoutePresentation,
+} from '../router';
+
+const Stack = createNativeStackNavigator();
+
+export interface RouterViewProps {
+  routes: RouteDefinition[];
+  initialRoute: string;
+  /** The browser window's title on the web. */
+  title: string;
+}
+
+/** The navigator behind `Router`: one stack holding the route table and the modal route. */
+export function RouterView({ routes, initialRoute, title }: RouterViewProps) {
+  const [initialState] = useState(() => {
+    Router.mount(routes);
+    return Router.initialState(initialRoute);
+  });
+  const screens = useMemo(
+    () => routes.map((route) => ({ route, component: withBinding(route) })),
+    [routes],
+  );
+
+  useEffect(() => () => Router.navigatorUnmounted(), []);
+
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      theme={DefaultTheme}
+      initialState={initialState}
+      linking={Platform.OS === 'web' ? webLinking : undefined}
+      documentTitle={{ formatter: () => title }}
+      onReady={() => Router.navigatorReady()}
+      onStateChange={(state) => Router.syncState(state)}
+    >
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        {screens.map(({ route, component }) => (
+          <Stack.Screen
+            key={route.name}
+            name={route.name}
+            component={component}
+            options={presentationOptions(route.presentation)}
+          />
+        ))}
+        <Stack.Screen name={MODAL_ROUTE} component={ModalScreen} options={modalOptions} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+/** The route's binding registers its logic objects before the screen is first rendered. */
+function withBinding(route: RouteDefinition): ComponentType {
+  const Screen = route.component;
+  function BoundScreen() {
+    useState(() => route.binding?.());
+    return <Screen />;
+  }
+  BoundScreen.displayName = `Route(${route.name})`;
+  return BoundScreen;
+}
+
+function presentationOptions(
+  presentation: RoutePresentation | undefined,
+): NativeStackNavigationOptions {
+  switch (presentation) {
+    case 'fullScreenDialog':
+      return { presentation: 'fullScreenModal', animation: 'slide_from_bottom' };
+    case 'transparentModal':
+      return {
+        presentation: 'transparentModal',
+        animation: 'fade',
+        contentStyle: { backgroundColor: 'transparent' },
+      };
+    default:
+      return { presentation: 'card' };
+  }
+}
+
+const modalOptions: NativeStackNavigationOptions = {
+  presentation: 'transparentModal',
+  animation: 'fade',
+  animationDuration: 100,
+  gestureEnabled: false,
+  contentStyle: { backgroundColor: 'transparent' },
+};
+
+function ModalScreen({ route }: NativeStackScreenProps<ParamListBase>) {
+  const id = routeId(route.params);
+  // Kept from the first render: the content is forgotten as soon as the modal has closed.
+  const [modal] = useState(() => Router.modalOf(id));
+  if (!modal || id === undefined) return null;
+  const close = (result?: unknown) => Router.closeModal(id, route.key, result);
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Pressable
+        testID="modal-backdrop"
+        accessibilityLabel="关闭"
+        style={[StyleSheet.absoluteFill, { backgroundColor: modal.barrierColor }]}
+        onPress={() => {
+          if (modal.barrierDismissible) close();
+        }}
+      />
+      <View
+        pointerEvents="box-none"
+        style={[
+          StyleSheet.absoluteFill,
+          modal.placement === 'center' ? styles.center : styles.bottom,
+        ]}
+      >
+        {modal.render(close)}
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The address bar shows the topmost page's route name. A loaded address always starts at the
+ * initial route: routes need arguments and guards that an address cannot carry.
+ */
+const webLinking: LinkingOptions<ParamListBase> = {
+  prefixes: [],
+  getStateFromPath: () => undefined,
+  getPathFromState: (state) => topPagePath(state),
+};
+
+function topPagePath(state: NavigationState | PartialState<NavigationState>): string {
+  const page = [...state.routes].reverse().find((route) => route.name !== MODAL_ROUTE);
+  return page?.name ?? '/';
+}
+
+const styles = StyleSheet.create({
+  center: { alignItems: 'center', justifyContent: 'center' },
+  bottom: { justifyContent: 'flex-end' },
+});

@@ -1,0 +1,43 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { CloseModal } from '../../utils/router';
+import { u } from '../../utils/screen';
+import { argb } from '../../values/color';
+
+const CANCEL = '取消';
+
+export function BottomMenuView({ items, close }: { items: string[]; close: CloseModal<number> }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View testID="bottom-menu" style={[styles.menu, { paddingBottom: insets.bottom }]}>
+      {items.map((item, index) => (
+        <MenuRow
+          key={index}
+          text={item}
+          onPress={() => close(index)}
+          style={{ borderBottomWidth: u(0.5), borderBottomColor: argb(0xfff0f0f0) }}
+        />
+      ))}
+      <View style={{ height: u(5), backgroundColor: argb(0xfff5f5f5) }} />
+      <MenuRow text={CANCEL} onPress={() => close()} />
+    </View>
+  );
+}
+
+function MenuRow({ text, onPress, style }: { text: string; onPress: () => void; style?: object }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      style={[styles.row, { height: u(50) }, style]}
+      onPress={onPress}
+    >
+      <Text style={{ fontSize: u(15), color: argb(0xff303133) }}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  menu: { backgroundColor: 'white', width: '100%' },
+  row: { alignItems: 'center', justifyContent: 'center' },
+});

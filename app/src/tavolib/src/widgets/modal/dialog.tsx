@@ -1,0 +1,125 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
+
+import type { CloseModal } from '../../utils/router';
+import { u } from '../../utils/screen';
+import { argb, TavoColors } from '../../values/color';
+
+export interface DialogOptions {
+  title?: string;
+  /** Body text, used when `contentView` is absent. */
+  content?: string;
+  contentView?: ReactNode;
+  contentAlign?: TextStyle['textAlign'];
+  confirmText?: string;
+  cancelText?: string;
+  /** Runs after the dialog has closed through the confirm button. */
+  confirm?: () => void;
+  /** Runs after the dialog has closed through the cancel button or the close icon. */
+  cancel?: () => void;
+  /** CSS colour of the confirm label; the theme's primary colour unless given. */
+  confirmColor?: string;
+  showConfirmButton?: boolean;
+  showCancelButton?: boolean;
+  showCloseButton?: boolean;
+  /** Card width in design units; 80 % of the screen width unless given. */
+  width?: number;
+  /** Card height in design units. */
+  height?: number;
+  /** Whether a tap on the backdrop closes the dialog (with no result, running no callback). */
+  barrierDismissible?: boolean;
+}
+
+const TEXT_DARK = argb(0xff303133);
+const TEXT_GREY = argb(0xff606266);
+const RULE = argb(0xfff0f0f0);
+
+export function DialogCard({
+  options,
+  close,
+}: {
+  options: DialogOptions;
+  close: CloseModal<boolean>;
+}) {
+  const {
+    title = '提示',
+    content = '',
+    contentView,
+    contentAlign = 'center',
+    confirmText = '确认',
+    cancelText = '取消',
+    confirmColor = TavoColors.primary,
+    showConfirmButton = true,
+    showCancelButton = true,
+    showCloseButton = false,
+  } = options;
+  const width = u(options.width ?? 300);
+  const height = u(options.height ?? 178);
+
+  return (
+    <View testID="dialog-card" style={[styles.card, { width, height, borderRadius: u(10) }]}>
+      <Text
+        style={[styles.title, { fontSize: u(15), paddingTop: u(20), paddingHorizontal: u(30) }]}
+      >
+        {title}
+      </Text>
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={[styles.bodyContent, { padding: u(15) }]}
+      >
+        {contentView ?? (
+          <Text style={{ fontSize: u(14), color: TEXT_GREY, textAlign: contentAlign }}>
+            {content}
+          </Text>
+        )}
+      </ScrollView>
+      {(showConfirmButton || showCancelButton) && (
+        <View style={[styles.buttons, { height: u(44), borderTopWidth: u(0.5) }]}>
+          {showCancelButton && (
+            <Pressable
+              accessibilityRole="button"
+              style={styles.button}
+              onPress={() => close(false)}
+            >
+              <Text style={{ fontSize: u(15), color: TEXT_GREY }}>{cancelText}</Text>
+            </Pressable>
+          )}
+          <View style={{ width: u(0.5), backgroundColor: RULE }} />
+          {showConfirmButton && (
+            <Pressable accessibilityRole="button" style={styles.button} onPress={() => close(true)}>
+              <Text style={{ fontSize: u(15), fontWeight: 'bold', color: confirmColor }}>
+                {confirmText}
+              </Text>
+            </Pressable>
+          )}
+        </View>
+      )}
+      {showCloseButton && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="关闭"
+          hitSlop={u(8)}
+          style={[styles.close, { top: u(5), right: u(5) }]}
+          onPress={() => close(false)}
+        >
+          <MaterialIcons name="close" size={u(22)} color={TEXT_DARK} />
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: 'white',
+    overflow: 'hidden',
+    boxShadow: '0px 2px 12px rgba(0, 0, 0, 0.12)',
+  },
+  title: { color: TEXT_DARK, fontWeight: 'bold', textAlign: 'center' },
+  body: { flex: 1 },
+  bodyContent: { flexGrow: 1, justifyContent: 'center' },
+  buttons: { flexDirection: 'row', borderTopColor: RULE },
+  button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  close: { position: 'absolute' },
+});

@@ -1,0 +1,198 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { u } from '../utils/screen';
+import { TavoToast, type ToastState } from '../utils/toast';
+import { argb } from '../values/color';
+
+const useNativeDriver = Platform.OS !== 'web';
+const FADE_MS = 200;
+const DARK = argb(0xcc000000);
+const MASK = argb(0x80000000);
+
+const ICONS = {
+  success: 'check-circle-outline',
+  error: 'highlight-off',
+  info: 'info-outline',
+} as const;
+
+/** The one toast and loading overlay, drawn above every route. */
+export const TavoToastOverlay = observer(function TavoToastOverlay() {
+  const current = TavoToast.current;
+  const fadeOut = TavoToast.fadeOut;
+  // The last toast stays drawn while it fades out.
+  const [shown, setShown] = useState<ToastState | undefined>(current);
+  const opacity = useRef(new Animated.Value(current ? 1 : 0)).current;
+
+  useEffect(() => {
+    if (current) {
+      setShown(current);
+      Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver }).start();
+      return;
+    }
+    if (!fadeOut) {
+      opacity.setValue(0);
+      setShown(undefined);
+      return;
+    }
+    const fade = Animated.timing(opacity, { toValue: 0, duration: FADE_MS, useNativeDriver });
+    fade.start(({ finished }) => {
+      if (finished) setShown(undefined);
+    });
+    return () => fade.stop();
+  }, [current, fadeOut, opacity]);
+
+  const toast = current ?? shown;
+  if (!toast) return null;
+  // Only a masked toast takes touches; a fading one takes none.
+  const blocking = current !== undefined && current.mask;
+  const tappable = current !== undefined && current.dismissOnTap;
+
+  return (
+    <Animated.View
+      pointerEvents={blocking ? 'auto' : 'box-none'}
+      style={[StyleSheet.absoluteFill, styles.layer, { opacity }]}
+    >
+      {blocking && (
+        <Pressable
+          testID="toast-mask"
+          accessible={false}
+          style={[StyleSheet.absoluteFill, { backgroundColor: MASK }]}
+          onPress={() => TavoToast.tap()}
+        />
+      )}
+      <Pressable
+        testID="toast"
+        disabled={!tappable}
+        pointerEvents={tappable ? 'auto' : 'none'}
+        onPress={() => TavoToast.tap()}
+        style={[
+          styles.box,
+          {
+            borderRadius: u(6),
+            paddingHorizontal: u(toast.kind === 'text' ? 14 : 20),
+            paddingVertical: u(toast.kind === 'text' ? 10 : 16),
+            maxWidth: u(260),
+          },
+          toast.kind === 'text' ? null : { minWidth: u(100) },
+        ]}
+      >
+        <ToastBody toast={toast} />
+      </Pressable>
+    </Animated.View>
+  );
+});
+
+function ToastBody({ toast }: { toast: ToastState }) {
+  const label = toast.text ? (
+    <Text style={[styles.text, { fontSize: u(14) }]}>{toast.text}</Text>
+  ) : null;
+  switch (toast.kind) {
+    case 'loading':
+      return (
+        <>
+          <FadingCircle size={u(36)} />
+          {label && <View style={{ marginTop: u(10) }}>{label}</View>}
+        </>
+      );
+    case 'progress':
+      return (
+        <>
+          <ProgressBar fraction={toast.progress ?? 0} />
+          {label && <View style={{ marginTop: u(8) }}>{label}</View>}
+        </>
+      );
+    case 'text':
+      return label;
+    default:
+      return (
+        <>
+          <MaterialIcons name={ICONS[toast.kind]} size={u(36)} color="white" />
+          {label && <View style={{ marginTop: u(10) }}>{label}</View>}
+        </>
+      );
+  }
+}
+
+const DOTS = 12;
+
+/** Twelve dots in a ring, each fading in turn. */
+export function FadingCircle({ size }: { size: number }) {
+  const turn = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: 1200,
+        easing: Easing.linear,
+        useNativeDriver,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [turn]);
+
+  const dot = size / 6;
+  return (
+    <View testID="toast-spinner" style={{ width: size, height: size }}>
+      {Array.from({ length: DOTS }, (_, i) => {
+        const angle = (2 * Math.PI * i) / DOTS;
+        const phase = i / DOTS;
+        return (
+          <Animated.View
+            key={i}
+            style={{
+              position: 'absolute',
+              width: dot,
+              height: dot,
+              borderRadius: dot / 2,
+              backgroundColor: 'white',
+              left: size / 2 - dot / 2 + Math.sin(angle) * (size / 2 - dot / 2),
+              top: size / 2 - dot / 2 - Math.cos(angle) * (size / 2 - dot / 2),
+              opacity: dotOpacity(turn, phase),
+            }}
+          />
+        );
+      })}
+    </View>
+  );
+}
+
+const DIM = 0.15;
+
+/** A dot lights up when the sweep reaches it and fades over the next full turn. */
+function dotOpacity(turn: Animated.Value, phase: number) {
+  if (phase === 0) return turn.interpolate({ inputRange: [0, 1], outputRange: [1, DIM] });
+  const start = 1 - (1 - DIM) * (1 - phase);
+  return turn.interpolate({
+    inputRange: [0, phase, phase, 1],
+    outputRange: [start, DIM, 1, start],
+  });
+}
+
+function ProgressBar({ fraction }: { fraction: number }) {
+  const percent = Math.round(fraction * 100);
+  return (
+    <View style={styles.progress}>
+      <View
+        style={[styles.track, { width: u(160), height: u(4), borderRadius: u(2) }]}
+        accessibilityRole="progressbar"
+        accessibilityValue={{ min: 0, max: 100, now: percent }}
+      >
+        <View style={[styles.fill, { width: `${percent}%`, borderRadius: u(2) }]} />
+      </View>
+      <Text style={[styles.text, { fontSize: u(12), marginTop: u(6) }]}>{`${percent}%`}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { alignItems: 'center', justifyContent: 'center', zIndex: 1000 },
+  box: { backgroundColor: DARK, alignItems: 'center', justifyContent: 'center' },
+  text: { color: 'white', textAlign: 'center' },
+  progress: { alignItems: 'center' },
+  track: { backgroundColor: argb(0x4dffffff), overflow: 'hidden' },
+  fill: { height: '100%', backgroundColor: 'white' },
+});
