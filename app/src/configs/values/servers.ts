@@ -1,0 +1,74 @@
+import Constants from 'expo-constants';
+
+/** Addresses and identifiers of the outside services: settings of the build. */
+export interface ServerSettings {
+  /** The app server's API base address, ending in "/api". */
+  apiurl: string;
+  /** Where uploaded images are served; ends in "/". */
+  imageHost: string;
+  /** The cloud storage's upload address. */
+  uploadHost: string;
+  /** The upgrade service's base address, ending in "/api". */
+  upgradeBaseUrl: string;
+  /** The app's identifier on the upgrade service. */
+  upgradeAppId: string;
+  /** Host of the service agreement, privacy policy and disclaimer pages. */
+  staticHost: string;
+  wechatAppId: string;
+  /** iOS universal link of the WeChat registration, ending in "/ulink/". */
+  wechatUniversalLink: string;
+  appStoreId: string;
+  /** The download page that sharing sends. */
+  sharePage: string;
+}
+
+const LOCAL_SERVER = 'http://127.0.0.1:8787';
+
+const defaults: ServerSettings = {
+  apiurl: `${LOCAL_SERVER}/api`,
+  imageHost: `${LOCAL_SERVER}/uploads/`,
+  uploadHost: `${LOCAL_SERVER}/upload`,
+  upgradeBaseUrl: `${LOCAL_SERVER}/api`,
+  upgradeAppId: '',
+  staticHost: LOCAL_SERVER,
+  wechatAppId: '',
+  wechatUniversalLink: '',
+  appStoreId: '',
+  sharePage: `${LOCAL_SERVER}/`,
+};
+
+// Expo inlines EXPO_PUBLIC_* only where they are written out in full.
+const fromEnvironment: Partial<Record<keyof ServerSettings, string | undefined>> = {
+  apiurl: process.env.EXPO_PUBLIC_API_URL,
+  imageHost: process.env.EXPO_PUBLIC_IMAGE_HOST,
+  uploadHost: process.env.EXPO_PUBLIC_UPLOAD_HOST,
+  upgradeBaseUrl: process.env.EXPO_PUBLIC_UPGRADE_BASE_URL,
+  upgradeAppId: process.env.EXPO_PUBLIC_UPGRADE_APP_ID,
+  staticHost: process.env.EXPO_PUBLIC_STATIC_HOST,
+  wechatAppId: process.env.EXPO_PUBLIC_WECHAT_APP_ID,
+  wechatUniversalLink: process.env.EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK,
+  appStoreId: process.env.EXPO_PUBLIC_APP_STORE_ID,
+  sharePage: process.env.EXPO_PUBLIC_SHARE_PAGE,
+};
+
+function fromExtra(): Partial<Record<keyof ServerSettings, unknown>> {
+  const extra: unknown = Constants.expoConfig?.extra?.servers;
+  return typeof extra === 'object' && extra !== null ? extra : {};
+}
+
+/** A variable wins over app.config.ts `extra.servers`, which wins over the local server. */
+export function resolveServers(
+  environment: Partial<Record<keyof ServerSettings, string | undefined>>,
+  extra: Partial<Record<keyof ServerSettings, unknown>>,
+): ServerSettings {
+  const settings = { ...defaults };
+  for (const key of Object.keys(defaults) as (keyof ServerSettings)[]) {
+    const configured = extra[key];
+    const variable = environment[key];
+    if (typeof configured === 'string' && configured !== '') settings[key] = configured;
+    if (variable !== undefined && variable !== '') settings[key] = variable;
+  }
+  return settings;
+}
+
+export const AppServers: Readonly<ServerSettings> = resolveServers(fromEnvironment, fromExtra());

@@ -1,0 +1,49 @@
+import { loadPackageInfo, type PackageInfo } from '../platform/package_info';
+import { TavoHttp } from '../utils/http';
+import { TavoStorage } from '../utils/storage';
+
+export type { PackageInfo };
+
+/** The app's values for the library's settings. */
+export interface TavolibSettings {
+  uploadTokenPath: string;
+  imageHost: string;
+  keyPrefix: string;
+  upgradeBaseUrl: string;
+  upgradeAppId: string;
+}
+
+/** Settings of the utility library, set once at start-up. */
+export class Tavolib {
+  static uploadTokenPath = '';
+  static imageHost = '';
+  static keyPrefix = '';
+  static upgradeBaseUrl = '';
+  static upgradeAppId = '';
+
+  private static loadedPackageInfo: PackageInfo | undefined;
+
+  static get packageInfo(): PackageInfo {
+    if (!Tavolib.loadedPackageInfo) throw new Error('Tavolib.packageInfo read before config');
+    return Tavolib.loadedPackageInfo;
+  }
+
+  static set packageInfo(info: PackageInfo) {
+    if (Tavolib.loadedPackageInfo) throw new Error('Tavolib.packageInfo is set only once');
+    Tavolib.loadedPackageInfo = info;
+  }
+
+  static get userIsLogin(): boolean {
+    return TavoHttp.token !== '';
+  }
+
+  static async config(settings: TavolibSettings): Promise<void> {
+    Tavolib.uploadTokenPath = settings.uploadTokenPath;
+    Tavolib.imageHost = settings.imageHost;
+    Tavolib.keyPrefix = settings.keyPrefix;
+    Tavolib.upgradeBaseUrl = settings.upgradeBaseUrl;
+    Tavolib.upgradeAppId = settings.upgradeAppId;
+    Tavolib.packageInfo = await loadPackageInfo();
+    await TavoStorage.instance.init();
+  }
+}

@@ -1,0 +1,2 @@
+// The web build is a phone-sized column; browsers only lock orientation in full screen.
+export async function lockPortraitUp(): Promise<void> {}

@@ -1,0 +1,209 @@
+import axios, { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+
+import { TavoLog } from '../logger';
+import { TavoToast } from '../toast';
+import { CONNECT_TIMEOUT, createErrorEntity, ErrorEntity, RECEIVE_TIMEOUT } from './error_entity';
+import { mapText, maskFields, maskHeaders } from './log_line';
+import type { FormData, JsonMap } from './types';
+
+export { CONNECT_TIMEOUT, createErrorEntity, ErrorEntity, RECEIVE_TIMEOUT };
+
+/** One request as sent, for the hooks and the log lines. */
+export interface TavoRequest {
+  method: 'POST';
+  baseUrl: string;
+  path: string;
+  query: Record<string, string>;
+  data: FormData;
+  headers: Record<string, string>;
+}
+
+/** A 2xx answer. `body` is the decoded envelope, or undefined when the answer had no body. */
+export interface TavoResponse {
+  request: TavoRequest;
+  status: number;
+  body: JsonMap | undefined;
+  /** The answer as received, for the log. */
+  text: string;
+}
+
+export type ResponseHook = (response: TavoResponse) => void;
+
+/** What a 2xx answer that is no envelope becomes, so callers see an ordinary failure. */
+export const MALFORMED_MESSAGE = '服务器返回格式错误';
+
+export class TavoHttp {
+  // Settings, filled in by the app's HTTP set-up before the first request.
+  static baseUrl = '';
+  static tokenKey = '';
+  static token = '';
+  static headers: Record<string, string> = {};
+  static onResponse: ResponseHook | undefined;
+  /** No answer begun within this time after the request started. */
+  static connectTimeoutMs = 30_000;
+  /** Longest silence once the request has been sent, while the answer is awaited or read. */
+  static receiveTimeoutMs = 5_000;
+
+  private static single: TavoHttp | undefined;
+
+  static get instance(): TavoHttp {
+    TavoHttp.single ??= new TavoHttp();
+    return TavoHttp.single;
+  }
+
+  /** Test helper: the next `instance` reads the settings again. */
+  static reset(): void {
+    TavoHttp.single = undefined;
+  }
+
+  readonly client: AxiosInstance;
+  private readonly baseUrl: string;
+  private readonly headers: Record<string, string>;
+
+  private constructor() {
+    this.baseUrl = TavoHttp.baseUrl;
+    this.headers = { ...TavoHttp.headers };
+    this.client = axios.create({
+      baseURL: this.baseUrl,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      // The body is decoded here, so that text, HTML or an empty answer never throws.
+      responseType: 'text',
+      transformResponse: [(data: unknown) => data],
+    });
+  }
+
+  /** Adds a header to every later request. */
+  addHeader(name: string, value: string): void {
+    this.headers[name] = value;
+  }
+
+  async post(path: string, data: FormData = {}): Promise<JsonMap | undefined> {
+    const request: TavoRequest = {
+      method: 'POST',
+      baseUrl: this.baseUrl,
+      path,
+      query: {},
+      data,
+      headers: { ...this.headers, ...this.tokenHeader() },
+    };
+    let answer: AxiosResponse<unknown>;
+    try {
+      answer = await this.send(request);
+    } catch (error) {
+      throw this.failed(request, error);
+    }
+    const response = toResponse(request, answer);
+    try {
+      TavoHttp.onResponse?.(response);
+    } catch (error) {
+      TavoLog.d(error);
+    }
+    return response.body;
+  }
+
+  private tokenHeader(): Record<string, string> {
+    return TavoHttp.token === '' ? {} : { [TavoHttp.tokenKey]: TavoHttp.token };
+  }
+
+  /**
+   * axios has one overall time-out; the two of the app are measured here instead: until the
+   * request is out (upload done) or the answer begins, the connect timer runs; from then on,
+   * every gap between answer chunks restarts the receive timer.
+   */
+  private send(request: TavoRequest): Promise<AxiosResponse<unknown>> {
+    return new Promise((resolve, reject) => {
+      const abort = new AbortController();
+      let settled = false;
+      let connectTimer: ReturnType<typeof setTimeout> | undefined;
+      let receiveTimer: ReturnType<typeof setTimeout> | undefined;
+
+      const stopTimers = () => {
+        clearTimeout(connectTimer);
+        clearTimeout(receiveTimer);
+        connectTimer = undefined;
+      };
+      const settle = (finish: () => void) => {
+        if (settled) return;
+        settled = true;
+        stopTimers();
+        finish();
+      };
+      const timeOut = (code: string, message: string) => {
+        settle(() => reject(new AxiosError(message, code)));
+        abort.abort();
+      };
+      const awaitAnswer = () => {
+        if (settled) return;
+        clearTimeout(connectTimer);
+        connectTimer = undefined;
+        clearTimeout(receiveTimer);
+        receiveTimer = setTimeout(
+          () => timeOut(RECEIVE_TIMEOUT, 'receive timeout'),
+          TavoHttp.receiveTimeoutMs,
+        );
+      };
+
+      connectTimer = setTimeout(
+        () => timeOut(CONNECT_TIMEOUT, 'connect timeout'),
+        TavoHttp.connectTimeoutMs,
+      );
+      this.client
+        .post(request.path, formBody(request.data), {
+          headers: request.headers,
+          signal: abort.signal,
+          onUploadProgress: (event) => {
+            if (!event.total || event.loaded >= event.total) awaitAnswer();
+          },
+          onDownloadProgress: awaitAnswer,
+        })
+        .then(
+          (answer) => settle(() => resolve(answer)),
+          (error: unknown) => settle(() => reject(error)),
+        );
+    });
+  }
+
+  private failed(request: TavoRequest, error: unknown): ErrorEntity {
+    TavoLog.v(
+      `🌐 ${request.baseUrl}${request.path} ${mapText(request.query)} ` +
+        `${mapText(maskFields(request.data))} ${mapText(maskHeaders(request.headers, TavoHttp.tokenKey))}`,
+    );
+    const entity = createErrorEntity(error);
+    TavoToast.showError(entity.message);
+    return entity;
+  }
+}
+
+/** Form encoding; numbers and booleans travel as their text. */
+function formBody(data: FormData): string {
+  return new URLSearchParams(
+    Object.entries(data).map(([name, value]) => [name, String(value)]),
+  ).toString();
+}
+
+function toResponse(request: TavoRequest, answer: AxiosResponse<unknown>): TavoResponse {
+  const text = typeof answer.data === 'string' ? answer.data : '';
+  return { request, status: answer.status, body: decodeEnvelope(text), text };
+}
+
+function decodeEnvelope(text: string): JsonMap | undefined {
+  if (text.trim() === '') return undefined;
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    body = undefined;
+  }
+  if (isEnvelope(body)) return body;
+  return { code: -1, message: MALFORMED_MESSAGE, data: null };
+}
+
+function isEnvelope(body: unknown): body is JsonMap {
+  return (
+    typeof body === 'object' &&
+    body !== null &&
+    !Array.isArray(body) &&
+    typeof (body as JsonMap).code === 'number' &&
+    Number.isFinite((body as JsonMap).code)
+  );
+}
