@@ -8,3 +8,26 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// React Native Testing Library cannot query what react-native-web renders (DOM elements), so
+// on the web the same test API runs over Testing Library for the DOM; press is a click there.
+if (process.env.EXPO_OS === 'web') {
+  // jsdom lays nothing out, so an observer that never reports a size change is faithful.
+  global.ResizeObserver ??= class ResizeObserver {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  };
+  jest.mock('@testing-library/react-native', () => {
+    const dom = jest.requireActual('@testing-library/react');
+    const fireEvent = Object.assign(
+      (element, event) => dom.fireEvent(element, event),
+      dom.fireEvent,
+      {
+        press: (element) => dom.fireEvent.click(element),
+        changeText: (element, text) => dom.fireEvent.change(element, { target: { value: text } }),
+      },
+    );
+    return { ...dom, fireEvent };
+  });
+}
