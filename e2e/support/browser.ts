@@ -33,7 +33,7 @@ export async function openApp(path = '/'): Promise<Page> {
   const context = await (
     await launch()
   ).newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     locale: 'zh-CN',
   });
