@@ -1,5 +1,30 @@
 import type { ExpoConfig } from 'expo/config';
 
+// Settings of the build; a variable set when building wins over the local server's defaults.
+const LOCAL_SERVER = 'http://127.0.0.1:8787';
+const env = (value: string | undefined, fallback: string): string =>
+  value !== undefined && value !== '' ? value : fallback;
+
+const servers = {
+  apiurl: env(process.env.EXPO_PUBLIC_API_URL, `${LOCAL_SERVER}/api`),
+  imageHost: env(process.env.EXPO_PUBLIC_IMAGE_HOST, `${LOCAL_SERVER}/uploads/`),
+  uploadHost: env(process.env.EXPO_PUBLIC_UPLOAD_HOST, `${LOCAL_SERVER}/upload`),
+  upgradeBaseUrl: env(process.env.EXPO_PUBLIC_UPGRADE_BASE_URL, `${LOCAL_SERVER}/api`),
+  upgradeAppId: env(process.env.EXPO_PUBLIC_UPGRADE_APP_ID, ''),
+  staticHost: env(process.env.EXPO_PUBLIC_STATIC_HOST, LOCAL_SERVER),
+  wechatAppId: env(process.env.EXPO_PUBLIC_WECHAT_APP_ID, ''),
+  wechatUniversalLink: env(process.env.EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK, ''),
+  appStoreId: env(process.env.EXPO_PUBLIC_APP_STORE_ID, ''),
+  sharePage: env(process.env.EXPO_PUBLIC_SHARE_PAGE, `${LOCAL_SERVER}/`),
+};
+
+const bundleId = env(process.env.APP_BUNDLE_ID, 'com.xuehaideng.app');
+
+const CAMERA_TEXT = '拍照搜题需要使用您的相机';
+const PHOTOS_TEXT = '选择图片搜题或更换头像需要访问您的相册';
+const PHOTOS_ADD_TEXT = '保存图片需要将图片存入您的相册';
+const TRACKING_TEXT = '您的数据将用于统计分析和改进服务，不会用于其他用途';
+
 const config: ExpoConfig = {
   name: '学海灯',
   slug: 'xuehaideng',
@@ -7,7 +32,34 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   platforms: ['ios', 'android', 'web'],
-  web: { bundler: 'metro', output: 'single' },
+  ios: {
+    bundleIdentifier: bundleId,
+    supportsTablet: false,
+    infoPlist: {
+      CFBundleDevelopmentRegion: 'zh-Hans',
+      CFBundleAllowMixedLocalizations: true,
+      NSCameraUsageDescription: CAMERA_TEXT,
+      NSPhotoLibraryUsageDescription: PHOTOS_TEXT,
+      NSPhotoLibraryAddUsageDescription: PHOTOS_ADD_TEXT,
+      NSUserTrackingUsageDescription: TRACKING_TEXT,
+    },
+  },
+  android: {
+    package: bundleId,
+    permissions: ['android.permission.CAMERA'],
+  },
+  web: { bundler: 'metro', output: 'single', name: '学海灯', lang: 'zh-CN' },
+  plugins: [
+    [
+      'expo-camera',
+      { cameraPermission: CAMERA_TEXT, microphonePermission: false, recordAudioAndroid: false },
+    ],
+    ['expo-secure-store', { faceIDPermission: false }],
+    ['expo-tracking-transparency', { userTrackingPermission: TRACKING_TEXT }],
+    'expo-screen-orientation',
+    ['expo-localization', { supportedLocales: { ios: ['zh-Hans'], android: ['zh-CN'] } }],
+  ],
+  extra: { servers },
 };
 
 export default config;
