@@ -1,0 +1,50 @@
+import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+
+import { u } from '../../utils/screen';
+import { argb, TavoColors } from '../../values/color';
+
+export interface TavoAngleMarkProps {
+  text: string;
+  color?: string;
+  textColor?: string;
+  fontSize?: number;
+  fontWeight?: TextStyle['fontWeight'];
+  /** Distance from the card's top to the ribbon's unturned top edge. */
+  top?: number;
+}
+
+/** A ribbon across the top-right corner of a card; the card clips it (overflow hidden). */
+export function TavoAngleMark({
+  text,
+  color,
+  textColor = argb(0xffffffff),
+  fontSize = 10,
+  fontWeight = 'normal',
+  top = -13,
+}: TavoAngleMarkProps) {
+  return (
+    <View
+      pointerEvents="none"
+      style={[styles.ribbon, { top: u(top), backgroundColor: color ?? TavoColors.primary }]}
+    >
+      <Text
+        numberOfLines={1}
+        style={[styles.text, { color: textColor, fontSize: u(fontSize), fontWeight }]}
+      >
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  ribbon: {
+    position: 'absolute',
+    right: u(-28),
+    width: u(70),
+    height: u(40),
+    justifyContent: 'flex-end',
+    transform: [{ rotate: '45deg' }],
+  },
+  text: { marginBottom: u(2), textAlign: 'center' },
+});

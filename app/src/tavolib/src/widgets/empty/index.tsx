@@ -1,0 +1,42 @@
+import { observer } from 'mobx-react-lite';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Tavolib } from '../../configs/tavolib';
+import { Router } from '../../utils/router';
+import { u } from '../../utils/screen';
+import { argb } from '../../values/color';
+import { TavoEmptys, type TavoEmptyImage } from '../../values/empty';
+import { TavoSpaces } from '../../values/spacing';
+
+export interface TavoEmptyProps {
+  image: TavoEmptyImage;
+  text?: string;
+}
+
+const DEFAULT_TEXT = '暂无相关内容';
+const SIGN_IN_HINT = '\n您当前未登录 可登录试试';
+
+export const TavoEmpty = observer(function TavoEmpty({ image, text }: TavoEmptyProps) {
+  const signedIn = Tavolib.userIsLogin;
+  return (
+    <Pressable
+      disabled={signedIn}
+      onPress={() => void Router.toNamed('/signIn')}
+      style={styles.empty}
+    >
+      <Image
+        source={signedIn ? image : TavoEmptys.auth}
+        resizeMode="contain"
+        style={styles.picture}
+      />
+      <View style={TavoSpaces.ySeize15} />
+      <Text style={styles.text}>{(text ?? DEFAULT_TEXT) + (signedIn ? '' : SIGN_IN_HINT)}</Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  empty: { alignItems: 'center' },
+  picture: { width: u(250), height: u(200) },
+  text: { textAlign: 'center', fontSize: u(14), color: argb(0xffc0c4cc) },
+});

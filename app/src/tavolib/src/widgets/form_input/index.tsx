@@ -1,0 +1,61 @@
+import { observer } from 'mobx-react-lite';
+import { StyleSheet, TextInput, type KeyboardTypeOptions } from 'react-native';
+
+import { u } from '../../utils/screen';
+import { argb } from '../../values/color';
+import { TavoTextController } from './controller';
+
+export { TavoTextController };
+
+export interface TavoFormInputProps {
+  controller: TavoTextController;
+  onChanged?: (text: string) => void;
+  maxLength?: number;
+  keyboardType?: KeyboardTypeOptions;
+  hint?: string;
+}
+
+/** Cuts by characters, so a pasted text never goes past the limit. */
+export function limitLength(text: string, maxLength: number | undefined): string {
+  if (maxLength === undefined) return text;
+  const chars = Array.from(text);
+  return chars.length > maxLength ? chars.slice(0, maxLength).join('') : text;
+}
+
+export const TavoFormInput = observer(function TavoFormInput({
+  controller,
+  onChanged,
+  maxLength,
+  keyboardType,
+  hint,
+}: TavoFormInputProps) {
+  const change = (text: string) => {
+    const next = limitLength(text, maxLength);
+    controller.setText(next);
+    onChanged?.(next);
+  };
+  return (
+    <TextInput
+      value={controller.text}
+      onChangeText={change}
+      maxLength={maxLength}
+      keyboardType={keyboardType}
+      placeholder={hint}
+      placeholderTextColor={argb(0xff909399)}
+      contextMenuHidden
+      underlineColorAndroid="transparent"
+      style={styles.input}
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  input: {
+    flex: 1,
+    padding: 0,
+    borderWidth: 0,
+    textAlign: 'right',
+    fontSize: u(14),
+    color: argb(0xff303133),
+  },
+});

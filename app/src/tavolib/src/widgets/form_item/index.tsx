@@ -1,0 +1,65 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { u } from '../../utils/screen';
+import { argb } from '../../values/color';
+import { TavoSpaces } from '../../values/spacing';
+import type { TavoIconName } from '../app_bar';
+
+export interface TavoFormItemProps {
+  label: string;
+  trailing?: ReactNode;
+  showDivider?: boolean;
+  onTap?: () => void;
+  icon?: TavoIconName;
+  iconColor?: string;
+  height?: number;
+}
+
+/** A form row; only the area right of the label reacts to taps. */
+export function TavoFormItem({
+  label,
+  trailing,
+  showDivider = false,
+  onTap,
+  icon,
+  iconColor = argb(0xff303133),
+  height = 45,
+}: TavoFormItemProps) {
+  return (
+    <View style={[styles.row, { height: u(height) }, showDivider && styles.divider]}>
+      {icon && (
+        <>
+          <MaterialIcons name={icon} size={u(18)} color={iconColor} />
+          <View style={TavoSpaces.xSeize5} />
+        </>
+      )}
+      <Text numberOfLines={1} style={styles.label}>
+        {label}
+      </Text>
+      <Pressable
+        role={onTap ? 'button' : undefined}
+        aria-label={onTap ? label : undefined}
+        disabled={!onTap}
+        onPress={onTap}
+        style={styles.trailing}
+      >
+        {trailing ?? <MaterialIcons name="chevron-right" size={u(17)} color={argb(0xff909399)} />}
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { width: '100%', flexDirection: 'row', alignItems: 'center' },
+  divider: { borderBottomWidth: u(0.5), borderBottomColor: argb(0xfff0f0f0) },
+  label: { flexShrink: 1, fontSize: u(14), color: argb(0xff606266) },
+  trailing: {
+    flex: 1,
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+  },
+});

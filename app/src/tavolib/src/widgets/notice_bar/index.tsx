@@ -1,0 +1,131 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { u } from '../../utils/screen';
+import { argb } from '../../values/color';
+import { TavoSpaces } from '../../values/spacing';
+import type { TavoIconName } from '../app_bar';
+
+export interface TavoNoticeBarProps {
+  messages: string[];
+  showIcon?: boolean;
+  icon?: TavoIconName;
+  height?: number;
+  onTap?: (index: number) => void;
+}
+
+const NOTICE_COLOR = argb(0xfff19d38);
+/** Marquee speed in pixels per second, and the rest at each end of a run. */
+const MARQUEE_SPEED = 40;
+const MARQUEE_PAUSE_MS = 1500;
+
+export function TavoNoticeBar({
+  messages,
+  showIcon = true,
+  icon = 'notifications-active',
+  height = 40,
+  onTap,
+}: TavoNoticeBarProps) {
+  const [closed, setClosed] = useState(false);
+  const [pageWidth, setPageWidth] = useState(0);
+  if (closed) return null;
+
+  return (
+    <View style={[styles.bar, { height: u(height) }]}>
+      <View style={TavoSpaces.xSeize10} />
+      {showIcon && <MaterialIcons name={icon} size={u(17)} color={NOTICE_COLOR} />}
+      <View style={TavoSpaces.xSeize5} />
+      <View style={styles.messages} onLayout={(e) => setPageWidth(e.nativeEvent.layout.width)}>
+        <ScrollView
+          horizontal
+          pagingEnabled
+          scrollEnabled={messages.length > 1}
+          showsHorizontalScrollIndicator={false}
+        >
+          {messages.map((message, index) => (
+            <Pressable
+              key={index}
+              onPress={() => onTap?.(index)}
+              style={[styles.page, { width: pageWidth || undefined }]}
+            >
+              <MarqueeText text={message} width={pageWidth} />
+            </Pressable>
+          ))}
+        </ScrollView>
+      </View>
+      <Pressable role="button" aria-label="关闭" hitSlop={u(10)} onPress={() => setClosed(true)}>
+        <MaterialIcons name="close" size={u(18)} color={NOTICE_COLOR} />
+      </Pressable>
+      <View style={TavoSpaces.xSeize10} />
+    </View>
+  );
+}
+
+/** One line that scrolls back and forth when it is wider than its page. */
+function MarqueeText({ text, width }: { text: string; width: number }) {
+  const [textWidth, setTextWidth] = useState(0);
+  const shift = useRef(new Animated.Value(0)).current;
+  const overflow = width > 0 ? textWidth - width : 0;
+
+  useEffect(() => {
+    shift.setValue(0);
+    if (overflow <= 0) return;
+    const travel = (overflow / MARQUEE_SPEED) * 1000;
+    const run = (toValue: number) =>
+      Animated.timing(shift, {
+        toValue,
+        duration: travel,
+        easing: Easing.linear,
+        useNativeDriver: Platform.OS !== 'web',
+      });
+    const loop = Animated.loop(
+      Animated.sequence([
+        Animated.delay(MARQUEE_PAUSE_MS),
+        run(-overflow),
+        Animated.delay(MARQUEE_PAUSE_MS),
+        run(0),
+      ]),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [overflow, shift]);
+
+  return (
+    <View style={styles.clip}>
+      <Animated.View style={[styles.track, { transform: [{ translateX: shift }] }]}>
+        <Text
+          numberOfLines={1}
+          style={styles.text}
+          onLayout={(e) => setTextWidth(e.nativeEvent.layout.width)}
+        >
+          {text}
+        </Text>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    width: '100%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: argb(0xfffdf5ed),
+  },
+  messages: { flex: 1, alignSelf: 'stretch' },
+  page: { height: '100%', justifyContent: 'center' },
+  clip: { overflow: 'hidden', height: u(18), justifyContent: 'center' },
+  // Wide enough that the text keeps its natural width, which the marquee measures.
+  track: { position: 'absolute', left: 0, width: 10000, flexDirection: 'row' },
+  text: { fontSize: u(12), fontWeight: '500', color: NOTICE_COLOR },
+});

@@ -1,0 +1,98 @@
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { u } from '../../utils/screen';
+import { argb, TavoColors } from '../../values/color';
+import { TavoStyles } from '../../values/style';
+
+export interface TavoTabItem {
+  label: string;
+  activeColor?: string;
+}
+
+export interface TavoTabProps {
+  items: TavoTabItem[];
+  /** The selection at creation; later changes by the owner do not move it. */
+  initialIndex?: number;
+  onChange?: (index: number) => void;
+}
+
+const ITEM_WIDTH = 70;
+const SLIDE_MS = 100;
+
+export function TavoTab({ items, initialIndex = 0, onChange }: TavoTabProps) {
+  const [active, setActive] = useState(initialIndex);
+  const left = useRef(new Animated.Value(u(ITEM_WIDTH) * initialIndex)).current;
+
+  useEffect(() => {
+    const slide = Animated.timing(left, {
+      toValue: u(ITEM_WIDTH) * active,
+      duration: SLIDE_MS,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    slide.start();
+    return () => slide.stop();
+  }, [active, left]);
+
+  const select = (index: number) => {
+    setActive(index);
+    onChange?.(index);
+  };
+
+  return (
+    <View
+      role="tablist"
+      testID="tavo-tab"
+      style={[styles.tab, TavoStyles.radius30, { width: u(ITEM_WIDTH) * items.length }]}
+    >
+      <Animated.View
+        style={[styles.capsule, TavoStyles.radius30, { transform: [{ translateX: left }] }]}
+      />
+      {items.map((item, index) => {
+        const selected = index === active;
+        return (
+          <Pressable
+            key={index}
+            role="tab"
+            aria-label={item.label}
+            aria-selected={selected}
+            onPress={() => select(index)}
+            style={styles.item}
+          >
+            <Text
+              numberOfLines={1}
+              style={[
+                styles.label,
+                selected
+                  ? { fontWeight: 'bold', color: item.activeColor ?? TavoColors.primary }
+                  : styles.idle,
+              ]}
+            >
+              {item.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tab: {
+    height: u(30),
+    flexDirection: 'row',
+    backgroundColor: argb(0x1f000000),
+    overflow: 'hidden',
+  },
+  capsule: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: u(ITEM_WIDTH),
+    height: u(30),
+    backgroundColor: argb(0xffffffff),
+  },
+  item: { width: u(ITEM_WIDTH), height: u(30), alignItems: 'center', justifyContent: 'center' },
+  label: { fontSize: u(13) },
+  idle: { fontWeight: 'normal', color: argb(0xffffffff) },
+});
