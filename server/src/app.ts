@@ -1,11 +1,102 @@
+import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { z } from 'zod';
 
+import { ApiRoutes } from './http/api.js';
+import { ApiError, Codes, envelope } from './http/envelope.js';
+import { accountRoutes } from './routes/account.js';
+import { searchRoutes } from './routes/search.js';
+import { topicRoutes } from './routes/topics.js';
+import { uploadRoutes, uploadTokenRoute } from './routes/uploads.js';
+import { upgradeRoutes } from './routes/upgrade.js';
+import { createServices, type ServiceOverrides, type Services } from './services.js';
 import type { Settings } from './settings.js';
 
-export async function buildApp(settings: Settings): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false });
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services;
+  }
+}
+
+function clientErrorMessage(error: FastifyError): string {
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return '请求内容过大';
+  return '请求格式错误';
+}
+
+export async function buildApp(
+  settings: Settings,
+  overrides: ServiceOverrides = {},
+): Promise<FastifyInstance> {
+  const services = await createServices(settings, overrides);
+  // No request logging: headers and bodies carry tokens and codes.
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 2 * 1024 * 1024,
+    trustProxy: settings.trustProxy,
+  });
+  app.decorate('services', services);
+  app.addHook('onClose', async () => {
+    await services.db.destroy();
+  });
+
+  app.setErrorHandler((error: FastifyError, req, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500 && !(error instanceof ApiError))
+      console.error(`[server] ${req.method} ${req.url.split('?')[0]}: ${error.message}`);
+    if (req.method === 'POST' && req.url.split('?')[0] === '/') {
+      return reply
+        .code(status >= 500 ? 500 : 400)
+        .send({ error: status >= 500 ? 'internal error' : 'invalid request' });
+    }
+    if (error instanceof ApiError)
+      return reply.code(200).send(envelope(error.code, error.message, error.data));
+    return reply
+      .code(200)
+      .send(
+        envelope(
+          Codes.failed,
+          status >= 500 ? '服务器繁忙，请稍后再试' : clientErrorMessage(error),
+        ),
+      );
+  });
+
+  const indexHtml = join(settings.webDir, 'index.html');
+  app.setNotFoundHandler((req, reply) => {
+    const wantsPage =
+      req.method === 'GET' &&
+      !req.url.startsWith('/api/') &&
+      (req.headers.accept ?? '').includes('text/html');
+    if (wantsPage && existsSync(indexHtml)) return reply.sendFile('index.html');
+    return reply.code(404).send(envelope(Codes.failed, '接口不存在'));
+  });
+
+  await app.register(formbody);
+
+  await app.register(
+    async (scope) => {
+      const api = new ApiRoutes(scope, services.db);
+      api.open('/common/config', z.object({}), async () => ({
+        customer_phone: settings.customerService.phone,
+        customerwx_img: settings.customerService.wechatImage,
+        describe: settings.customerService.describe,
+      }));
+      accountRoutes(api, services);
+      topicRoutes(api, services);
+      searchRoutes(api, services);
+      uploadTokenRoute(api, services);
+    },
+    { prefix: '/api' },
+  );
+  upgradeRoutes(app, services.db);
+  await uploadRoutes(app, services);
+
+  const banksDir = join(import.meta.dirname, '..', 'assets', 'banks');
+  if (existsSync(banksDir)) {
+    await app.register(fastifyStatic, { root: banksDir, prefix: '/banks/', decorateReply: false });
+  }
   if (existsSync(settings.webDir)) {
     await app.register(fastifyStatic, { root: settings.webDir, prefix: '/' });
   }

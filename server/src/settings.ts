@@ -2,21 +2,152 @@ import { join, resolve } from 'node:path';
 
 const repoRoot = resolve(import.meta.dirname, '..', '..');
 
+export type SmsProviderName = 'console' | 'aliyun';
+
+export interface AliyunSmsSettings {
+  accessKeyId: string;
+  accessKeySecret: string;
+  signName: string;
+  templateCode: string;
+  baseUrl: string;
+  regionId: string;
+}
+
 /** Settings of the server process, read from the environment once. */
 export interface Settings {
   port: number;
   host: string;
+  /** Take the client address from X-Forwarded-For (behind a reverse proxy). */
+  trustProxy: boolean;
   /** Folder of the web build served at "/". */
   webDir: string;
   /** Folder of the embedded database and uploads. */
   dataDir: string;
+  /** PostgreSQL connection address; empty selects the embedded SQLite file. */
+  databaseUrl: string;
+  /** PostgreSQL schema to work in (tests give each file its own). */
+  databaseSchema: string;
+  /** Demo banks with more questions than this are not seeded (0: no limit); keeps test servers quick. */
+  seedMaxBankQuestions: number;
+  /** Do not seed the demo banks at all. */
+  seedSkip: boolean;
+  sms: {
+    provider: SmsProviderName;
+    /** Console provider only: every code is this one (for browser tests). */
+    fixedCode: string;
+    /** Codes one client address may request per hour. */
+    perAddressPerHour: number;
+    aliyun: AliyunSmsSettings;
+  };
+  wechat: { appId: string; appSecret: string; apiBaseUrl: string };
+  apple: { bundleId: string; keysUrl: string };
+  qiniu: {
+    accessKey: string;
+    /** Empty: a random key kept in the data folder signs tokens for the embedded upload endpoint. */
+    secretKey: string;
+    bucket: string;
+    uploadHost: string;
+    tokenLifetimeSeconds: number;
+  };
+  upgrade: { appId: string };
+  customerService: { phone: string; wechatImage: string; describe: string };
+  /** Days a sign-in token stays valid. */
+  tokenDays: number;
+}
+
+function int(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0)
+    throw new Error(`${name} must be a whole number, not "${value}"`);
+  return n;
+}
+
+function flag(value: string | undefined): boolean {
+  return value === '1' || value === 'true';
+}
+
+function smsProvider(value: string | undefined): SmsProviderName {
+  const name = value || 'console';
+  if (name !== 'console' && name !== 'aliyun') {
+    throw new Error(`SMS_PROVIDER must be "console" or "aliyun", not "${name}"`);
+  }
+  return name;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  return {
-    port: Number(env.PORT ?? 8787),
-    host: env.HOST ?? '127.0.0.1',
-    webDir: env.WEB_DIR ?? join(repoRoot, 'app', 'dist'),
-    dataDir: env.DATA_DIR ?? join(repoRoot, 'data'),
+  const settings: Settings = {
+    port: int(env.PORT, 8787, 'PORT'),
+    host: env.HOST || '127.0.0.1',
+    trustProxy: flag(env.TRUST_PROXY),
+    webDir: env.WEB_DIR || join(repoRoot, 'app', 'dist'),
+    dataDir: env.DATA_DIR || join(repoRoot, 'data'),
+    databaseUrl: env.DATABASE_URL ?? '',
+    databaseSchema: env.DATABASE_SCHEMA || 'public',
+    seedMaxBankQuestions: int(env.SEED_MAX_BANK_QUESTIONS, 0, 'SEED_MAX_BANK_QUESTIONS'),
+    seedSkip: flag(env.SEED_SKIP),
+    sms: {
+      provider: smsProvider(env.SMS_PROVIDER),
+      fixedCode: env.SMS_FIXED_CODE ?? '',
+      perAddressPerHour: int(env.SMS_PER_ADDRESS_PER_HOUR, 20, 'SMS_PER_ADDRESS_PER_HOUR'),
+      aliyun: {
+        accessKeyId: env.ALIYUN_SMS_ACCESS_KEY_ID ?? '',
+        accessKeySecret: env.ALIYUN_SMS_ACCESS_KEY_SECRET ?? '',
+        signName: env.ALIYUN_SMS_SIGN_NAME ?? '',
+        templateCode: env.ALIYUN_SMS_TEMPLATE_CODE ?? '',
+        baseUrl: env.ALIYUN_SMS_BASE_URL || 'https://dysmsapi.aliyuncs.com',
+        regionId: env.ALIYUN_SMS_REGION_ID || 'cn-hangzhou',
+      },
+    },
+    wechat: {
+      appId: env.WECHAT_APP_ID ?? '',
+      appSecret: env.WECHAT_APP_SECRET ?? '',
+      apiBaseUrl: (env.WECHAT_API_BASE_URL || 'https://api.weixin.qq.com').replace(/\/+$/, ''),
+    },
+    apple: {
+      bundleId: env.APPLE_BUNDLE_ID ?? '',
+      keysUrl: env.APPLE_KEYS_URL || 'https://appleid.apple.com/auth/keys',
+    },
+    qiniu: {
+      accessKey: env.QINIU_ACCESS_KEY || 'xhd-local',
+      secretKey: env.QINIU_SECRET_KEY ?? '',
+      bucket: env.QINIU_BUCKET || 'xhd',
+      uploadHost: env.QINIU_UPLOAD_HOST ?? '',
+      tokenLifetimeSeconds: int(env.QINIU_TOKEN_LIFETIME, 3600, 'QINIU_TOKEN_LIFETIME'),
+    },
+    upgrade: { appId: env.UPGRADE_APP_ID || 'XHD00001' },
+    customerService: {
+      phone: env.CUSTOMER_PHONE ?? '',
+      wechatImage: env.CUSTOMER_WECHAT_IMAGE ?? '',
+      describe: env.APP_DESCRIBE ?? '',
+    },
+    tokenDays: int(env.TOKEN_DAYS, 30, 'TOKEN_DAYS'),
   };
+  checkSettings(settings);
+  return settings;
+}
+
+/** Refuses combinations that would be unsafe in production. */
+export function checkSettings(settings: Settings): void {
+  const { sms } = settings;
+  if (sms.fixedCode !== '' && sms.provider !== 'console') {
+    throw new Error('SMS_FIXED_CODE is only allowed with SMS_PROVIDER=console');
+  }
+  if (sms.fixedCode !== '' && !/^\d{6}$/.test(sms.fixedCode)) {
+    throw new Error('SMS_FIXED_CODE must be 6 digits');
+  }
+  if (sms.provider === 'aliyun') {
+    const a = sms.aliyun;
+    const missing = (
+      [
+        ['ALIYUN_SMS_ACCESS_KEY_ID', a.accessKeyId],
+        ['ALIYUN_SMS_ACCESS_KEY_SECRET', a.accessKeySecret],
+        ['ALIYUN_SMS_SIGN_NAME', a.signName],
+        ['ALIYUN_SMS_TEMPLATE_CODE', a.templateCode],
+      ] as const
+    )
+      .filter(([, v]) => v === '')
+      .map(([k]) => k);
+    if (missing.length > 0) throw new Error(`SMS_PROVIDER=aliyun needs ${missing.join(', ')}`);
+  }
 }

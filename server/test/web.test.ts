@@ -1,18 +1,66 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { buildApp } from '../src/app.js';
-import { readSettings } from '../src/settings.js';
+import { type Harness, startHarness } from './support/harness.js';
 
-describe('web build', () => {
-  it('is served at the root', async () => {
-    const webDir = mkdtempSync(join(tmpdir(), 'xhd-web-'));
-    writeFileSync(join(webDir, 'index.html'), '<title>学海灯</title>');
-    const app = await buildApp({ ...readSettings(), webDir });
-    const res = await app.inject({ method: 'GET', url: '/' });
+let h: Harness;
+beforeAll(async () => {
+  const webDir = mkdtempSync(join(tmpdir(), 'xhd-web-'));
+  writeFileSync(join(webDir, 'index.html'), '<title>学海灯</title>');
+  h = await startHarness({ webDir });
+});
+afterAll(() => h.close());
+
+describe('pages beside the API', () => {
+  it('serves the web build at the root', async () => {
+    const res = await h.app.inject({ method: 'GET', url: '/' });
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('学海灯');
+  });
+
+  it.each(['/xhd/ServiceAgreement.html', '/xhd/PrivacyPolicy.html', '/xhd/Disclaimers.html'])(
+    'serves %s as a Chinese page for phones',
+    async (url) => {
+      const res = await h.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toContain('text/html');
+      expect(res.body).toContain('name="viewport"');
+      expect(res.body).toMatch(/<h1>[^<]*[\u4e00-\u9fff]/);
+    },
+  );
+
+  it('answers the app configuration from the settings', async () => {
+    const res = await h.post('/common/config');
+    expect(res).toEqual({
+      code: 1,
+      message: 'success',
+      data: { customer_phone: '', customerwx_img: '', describe: '' },
+    });
+  });
+});
+
+describe('failures keep the envelope', () => {
+  it.each([
+    ['an unknown endpoint', { url: '/api/nothing/here', payload: '' }, '接口不存在'],
+    [
+      'a body that is not JSON',
+      { url: '/api/common/config', payload: '{', contentType: 'application/json' },
+      '请求格式错误',
+    ],
+    [
+      'an unsupported body type',
+      { url: '/api/common/config', payload: 'x', contentType: 'text/csv' },
+      '请求格式错误',
+    ],
+  ])('%s', async (_, req, message) => {
+    const res = await h.app.inject({
+      method: 'POST',
+      url: req.url,
+      headers: { 'content-type': req.contentType ?? 'application/x-www-form-urlencoded' },
+      payload: req.payload,
+    });
+    expect(res.json()).toEqual({ code: 0, message, data: null });
   });
 });

@@ -1,0 +1,75 @@
+import { createHash, randomBytes } from 'node:crypto';
+
+import type { Db } from '../db/database.js';
+import { ApiError, Codes } from '../http/envelope.js';
+
+const DAY = 24 * 60 * 60 * 1000;
+
+export function hashSecret(secret: string): string {
+  return createHash('sha256').update(secret).digest('hex');
+}
+
+/**
+ * Starts a session for the user on a device. Sessions on other devices end with
+ * "signed in elsewhere"; an older session on the same device simply ends.
+ */
+export async function issueToken(
+  db: Db,
+  userId: number,
+  deviceId: string,
+  days: number,
+  now = Date.now(),
+): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await db.transaction().execute(async (tx) => {
+    await tx
+      .deleteFrom('tokens')
+      .where('user_id', '=', userId)
+      .where('device_id', '=', deviceId)
+      .execute();
+    await tx
+      .deleteFrom('tokens')
+      .where('user_id', '=', userId)
+      .where('expires_at', '<', now)
+      .execute();
+    await tx
+      .updateTable('tokens')
+      .set({ state: 'elsewhere' })
+      .where('user_id', '=', userId)
+      .where('state', '=', 'active')
+      .execute();
+    await tx
+      .insertInto('tokens')
+      .values({
+        hash: hashSecret(token),
+        user_id: userId,
+        device_id: deviceId,
+        state: 'active',
+        expires_at: now + days * DAY,
+      })
+      .execute();
+  });
+  return token;
+}
+
+/** The user a request's token belongs to, or the refusal the app expects (405, 406, 407). */
+export async function userOfToken(
+  db: Db,
+  token: string | undefined,
+  now = Date.now(),
+): Promise<number> {
+  if (!token) throw new ApiError(Codes.noToken, '缺少token');
+  if (token.length > 200) throw new ApiError(Codes.badToken, 'token错误');
+  const row = await db
+    .selectFrom('tokens')
+    .select(['user_id', 'state', 'expires_at'])
+    .where('hash', '=', hashSecret(token))
+    .executeTakeFirst();
+  if (!row || row.expires_at < now) throw new ApiError(Codes.badToken, 'token错误');
+  if (row.state !== 'active') throw new ApiError(Codes.elsewhere, '您的账号已在其它设备上登录');
+  return row.user_id;
+}
+
+export async function endSessions(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('tokens').where('user_id', '=', userId).execute();
+}

@@ -1,0 +1,94 @@
+import type { Selectable } from 'kysely';
+
+import type { Db } from '../db/database.js';
+import type { Database } from '../db/schema.js';
+import { fail } from '../http/envelope.js';
+
+export type QuestionRow = Selectable<Database['questions']>;
+
+/** The server's local calendar date, which decides what counts as "today". */
+export function localDay(at = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+}
+
+function texts(json: string): string[] {
+  const value: unknown = JSON.parse(json);
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+}
+
+/** The members of `TopicDataEntity`. */
+export function topicData(q: QuestionRow, collectId: number) {
+  return {
+    id: String(q.id),
+    qtype: q.qtype,
+    question: texts(q.question),
+    a: texts(q.a),
+    b: texts(q.b),
+    c: texts(q.c),
+    d: texts(q.d),
+    e: texts(q.e),
+    f: texts(q.f),
+    answer: q.answer,
+    answerSkill: q.answer_skill,
+    analysis: texts(q.analysis),
+    collect_id: collectId,
+    sranch: 0,
+  };
+}
+
+/** The text of a question's elements without its pictures. */
+export function plainTexts(json: string): string[] {
+  return texts(json).filter((t) => !t.includes('img|'));
+}
+
+export function firstPicture(json: string): string {
+  for (const t of texts(json)) {
+    const m = /img\|(.*)/.exec(t);
+    if (m?.[1]) return m[1];
+  }
+  return '';
+}
+
+/** The chapter and every chapter below it. */
+export async function chapterScope(db: Db, chapterId: number): Promise<number[]> {
+  const chapter = await db
+    .selectFrom('chapters')
+    .select(['id', 'category_id'])
+    .where('id', '=', chapterId)
+    .executeTakeFirst();
+  if (!chapter) fail('章节不存在');
+  const all = await db
+    .selectFrom('chapters')
+    .select(['id', 'parent_id'])
+    .where('category_id', '=', chapter.category_id)
+    .execute();
+  const children = new Map<number, number[]>();
+  for (const c of all) children.set(c.parent_id, [...(children.get(c.parent_id) ?? []), c.id]);
+  const scope: number[] = [];
+  const queue = [chapterId];
+  while (queue.length > 0) {
+    const id = queue.shift() as number;
+    scope.push(id);
+    queue.push(...(children.get(id) ?? []));
+  }
+  return scope;
+}
+
+/** Favourite ids of the user for the given questions (0 for the others). */
+export async function collectIds(
+  db: Db,
+  userId: number | null,
+  questionIds: number[],
+): Promise<Map<number, number>> {
+  const map = new Map<number, number>();
+  if (userId === null || questionIds.length === 0) return map;
+  const rows = await db
+    .selectFrom('favourites')
+    .select(['id', 'question_id'])
+    .where('user_id', '=', userId)
+    .where('question_id', 'in', questionIds)
+    .execute();
+  for (const r of rows) map.set(r.question_id, r.id);
+  return map;
+}

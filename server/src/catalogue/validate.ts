@@ -1,0 +1,180 @@
+import { z } from 'zod';
+
+import type { BankCategory, BankChapter, BankFile, BankQuestion } from '../banks/format.js';
+
+export interface BankProblem {
+  /** Where in the file: a JSON path such as categories[0].chapters[2].questions[5].answer, or "line L, column C". */
+  place: string;
+  message: string;
+}
+
+export type BankCheck = { ok: true; bank: BankFile } | { ok: false; problems: BankProblem[] };
+
+type Letter = 'a' | 'b' | 'c' | 'd' | 'e' | 'f';
+
+const key = z.string().min(1, 'must not be empty').max(200, 'is longer than 200 characters');
+const name = z
+  .string()
+  .trim()
+  .min(1, 'must not be empty')
+  .max(200, 'is longer than 200 characters');
+const elements = z
+  .array(z.string().max(20000, 'is longer than 20000 characters'))
+  .max(200, 'has more than 200 elements');
+
+const question = z.strictObject({
+  key,
+  qtype: z.enum(['1', '2', '3', '4'], 'must be "1", "2", "3" or "4"'),
+  question: elements.min(1, 'must hold at least one paragraph'),
+  a: elements.optional(),
+  b: elements.optional(),
+  c: elements.optional(),
+  d: elements.optional(),
+  e: elements.optional(),
+  f: elements.optional(),
+  answer: z.string().max(2000, 'is longer than 2000 characters'),
+  answerSkill: z.string().max(5000, 'is longer than 5000 characters').optional(),
+  analysis: elements.optional(),
+});
+
+const chapter: z.ZodType<BankChapter> = z.lazy(() =>
+  z.strictObject({
+    key,
+    type: z.union([z.literal(1), z.literal(2), z.literal(3)], 'must be 1, 2 or 3'),
+    name,
+    sub: z.array(chapter).optional(),
+    questions: z.array(question).optional(),
+  }),
+);
+
+const category: z.ZodType<BankCategory> = z.lazy(() =>
+  z.strictObject({
+    key,
+    name,
+    sub: z.array(category).optional(),
+    chapters: z.array(chapter).optional(),
+  }),
+);
+
+const bankFile = z.strictObject({
+  format: z.literal('xhd-bank/1', 'must be "xhd-bank/1"'),
+  categories: z.array(category).min(1, 'must hold at least one category'),
+});
+
+export function formatPath(path: readonly PropertyKey[]): string {
+  let out = '';
+  for (const part of path) {
+    if (typeof part === 'number') out += `[${part}]`;
+    else out += out ? `.${String(part)}` : String(part);
+  }
+  return out || '(file)';
+}
+
+function answerProblem(q: BankQuestion): string | null {
+  const present = (letter: Letter) => (q[letter]?.length ?? 0) > 0;
+  const letters = q.answer.split('');
+  const known = letters.every((l) => /^[A-F]$/.test(l) && present(l.toLowerCase() as Letter));
+  switch (q.qtype) {
+    case '1':
+      return letters.length === 1 && known
+        ? null
+        : 'must be one letter A–F of an option the question has';
+    case '2': {
+      const ascending = letters.every((l, i) => i === 0 || (letters[i - 1] as string) < l);
+      return letters.length >= 1 && known && ascending
+        ? null
+        : 'must be letters of options the question has, in ascending order without repeats (e.g. "ACD")';
+    }
+    case '3':
+      return (q.answer === 'A' || q.answer === 'B') && present('a') && present('b')
+        ? null
+        : 'must be "A" or "B", and options a and b must be given';
+    default:
+      return null;
+  }
+}
+
+/** Rules beyond the shape: unique keys, subjects and groups kept apart, answers that fit their options. */
+function checkMeaning(bank: BankFile): BankProblem[] {
+  const problems: BankProblem[] = [];
+  const seen = {
+    category: new Map<string, string>(),
+    chapter: new Map<string, string>(),
+    question: new Map<string, string>(),
+  };
+  const unique = (kind: keyof typeof seen, k: string, place: string) => {
+    const first = seen[kind].get(k);
+    if (first)
+      problems.push({
+        place: `${place}.key`,
+        message: `repeats the ${kind} key "${k}" of ${first}`,
+      });
+    else seen[kind].set(k, place);
+  };
+  const walkChapter = (c: BankChapter, place: string) => {
+    unique('chapter', c.key, place);
+    if (c.sub?.length && c.questions?.length) {
+      problems.push({
+        place,
+        message: 'has both sub-parts and questions; put the questions into the parts',
+      });
+    }
+    c.sub?.forEach((s, i) => walkChapter(s, `${place}.sub[${i}]`));
+    c.questions?.forEach((q, i) => {
+      const qPlace = `${place}.questions[${i}]`;
+      unique('question', q.key, qPlace);
+      const problem = answerProblem(q);
+      if (problem) problems.push({ place: `${qPlace}.answer`, message: problem });
+    });
+  };
+  const walkCategory = (c: BankCategory, place: string) => {
+    unique('category', c.key, place);
+    if (c.sub?.length && c.chapters?.length) {
+      problems.push({
+        place,
+        message:
+          'has both sub-categories and chapters; a subject holds chapters, a group holds categories',
+      });
+    }
+    c.sub?.forEach((s, i) => walkCategory(s, `${place}.sub[${i}]`));
+    c.chapters?.forEach((ch, i) => walkChapter(ch, `${place}.chapters[${i}]`));
+  };
+  bank.categories.forEach((c, i) => walkCategory(c, `categories[${i}]`));
+  return problems;
+}
+
+export function checkBank(value: unknown): BankCheck {
+  const shape = bankFile.safeParse(value);
+  if (!shape.success) {
+    return {
+      ok: false,
+      problems: shape.error.issues.map((i) => ({ place: formatPath(i.path), message: i.message })),
+    };
+  }
+  const problems = checkMeaning(shape.data);
+  return problems.length ? { ok: false, problems } : { ok: true, bank: shape.data };
+}
+
+function lineColumn(text: string, offset: number): string {
+  const before = text.slice(0, offset);
+  const line = before.split('\n').length;
+  const column = offset - before.lastIndexOf('\n');
+  return `line ${line}, column ${column}`;
+}
+
+/** Parses and checks a bank file's text; JSON syntax errors carry their line and column. */
+export function checkBankText(text: string): BankCheck {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    const position = /position (\d+)/.exec(message);
+    const offset = position ? Number(position[1]) : text.length;
+    return {
+      ok: false,
+      problems: [{ place: lineColumn(text, offset), message: `JSON syntax error: ${message}` }],
+    };
+  }
+  return checkBank(value);
+}

@@ -1,0 +1,203 @@
+import {
+  type ColumnDataType,
+  type CreateTableBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+  Migrator,
+} from 'kysely';
+
+export type Dialect = 'sqlite' | 'postgres';
+
+interface Types {
+  id: ColumnDataType;
+  time: ColumnDataType;
+}
+
+function types(dialect: Dialect): Types {
+  return dialect === 'postgres'
+    ? { id: 'serial', time: 'bigint' }
+    : { id: 'integer', time: 'integer' };
+}
+
+function withId<T extends string>(
+  t: CreateTableBuilder<T, never>,
+  ty: Types,
+): CreateTableBuilder<T, 'id'> {
+  return t.addColumn('id', ty.id, (c) => {
+    const key = c.primaryKey();
+    return ty.id === 'integer' ? key.autoIncrement() : key;
+  });
+}
+
+function initial(dialect: Dialect): Migration {
+  const ty = types(dialect);
+  return {
+    async up(db: Kysely<unknown>) {
+      await withId(db.schema.createTable('categories'), ty)
+        .addColumn('key', 'text', (c) => c.notNull().unique())
+        .addColumn('parent_id', 'integer', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('level', 'integer', (c) => c.notNull())
+        .addColumn('sort', 'integer', (c) => c.notNull())
+        .execute();
+      await withId(db.schema.createTable('chapters'), ty)
+        .addColumn('key', 'text', (c) => c.notNull().unique())
+        .addColumn('category_id', 'integer', (c) => c.notNull())
+        .addColumn('parent_id', 'integer', (c) => c.notNull())
+        .addColumn('type', 'integer', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('level', 'integer', (c) => c.notNull())
+        .addColumn('sort', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('chapters_category')
+        .on('chapters')
+        .columns(['category_id', 'type'])
+        .execute();
+      await withId(db.schema.createTable('questions'), ty)
+        .addColumn('key', 'text', (c) => c.notNull().unique())
+        .addColumn('category_id', 'integer', (c) => c.notNull())
+        .addColumn('chapter_id', 'integer', (c) => c.notNull())
+        .addColumn('top_chapter_id', 'integer', (c) => c.notNull())
+        .addColumn('sort', 'integer', (c) => c.notNull())
+        .addColumn('qtype', 'text', (c) => c.notNull())
+        .addColumn('question', 'text', (c) => c.notNull())
+        .addColumn('a', 'text', (c) => c.notNull())
+        .addColumn('b', 'text', (c) => c.notNull())
+        .addColumn('c', 'text', (c) => c.notNull())
+        .addColumn('d', 'text', (c) => c.notNull())
+        .addColumn('e', 'text', (c) => c.notNull())
+        .addColumn('f', 'text', (c) => c.notNull())
+        .addColumn('answer', 'text', (c) => c.notNull())
+        .addColumn('answer_skill', 'text', (c) => c.notNull())
+        .addColumn('analysis', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('questions_chapter')
+        .on('questions')
+        .columns(['chapter_id', 'sort', 'id'])
+        .execute();
+      await db.schema
+        .createIndex('questions_category')
+        .on('questions')
+        .columns(['category_id'])
+        .execute();
+      await withId(db.schema.createTable('users'), ty)
+        .addColumn('phone', 'text', (c) => c.unique())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('headimgurl', 'text', (c) => c.notNull())
+        .addColumn('unionid', 'text', (c) => c.unique())
+        .addColumn('apple_openid', 'text', (c) => c.unique())
+        .addColumn('created_at', ty.time, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('tokens')
+        .addColumn('hash', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', (c) => c.notNull())
+        .addColumn('device_id', 'text', (c) => c.notNull())
+        .addColumn('state', 'text', (c) => c.notNull())
+        .addColumn('expires_at', ty.time, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('tokens_user').on('tokens').column('user_id').execute();
+      await withId(db.schema.createTable('sms_codes'), ty)
+        .addColumn('phone', 'text', (c) => c.notNull())
+        .addColumn('code_hash', 'text', (c) => c.notNull())
+        .addColumn('client', 'text', (c) => c.notNull())
+        .addColumn('created_at', ty.time, (c) => c.notNull())
+        .addColumn('expires_at', ty.time, (c) => c.notNull())
+        .addColumn('tries', 'integer', (c) => c.notNull())
+        .addColumn('used', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('sms_codes_phone')
+        .on('sms_codes')
+        .columns(['phone', 'created_at'])
+        .execute();
+      await db.schema
+        .createIndex('sms_codes_client')
+        .on('sms_codes')
+        .columns(['client', 'created_at'])
+        .execute();
+      await db.schema
+        .createTable('pending_identities')
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('identity', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('headimgurl', 'text', (c) => c.notNull())
+        .addColumn('expires_at', ty.time, (c) => c.notNull())
+        .addPrimaryKeyConstraint('pending_identities_pk', ['kind', 'identity'])
+        .execute();
+      await db.schema
+        .createTable('progress')
+        .addColumn('user_id', 'integer', (c) => c.notNull())
+        .addColumn('list_key', 'text', (c) => c.notNull())
+        .addColumn('number', 'text', (c) => c.notNull())
+        .addColumn('answers', 'text', (c) => c.notNull())
+        .addColumn('updated_at', ty.time, (c) => c.notNull())
+        .addPrimaryKeyConstraint('progress_pk', ['user_id', 'list_key'])
+        .execute();
+      await db.schema
+        .createTable('wrong_book')
+        .addColumn('user_id', 'integer', (c) => c.notNull())
+        .addColumn('question_id', 'integer', (c) => c.notNull())
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('created_at', ty.time, (c) => c.notNull())
+        .addPrimaryKeyConstraint('wrong_book_pk', ['user_id', 'question_id'])
+        .execute();
+      await withId(db.schema.createTable('favourites'), ty)
+        .addColumn('user_id', 'integer', (c) => c.notNull())
+        .addColumn('question_id', 'integer', (c) => c.notNull())
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('created_at', ty.time, (c) => c.notNull())
+        .addUniqueConstraint('favourites_user_question', ['user_id', 'question_id'])
+        .execute();
+      await withId(db.schema.createTable('search_log'), ty)
+        .addColumn('user_id', 'integer', (c) => c.notNull())
+        .addColumn('img', 'text', (c) => c.notNull())
+        .addColumn('text', 'text', (c) => c.notNull())
+        .addColumn('facility', 'text', (c) => c.notNull())
+        .addColumn('results', 'text', (c) => c.notNull())
+        .addColumn('not_found', 'integer', (c) => c.notNull())
+        .addColumn('created_at', ty.time, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('catalogue_state')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('version', 'integer', (c) => c.notNull())
+        .execute();
+      await withId(db.schema.createTable('releases'), ty)
+        .addColumn('app_id', 'text', (c) => c.notNull())
+        .addColumn('platform', 'integer', (c) => c.notNull())
+        .addColumn('version', 'text', (c) => c.notNull())
+        .addColumn('build', 'integer', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('url', 'text', (c) => c.notNull())
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('forced_update', 'integer', (c) => c.notNull())
+        .addColumn('created_at', ty.time, (c) => c.notNull())
+        .addUniqueConstraint('releases_build', ['app_id', 'platform', 'build'])
+        .execute();
+    },
+  };
+}
+
+class CodeMigrations implements MigrationProvider {
+  constructor(private readonly dialect: Dialect) {}
+  async getMigrations(): Promise<Record<string, Migration>> {
+    return { '0001-initial': initial(this.dialect) };
+  }
+}
+
+export async function migrate(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
+  const { error, results } = await new Migrator({
+    db,
+    provider: new CodeMigrations(dialect),
+  }).migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
+    throw new Error(
+      `database migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+}

@@ -1,0 +1,128 @@
+import type { Generated } from 'kysely';
+
+/** Times are milliseconds since 1970; days are the server's local dates "YYYY-MM-DD". */
+export interface Database {
+  categories: {
+    id: Generated<number>;
+    key: string;
+    parent_id: number;
+    name: string;
+    level: number;
+    sort: number;
+  };
+  chapters: {
+    id: Generated<number>;
+    key: string;
+    category_id: number;
+    parent_id: number;
+    /** 1 chapter practice, 2 past-year paper, 3 mock paper. */
+    type: number;
+    name: string;
+    level: number;
+    sort: number;
+  };
+  questions: {
+    id: Generated<number>;
+    key: string;
+    category_id: number;
+    chapter_id: number;
+    /** The outermost chapter holding it; the wrong book and favourites group by it. */
+    top_chapter_id: number;
+    sort: number;
+    qtype: string;
+    /** JSON arrays of texts. */
+    question: string;
+    a: string;
+    b: string;
+    c: string;
+    d: string;
+    e: string;
+    f: string;
+    answer: string;
+    answer_skill: string;
+    analysis: string;
+  };
+  users: {
+    id: Generated<number>;
+    phone: string | null;
+    name: string;
+    headimgurl: string;
+    unionid: string | null;
+    apple_openid: string | null;
+    created_at: number;
+  };
+  tokens: {
+    hash: string;
+    user_id: number;
+    device_id: string;
+    /** "active", or "elsewhere" once a sign-in on another device replaced it. */
+    state: string;
+    expires_at: number;
+  };
+  sms_codes: {
+    id: Generated<number>;
+    phone: string;
+    code_hash: string;
+    client: string;
+    created_at: number;
+    expires_at: number;
+    tries: number;
+    used: number;
+  };
+  /** WeChat and Apple identities verified by a first sign-in, waiting for a phone number. */
+  pending_identities: {
+    kind: string;
+    identity: string;
+    name: string;
+    headimgurl: string;
+    expires_at: number;
+  };
+  progress: {
+    user_id: number;
+    list_key: string;
+    number: string;
+    answers: string;
+    updated_at: number;
+  };
+  wrong_book: {
+    user_id: number;
+    question_id: number;
+    day: string;
+    created_at: number;
+  };
+  favourites: {
+    id: Generated<number>;
+    user_id: number;
+    question_id: number;
+    day: string;
+    created_at: number;
+  };
+  search_log: {
+    id: Generated<number>;
+    user_id: number;
+    img: string;
+    text: string;
+    facility: string;
+    results: string;
+    not_found: number;
+    created_at: number;
+  };
+  /** One row; `version` grows with every import, so running servers know to rebuild their search index. */
+  catalogue_state: {
+    id: number;
+    version: number;
+  };
+  releases: {
+    id: Generated<number>;
+    app_id: string;
+    /** 1 Android, 2 iOS. */
+    platform: number;
+    version: string;
+    build: number;
+    title: string;
+    url: string;
+    content: string;
+    forced_update: number;
+    created_at: number;
+  };
+}

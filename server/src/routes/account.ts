@@ -1,0 +1,242 @@
+import { z } from 'zod';
+
+import { AppleTokenError } from '../accounts/apple.js';
+import { issueToken } from '../accounts/tokens.js';
+import {
+  bindPhoneData,
+  column,
+  deleteAccount,
+  findUser,
+  type IdentityKind,
+  pendingIdentity,
+  rememberPending,
+  type User,
+  userByIdentity,
+  userInfo,
+  userLogin,
+} from '../accounts/users.js';
+import { WechatError } from '../accounts/wechat.js';
+import type { Db } from '../db/database.js';
+import { type ApiRoutes, deviceId } from '../http/api.js';
+import { ApiError, Codes, fail } from '../http/envelope.js';
+import { pattern, phone, smsCode, text } from '../http/fields.js';
+import type { Services } from '../services.js';
+
+const wechatCode = text('授权码', 256, { min: 1 });
+const appleFields = {
+  openid: text('苹果用户标识', 256, { min: 1 }),
+  access_token: text('苹果身份令牌', 8192, { min: 1 }),
+};
+const headimgurl = pattern('头像', /^(https?:\/\/[^\s"'<>]+|xhd\/[A-Za-z0-9/_-]+|)$/, 500);
+
+function defaultName(phoneNumber: string): string {
+  return `用户${phoneNumber.slice(-4)}`;
+}
+
+async function wechatIdentity(services: Services, code: string) {
+  try {
+    return await services.wechat.identify(code);
+  } catch (error) {
+    if (
+      error instanceof WechatError ||
+      error instanceof TypeError ||
+      error instanceof DOMException
+    ) {
+      console.error(`[wechat] ${error.message}`);
+      fail('微信授权失败，请重试');
+    }
+    throw error;
+  }
+}
+
+async function appleIdentity(services: Services, token: string, openid: string) {
+  try {
+    return await services.apple.verify(token, openid);
+  } catch (error) {
+    if (
+      error instanceof AppleTokenError ||
+      error instanceof TypeError ||
+      error instanceof DOMException
+    ) {
+      console.error(`[apple] ${error.message}`);
+      fail('苹果授权验证失败，请重试');
+    }
+    throw error;
+  }
+}
+
+/** Signs in an identity that is bound already; otherwise remembers it and asks for a phone number (408). */
+async function identitySignIn(
+  services: Services,
+  device: string,
+  kind: IdentityKind,
+  identity: string,
+  name: string,
+  headimg: string,
+) {
+  const user = await userByIdentity(services.db, kind, identity);
+  if (user?.phone)
+    return userLogin(
+      user,
+      await issueToken(services.db, user.id, device, services.settings.tokenDays),
+    );
+  await rememberPending(services.db, kind, identity, name, headimg);
+  throw new ApiError(
+    Codes.bindPhone,
+    '第一次登录需要绑定手机号',
+    bindPhoneData(kind, identity, name, headimg),
+  );
+}
+
+async function bindIdentity(
+  db: Db,
+  user: User,
+  kind: IdentityKind,
+  identity: string,
+): Promise<void> {
+  const col = column(kind);
+  const current = user[col];
+  if (current === identity) return;
+  const label = kind === 'wechat' ? '微信' : '苹果账号';
+  if (current) fail(`该账号已绑定其他${label}`);
+  const owner = await userByIdentity(db, kind, identity);
+  if (owner && owner.id !== user.id) fail(`该${label}已绑定其他账号`);
+  await db
+    .updateTable('users')
+    .set({ [col]: identity })
+    .where('id', '=', user.id)
+    .execute();
+}
+
+export function accountRoutes(api: ApiRoutes, services: Services): void {
+  const { db, settings, smsCodes } = services;
+
+  api.open('/common/code', z.object({ phone }), async ({ fields, req }) => {
+    await smsCodes.send(fields.phone, req.ip);
+  });
+
+  api.open(
+    '/auth/loginPhone',
+    z.object({
+      phone,
+      code: smsCode,
+      unionid: text('微信标识', 256).optional(),
+      appleOpenid: text('苹果用户标识', 256).optional(),
+    }),
+    async ({ fields, req }) => {
+      const binding: { kind: IdentityKind; identity: string } | null = fields.unionid
+        ? { kind: 'wechat', identity: fields.unionid }
+        : fields.appleOpenid
+          ? { kind: 'apple', identity: fields.appleOpenid }
+          : null;
+      const pending = binding ? await pendingIdentity(db, binding.kind, binding.identity) : null;
+      await smsCodes.verify(fields.phone, fields.code);
+      let user = await db
+        .selectFrom('users')
+        .selectAll()
+        .where('phone', '=', fields.phone)
+        .executeTakeFirst();
+      if (!user) {
+        user = await db
+          .insertInto('users')
+          .values({
+            phone: fields.phone,
+            name: pending?.name || defaultName(fields.phone),
+            headimgurl: pending?.headimgurl ?? '',
+            unionid: null,
+            apple_openid: null,
+            created_at: Date.now(),
+          })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+      }
+      if (binding && pending) {
+        await bindIdentity(db, user, binding.kind, binding.identity);
+        await db
+          .deleteFrom('pending_identities')
+          .where('kind', '=', binding.kind)
+          .where('identity', '=', binding.identity)
+          .execute();
+        user = await findUser(db, user.id);
+      }
+      return userLogin(user, await issueToken(db, user.id, deviceId(req), settings.tokenDays));
+    },
+  );
+
+  api.open('/auth/wxAppLogin', z.object({ code: wechatCode }), async ({ fields, req }) => {
+    const wx = await wechatIdentity(services, fields.code);
+    return identitySignIn(
+      services,
+      deviceId(req),
+      'wechat',
+      wx.unionid,
+      wx.nickname,
+      wx.headimgurl,
+    );
+  });
+
+  api.open('/auth/appleLogin', z.object(appleFields), async ({ fields, req }) => {
+    const sub = await appleIdentity(services, fields.access_token, fields.openid);
+    return identitySignIn(services, deviceId(req), 'apple', sub, '', '');
+  });
+
+  api.user('/user/info', z.object({}), async ({ userId }) => userInfo(await findUser(db, userId)));
+
+  api.user(
+    '/user/wxEmpower',
+    z.discriminatedUnion(
+      'empowerType',
+      [
+        z.object({ empowerType: z.literal('APPWEIXIN'), code: wechatCode }),
+        z.object({ empowerType: z.literal('iOS'), ...appleFields }),
+      ],
+      { error: '授权类型不正确' },
+    ),
+    async ({ fields, userId }) => {
+      const user = await findUser(db, userId);
+      if (fields.empowerType === 'APPWEIXIN') {
+        const wx = await wechatIdentity(services, fields.code);
+        await bindIdentity(db, user, 'wechat', wx.unionid);
+      } else {
+        await bindIdentity(
+          db,
+          user,
+          'apple',
+          await appleIdentity(services, fields.access_token, fields.openid),
+        );
+      }
+    },
+  );
+
+  api.user(
+    '/user/editUser',
+    z.object({
+      name: text('昵称', 30, { min: 1 }),
+      phone,
+      code: text('验证码', 6),
+      headimgurl,
+    }),
+    async ({ fields, userId }) => {
+      const user = await findUser(db, userId);
+      if (fields.phone !== user.phone) {
+        if (!/^\d{6}$/.test(fields.code)) fail('请输入验证码');
+        const taken = await db
+          .selectFrom('users')
+          .select('id')
+          .where('phone', '=', fields.phone)
+          .executeTakeFirst();
+        if (taken && taken.id !== userId) fail('该手机号已被其他账号使用');
+        await smsCodes.verify(fields.phone, fields.code);
+      }
+      await db
+        .updateTable('users')
+        .set({ name: fields.name, phone: fields.phone, headimgurl: fields.headimgurl })
+        .where('id', '=', userId)
+        .execute();
+    },
+  );
+
+  api.user('/User/logout', z.object({}), async ({ userId }) => {
+    await deleteAccount(db, userId);
+  });
+}

@@ -1,0 +1,129 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+
+import { buildApp } from '../../src/app.js';
+import type { SmsSender } from '../../src/accounts/sms-providers.js';
+import type { BankFile } from '../../src/banks/format.js';
+import { importBank } from '../../src/catalogue/import.js';
+import type { Envelope } from '../../src/http/envelope.js';
+import { readSettings, type Settings } from '../../src/settings.js';
+
+/** Records what would have gone out by SMS. */
+export class SmsOutbox implements SmsSender {
+  sent: { phone: string; code: string }[] = [];
+  failNext = false;
+  async send(phone: string, code: string): Promise<void> {
+    if (this.failNext) {
+      this.failNext = false;
+      throw new Error('gateway down');
+    }
+    this.sent.push({ phone, code });
+  }
+  lastCode(phone: string): string {
+    const hit = [...this.sent].reverse().find((s) => s.phone === phone);
+    if (!hit) throw new Error(`no code sent to ${phone}`);
+    return hit.code;
+  }
+}
+
+export interface Harness {
+  app: FastifyInstance;
+  settings: Settings;
+  sms: SmsOutbox;
+  post(
+    path: string,
+    fields?: Record<string, string>,
+    headers?: Record<string, string>,
+  ): Promise<Envelope>;
+  /** Signs in by phone code and gives the token. */
+  signIn(phone: string, device?: string): Promise<string>;
+  as(
+    token: string,
+    device?: string,
+  ): (path: string, fields?: Record<string, string>) => Promise<Envelope>;
+  importBank(bank: BankFile): Promise<void>;
+  close(): Promise<void>;
+}
+
+let phoneSeq = 0;
+/** A fresh valid phone number per call, so SMS limits of one test never touch another. */
+export function newPhone(): string {
+  phoneSeq += 1;
+  return `139${String(process.pid % 10000).padStart(4, '0')}${String(phoneSeq).padStart(4, '0')}`;
+}
+
+/** A server on its own temporary SQLite file, or its own PostgreSQL schema when DATABASE_URL is set. */
+export async function startHarness(overrides: Partial<Settings> = {}): Promise<Harness> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'xhd-server-'));
+  const base = readSettings({
+    DATA_DIR: dataDir,
+    WEB_DIR: join(dataDir, 'no-web'),
+    DATABASE_URL: process.env.DATABASE_URL ?? '',
+  });
+  let dropSchema = async () => {};
+  if (base.databaseUrl) {
+    const schema = `t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+    const admin = new pg.Client({ connectionString: base.databaseUrl });
+    await admin.connect();
+    await admin.query(`CREATE SCHEMA ${schema}`);
+    await admin.end();
+    base.databaseSchema = schema;
+    dropSchema = async () => {
+      const client = new pg.Client({ connectionString: base.databaseUrl });
+      await client.connect();
+      await client.query(`DROP SCHEMA ${schema} CASCADE`);
+      await client.end();
+    };
+  }
+  const settings: Settings = {
+    ...base,
+    ...overrides,
+    sms: { ...base.sms, perAddressPerHour: 1000, ...overrides.sms },
+  };
+  const sms = new SmsOutbox();
+  const app = await buildApp(settings, { sms });
+
+  const post: Harness['post'] = async (path, fields = {}, headers = {}) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: `/api${path}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      payload: new URLSearchParams(fields).toString(),
+    });
+    return res.json<Envelope>();
+  };
+  const as: Harness['as'] =
+    (token, device = 'device-1') =>
+    (path, fields) =>
+      post(path, fields, { 'tavo-token': token, 'tavo-deviceid': device });
+
+  return {
+    app,
+    settings,
+    sms,
+    post,
+    as,
+    async signIn(phone, device = 'device-1') {
+      const sent = await post('/common/code', { phone });
+      if (sent.code !== 1) throw new Error(`code request failed: ${sent.message}`);
+      const res = await post(
+        '/auth/loginPhone',
+        { phone, code: sms.lastCode(phone) },
+        { 'tavo-deviceid': device },
+      );
+      if (res.code !== 1) throw new Error(`sign-in failed: ${res.message}`);
+      return (res.data as { token: string }).token;
+    },
+    async importBank(bank) {
+      await importBank(app.services.db, bank);
+    },
+    async close() {
+      await app.close();
+      await dropSchema();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
