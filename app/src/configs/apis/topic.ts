@@ -1,0 +1,88 @@
+import { isJsonMap } from '../entities/entity';
+import { jsonConvert } from '../entities/json_convert';
+import type { TopicDataEntity } from '../entities/topic_data_entity';
+import type { TopicMarkEntity } from '../entities/topic_mark_entity';
+import type { TopicSpecialEntity } from '../entities/topic_special_entity';
+import type { TopicSpecialSummaryEntity } from '../entities/topic_special_summary_entity';
+import type { Envelope, FormData } from '../../tavolib/src/utils/http/types';
+import { postAndRead, postEnvelope, postWithoutWaiting, readRecord, readRecords } from './request';
+
+export const DEFAULT_TOPIC_PATH = '/Topics/getTopics';
+
+/** One page of a question list. */
+export interface TopicPage {
+  /** Number of questions in the whole list. */
+  count: number;
+  lists: TopicDataEntity[];
+}
+
+/** 1 adds, 2 removes. */
+export type HandleType = 1 | 2 | '1' | '2';
+
+export interface TopicHandleParams {
+  topics_id: string;
+  handle_type: HandleType;
+}
+
+/** Questions, chapters, progress, wrong-question book and favourites. */
+export class TopicApi {
+  /** The counts of one question bank. */
+  static getSummary(categoryId: string): Promise<Envelope<TopicSpecialSummaryEntity>> {
+    return postAndRead('/topics/chapterNum', { category_id: categoryId }, (data) =>
+      readRecord<TopicSpecialSummaryEntity>(data, 'TopicSpecialSummaryEntity'),
+    );
+  }
+
+  /** The chapters ("1"), past-year papers ("2") or mock papers ("3") of a question bank. */
+  static getSpecial(params: {
+    chapterType: string;
+    category_id: string;
+  }): Promise<Envelope<TopicSpecialEntity[]>> {
+    const form = { chapterType: params.chapterType, category_id: params.category_id };
+    return postAndRead('/Topics/getChapter', form, (data) =>
+      readRecords<TopicSpecialEntity>(data, 'TopicSpecialEntity'),
+    );
+  }
+
+  /**
+   * One page of a question list: `params` holds the list's parameters, "page" and "limit". The
+   * wrong-question book and the favourites pass their own path.
+   */
+  static getTopic(params: FormData, path?: string): Promise<Envelope<TopicPage>> {
+    return postAndRead(path || DEFAULT_TOPIC_PATH, params, readTopicPage);
+  }
+
+  /** The saved progress, every answer read as a `TopicUserAnswerEntity`. */
+  static getMark(params: FormData): Promise<Envelope<TopicMarkEntity>> {
+    return postAndRead('/Topics/getTopicsSpeed', params, (data) =>
+      readRecord<TopicMarkEntity>(data, 'TopicMarkEntity'),
+    );
+  }
+
+  /** Records the progress: `params` ends with "number" and "practiceAnswers". */
+  static mark(params: FormData): Promise<Envelope<unknown>> {
+    return postEnvelope('/Topics/recordTopicsSpeed', params);
+  }
+
+  /** Adds a question to the wrong-question book or removes it, without waiting. */
+  static markMistake(params: TopicHandleParams): void {
+    postWithoutWaiting('/Topics/recordTopicsError', handleForm(params));
+  }
+
+  /** Adds a question to the favourites or removes it. */
+  static collect(params: TopicHandleParams): Promise<Envelope<unknown>> {
+    return postEnvelope('/Topics/recordTopicsCollect', handleForm(params));
+  }
+}
+
+function handleForm(params: TopicHandleParams): FormData {
+  return { topics_id: params.topics_id, handle_type: String(params.handle_type) };
+}
+
+// Only "count" and "lists" are kept; whatever else the server sends is dropped.
+function readTopicPage(data: unknown): TopicPage {
+  if (!isJsonMap(data)) throw new TypeError('a page of questions must be an object');
+  const count = jsonConvert.convert<number>(data['count'], 'int');
+  if (count === undefined) throw new TypeError('a page of questions needs "count"');
+  return { count, lists: readRecords<TopicDataEntity>(data['lists'], 'TopicDataEntity') };
+}
