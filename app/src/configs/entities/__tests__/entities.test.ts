@@ -55,7 +55,7 @@ const login = {
   appleOpenid: '',
 };
 
-type Reader = { fromJson(json: JsonMap): JsonEntity };
+type Reader = { new (): JsonEntity; fromJson(json: JsonMap): JsonEntity };
 
 // Each record as the server sends it, every member present, keys in the writer's order.
 const fixtures: [string, Reader, JsonMap][] = [
@@ -151,11 +151,12 @@ describe('entity readers and writers', () => {
     expect(grandchild).toMatchObject({ id: '12', parentId: '3', topicsCount: 1500 });
   });
 
-  it.each(fixtures.map(([name]) => name))(
+  it.each(fixtures)(
     'the converter table reads %s with that entity reader',
-    (name) => {
-      const [, Entity, json] = fixtures.find(([n]) => n === name)!;
-      expect(jsonConvert.convert(json, name)).toEqual(Entity.fromJson(json));
+    (name, Entity, json) => {
+      const read = jsonConvert.convert(json, name);
+      expect(read).toBeInstanceOf(Entity);
+      expect(read).toEqual(Entity.fromJson(json));
     },
   );
 });
