@@ -9,7 +9,8 @@ import { argb } from '../values/color';
 
 const useNativeDriver = Platform.OS !== 'web';
 const FADE_MS = 200;
-const DARK = argb(0xcc000000);
+// Opaque, so the page beneath never shows through the text.
+const DARK = argb(0xff222222);
 const MASK = argb(0x80000000);
 
 const ICONS = {

@@ -10,6 +10,7 @@ import {
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  useWindowDimensions,
 } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
@@ -35,7 +36,10 @@ export function TavoImagePreview({ images, onTap }: TavoImagePreviewProps) {
   const insets = useSafeInsets();
   const list = useRef<FlatList<PreviewSource>>(null);
   const [currentIndex, setCurrentIndex] = useState(0);
-  const [page, setPage] = useState({ width: 0, height: 0 });
+  const window = useWindowDimensions();
+  // The window until the gallery has been laid out (on the web the viewer may be narrower).
+  const [laidOut, setLaidOut] = useState<{ width: number; height: number }>();
+  const page = laidOut ?? window;
   const [zoomed, setZoomed] = useState(false);
   const several = images.length > 1;
 
@@ -62,37 +66,36 @@ export function TavoImagePreview({ images, onTap }: TavoImagePreviewProps) {
       <View
         style={styles.gallery}
         onLayout={(e) =>
-          setPage({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })
+          setLaidOut({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })
         }
       >
-        {page.width > 0 && (
-          <FlatList
-            ref={list}
-            data={images}
-            horizontal
-            pagingEnabled
-            bounces
-            scrollEnabled={!zoomed}
-            showsHorizontalScrollIndicator={false}
-            keyExtractor={(_, index) => String(index)}
-            getItemLayout={(_, index) => ({
-              length: page.width,
-              offset: page.width * index,
-              index,
-            })}
-            scrollEventThrottle={16}
-            onScroll={onScroll}
-            renderItem={({ item }) => (
-              <ZoomableImage
-                source={item}
-                width={page.width}
-                height={page.height}
-                onTap={onTap}
-                onZoomChange={setZoomed}
-              />
-            )}
-          />
-        )}
+        <FlatList
+          testID="tavo-preview-gallery"
+          ref={list}
+          data={images}
+          horizontal
+          pagingEnabled
+          bounces
+          scrollEnabled={!zoomed}
+          showsHorizontalScrollIndicator={false}
+          keyExtractor={(_, index) => String(index)}
+          getItemLayout={(_, index) => ({
+            length: page.width,
+            offset: page.width * index,
+            index,
+          })}
+          scrollEventThrottle={16}
+          onScroll={onScroll}
+          renderItem={({ item }) => (
+            <ZoomableImage
+              source={item}
+              width={page.width}
+              height={page.height}
+              onTap={onTap}
+              onZoomChange={setZoomed}
+            />
+          )}
+        />
       </View>
       {several && (
         <>
@@ -102,7 +105,7 @@ export function TavoImagePreview({ images, onTap }: TavoImagePreviewProps) {
           {Platform.OS === 'web' && (
             <WebArrows index={currentIndex} count={images.length} onJump={jumpTo} />
           )}
-          <View style={[styles.strip, { bottom: insets.bottom }]}>
+          <View role="tablist" style={[styles.strip, { bottom: insets.bottom }]}>
             <ScrollView
               horizontal
               showsHorizontalScrollIndicator={false}
@@ -111,7 +114,7 @@ export function TavoImagePreview({ images, onTap }: TavoImagePreviewProps) {
               {images.map((source, index) => (
                 <Pressable
                   key={index}
-                  role="button"
+                  role="tab"
                   aria-label={`第${index + 1}张`}
                   aria-selected={index === currentIndex}
                   onPress={() => jumpTo(index)}

@@ -39,6 +39,7 @@ export function TavoNetworkImage({ url, width, height, fit = 'cover' }: TavoNetw
   if (state === 'failed') {
     return (
       <View
+        accessible
         role="img"
         aria-label="图片加载失败"
         style={[
