@@ -25,8 +25,6 @@ export interface Settings {
   dataDir: string;
   /** PostgreSQL connection address; empty selects the embedded SQLite file. */
   databaseUrl: string;
-  /** PostgreSQL schema to work in (tests give each file its own). */
-  databaseSchema: string;
   /** Demo banks with more questions than this are not seeded (0: no limit); keeps test servers quick. */
   seedMaxBankQuestions: number;
   /** Do not seed the demo banks at all. */
@@ -83,7 +81,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     webDir: env.WEB_DIR || join(repoRoot, 'app', 'dist'),
     dataDir: env.DATA_DIR || join(repoRoot, 'data'),
     databaseUrl: env.DATABASE_URL ?? '',
-    databaseSchema: env.DATABASE_SCHEMA || 'public',
     seedMaxBankQuestions: int(env.SEED_MAX_BANK_QUESTIONS, 0, 'SEED_MAX_BANK_QUESTIONS'),
     seedSkip: flag(env.SEED_SKIP),
     sms: {

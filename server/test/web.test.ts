@@ -43,7 +43,11 @@ describe('pages beside the API', () => {
 
 describe('failures keep the envelope', () => {
   it.each([
-    ['an unknown endpoint', { url: '/api/nothing/here', payload: '' }, '接口不存在'],
+    [
+      'an unknown endpoint',
+      { url: '/api/nothing/here', payload: '', contentType: undefined },
+      '接口不存在',
+    ],
     [
       'a body that is not JSON',
       { url: '/api/common/config', payload: '{', contentType: 'application/json' },

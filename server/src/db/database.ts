@@ -18,22 +18,11 @@ export interface OpenDatabase {
 // Counts and times come back from PostgreSQL as 64-bit texts; they fit a JS number.
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
 
-function quoteIdent(name: string): string {
-  if (!/^[a-z_][a-z0-9_]*$/.test(name))
-    throw new Error(`DATABASE_SCHEMA "${name}" is not a plain lower-case name`);
-  return `"${name}"`;
-}
-
 export async function openDatabase(
-  settings: Pick<Settings, 'databaseUrl' | 'databaseSchema' | 'dataDir'>,
+  settings: Pick<Settings, 'databaseUrl' | 'dataDir'>,
 ): Promise<OpenDatabase> {
   if (settings.databaseUrl) {
-    const schema = quoteIdent(settings.databaseSchema);
-    const pool = new pg.Pool({
-      connectionString: settings.databaseUrl,
-      max: 10,
-      options: `-c search_path=${schema}`,
-    });
+    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     await migrate(db as Kysely<unknown>, 'postgres');
     return { db, dialect: 'postgres' };

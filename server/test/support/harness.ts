@@ -55,7 +55,7 @@ export function newPhone(): string {
   return `139${String(process.pid % 10000).padStart(4, '0')}${String(phoneSeq).padStart(4, '0')}`;
 }
 
-/** A server on its own temporary SQLite file, or its own PostgreSQL schema when DATABASE_URL is set. */
+/** A server on its own temporary SQLite file, or its own PostgreSQL database when DATABASE_URL is set. */
 export async function startHarness(overrides: Partial<Settings> = {}): Promise<Harness> {
   const dataDir = mkdtempSync(join(tmpdir(), 'xhd-server-'));
   const base = readSettings({
@@ -63,20 +63,24 @@ export async function startHarness(overrides: Partial<Settings> = {}): Promise<H
     WEB_DIR: join(dataDir, 'no-web'),
     DATABASE_URL: process.env.DATABASE_URL ?? '',
   });
-  let dropSchema = async () => {};
+  let dropDatabase = async () => {};
   if (base.databaseUrl) {
-    const schema = `t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
-    const admin = new pg.Client({ connectionString: base.databaseUrl });
-    await admin.connect();
-    await admin.query(`CREATE SCHEMA ${schema}`);
-    await admin.end();
-    base.databaseSchema = schema;
-    dropSchema = async () => {
-      const client = new pg.Client({ connectionString: base.databaseUrl });
+    const name = `xhd_t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+    const adminUrl = base.databaseUrl;
+    const admin = async (statement: string) => {
+      const client = new pg.Client({ connectionString: adminUrl });
       await client.connect();
-      await client.query(`DROP SCHEMA ${schema} CASCADE`);
-      await client.end();
+      try {
+        await client.query(statement);
+      } finally {
+        await client.end();
+      }
     };
+    await admin(`CREATE DATABASE ${name}`);
+    const url = new URL(adminUrl);
+    url.pathname = `/${name}`;
+    base.databaseUrl = url.toString();
+    dropDatabase = () => admin(`DROP DATABASE ${name} WITH (FORCE)`);
   }
   const settings: Settings = {
     ...base,
@@ -122,7 +126,7 @@ export async function startHarness(overrides: Partial<Settings> = {}): Promise<H
     },
     async close() {
       await app.close();
-      await dropSchema();
+      await dropDatabase();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
