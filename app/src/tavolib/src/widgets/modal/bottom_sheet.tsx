@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Animated, PanResponder, Platform, StyleSheet, View } from 'react-native';
 
 import type { CloseModal } from '../../utils/router';
@@ -18,6 +18,8 @@ export interface BottomSheetOptions<T> {
 
 /** How far the sheet must be dragged down to close. */
 const DRAG_CLOSE_DISTANCE = 80;
+const SLIDE_IN_MS = 200;
+const useNativeDriver = Platform.OS !== 'web';
 
 export function BottomSheetView({
   child,
@@ -30,18 +32,18 @@ export function BottomSheetView({
   height: number;
   close: CloseModal<never>;
 }) {
-  const drag = useRef(new Animated.Value(0)).current;
+  // Slides up from below the screen, then follows the finger when dragged down.
+  const drag = useRef(new Animated.Value(height)).current;
+  useEffect(() => {
+    Animated.timing(drag, { toValue: 0, duration: SLIDE_IN_MS, useNativeDriver }).start();
+  }, [drag]);
   const pan = useRef(
     PanResponder.create({
       onMoveShouldSetPanResponder: (_, g) => g.dy > 5 && Math.abs(g.dy) > Math.abs(g.dx),
       onPanResponderMove: (_, g) => drag.setValue(Math.max(0, g.dy)),
       onPanResponderRelease: (_, g) => {
         if (g.dy > DRAG_CLOSE_DISTANCE) close();
-        else
-          Animated.spring(drag, {
-            toValue: 0,
-            useNativeDriver: Platform.OS !== 'web',
-          }).start();
+        else Animated.spring(drag, { toValue: 0, useNativeDriver }).start();
       },
     }),
   ).current;
