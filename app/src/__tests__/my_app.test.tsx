@@ -20,8 +20,11 @@ function Form() {
 /** A tap that no control takes: it ends at the root. */
 function tap(element: ReturnType<typeof screen.getByText>) {
   if (Platform.OS === 'web') {
-    fireEvent.mouseDown(element);
-    fireEvent.mouseUp(element);
+    // Under the web project the element is a DOM node, and a tap is its mouse events.
+    const node = element as unknown as Element;
+    for (const type of ['mousedown', 'mouseup']) {
+      node.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true }));
+    }
   } else {
     fireEvent(element, 'responderRelease', { nativeEvent: {}, persist: () => {} });
   }
