@@ -25,7 +25,12 @@ export function uploadFile(uploadsDir: string, key: string): string {
 }
 
 function qiniuError(reply: FastifyReply, status: number, error: string) {
-  return reply.code(status).send({ error });
+  if (status <= 599) return reply.code(status).send({ error });
+  // Qiniu's own statuses (614 "file exists") lie outside what Fastify lets a reply set.
+  reply.hijack();
+  reply.raw.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
+  reply.raw.end(JSON.stringify({ error }));
+  return reply;
 }
 
 export function uploadTokenRoute(api: ApiRoutes, services: Services): void {

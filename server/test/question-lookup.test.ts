@@ -1,0 +1,123 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { fixtureBank } from './support/fixture-bank.js';
+import { type Harness, newPhone, startHarness } from './support/harness.js';
+
+interface Result {
+  title: string;
+  id: number;
+  lists: {
+    id: string;
+    question: string;
+    percent: number;
+    a: string;
+    answer: string;
+    imageurl: string;
+    qtype: string;
+  }[];
+}
+
+let h: Harness;
+let api: ReturnType<Harness['as']>;
+beforeAll(async () => {
+  h = await startHarness();
+  await h.importBank(fixtureBank());
+  api = h.as(await h.signIn(newPhone()));
+});
+afterAll(() => h.close());
+
+const search = async (lines: string[] | null, img = '') =>
+  api('/Topics/searchTopics', { img, text: JSON.stringify(lines), facility: '{"model":"Pixel"}' });
+
+describe('question search', () => {
+  it('finds a noisy photographed copy of a question first, and logs the search', async () => {
+    const res = await search(
+      ['1．驾驶机动车在雾天行驶', '应当开启什么灯 光？', 'A.雾灯和危险报警闪光灯  B.远光灯'],
+      'xhd/17345678901234',
+    );
+    expect(res.code).toBe(1);
+    const data = res.data as Result;
+    expect(data.lists[0]).toMatchObject({
+      question: '驾驶机动车在雾天行驶应当开启什么灯光',
+      a: '雾灯和危险报警闪光灯',
+      answer: 'A',
+      qtype: '1',
+    });
+    expect(data.lists[0]?.percent).toBeGreaterThan(60);
+    expect(data.lists.length).toBeLessThanOrEqual(10);
+    const percents = data.lists.map((l) => l.percent);
+    expect(percents).toEqual([...percents].sort((x, y) => y - x));
+
+    const log = await h.app.services.db
+      .selectFrom('search_log')
+      .selectAll()
+      .where('id', '=', data.id)
+      .executeTakeFirstOrThrow();
+    expect(log).toMatchObject({
+      img: 'xhd/17345678901234',
+      facility: '{"model":"Pixel"}',
+      not_found: 0,
+    });
+    expect(log.text).toContain('雾天行驶');
+
+    expect((await api('/Topics/reportTopics', { photosearch_id: String(data.id) })).code).toBe(1);
+    const reported = await h.app.services.db
+      .selectFrom('search_log')
+      .select('not_found')
+      .where('id', '=', data.id)
+      .executeTakeFirstOrThrow();
+    expect(reported.not_found).toBe(1);
+  });
+
+  it('gives the picture of a question without its markup', async () => {
+    const data = (await search(['这个标志表示前方是急弯路'])).data as Result;
+    expect(data.lists[0]).toMatchObject({
+      question: '这个标志表示前方是急弯路。',
+      imageurl: 'banks/signs/curve.svg',
+      qtype: '3',
+    });
+  });
+
+  it.each([[['雾天']], [null], [['', '  ']]])(
+    'answers an empty list for too little text: %j',
+    async (lines) => {
+      const res = await search(lines);
+      expect(res.code).toBe(1);
+      expect((res.data as Result).lists).toEqual([]);
+    },
+  );
+
+  it('finds questions imported after the index was built', async () => {
+    await search(['驾驶机动车在雾天行驶']);
+    const bank = fixtureBank();
+    bank.categories[0]?.sub?.[1]?.chapters?.[0]?.questions?.push({
+      key: 'k4-new',
+      qtype: '1',
+      question: ['夜间会车时应当在距对向来车多远改用近光灯'],
+      a: ['150米以外'],
+      b: ['50米以内'],
+      answer: 'A',
+    });
+    await h.importBank(bank);
+    const data = (await search(['夜间会车时应当在距对向来车多远改用近光灯'])).data as Result;
+    expect(data.lists[0]?.question).toBe('夜间会车时应当在距对向来车多远改用近光灯');
+  });
+
+  it.each([
+    [{ img: '', text: '{"not":"a list"}' }, '搜索内容格式错误'],
+    [{ img: '', text: '[1,2]' }, '搜索内容格式错误'],
+    [{ img: '../secret', text: '["雾天行驶应当"]' }, '图片格式错误'],
+    [{ text: '["雾天行驶应当"]' }, '缺少图片'],
+  ])('refuses %j', async (fields, message) => {
+    expect(await api('/Topics/searchTopics', fields)).toEqual({ code: 0, message, data: null });
+  });
+
+  it("does not let one user report another's search", async () => {
+    const data = (await search(['驾驶机动车在雾天行驶'])).data as Result;
+    const other = h.as(await h.signIn(newPhone()));
+    expect(await other('/Topics/reportTopics', { photosearch_id: String(data.id) })).toMatchObject({
+      code: 0,
+      message: '搜索记录不存在',
+    });
+  });
+});
