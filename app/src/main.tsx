@@ -1,9 +1,31 @@
-import { Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
 
+import { Global } from './global';
+import { MyApp } from './my_app';
+import { TavoLog } from './tavolib/src/utils/logger';
+
+let started: Promise<void> | undefined;
+
+/** Start-up runs once per process, however often the root view is mounted. */
+function startOnce(): Promise<void> {
+  started ??= Global.init();
+  return started;
+}
+
+/** The entry: nothing is shown until start-up has finished. */
 export function Root() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>学海灯</Text>
-    </View>
-  );
+  const [ready, setReady] = useState(false);
+
+  useEffect(() => {
+    let mounted = true;
+    startOnce().then(
+      () => mounted && setReady(true),
+      (error: unknown) => TavoLog.d(error),
+    );
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  return ready ? <MyApp /> : null;
 }

@@ -1,21 +1,28 @@
 /// <reference types="react-native-wechat-lib/src/index" />
 import { NativeModules } from 'react-native';
-import * as WeChat from 'react-native-wechat-lib';
 
-// The SDK's module is missing in builds without it (Expo Go); such a phone has no WeChat for us.
-function sdkPresent(): boolean {
-  return NativeModules.WeChat != null || NativeModules.WechatLib != null;
+type WeChatSdk = typeof import('react-native-wechat-lib');
+
+// The library reads its native module while it loads and throws when the module is missing
+// (Expo Go, tests), so it is loaded only once the module is known to be there. Such a phone has
+// no WeChat for us.
+function sdk(): WeChatSdk | undefined {
+  if (NativeModules.WeChat == null && NativeModules.WechatLib == null) return undefined;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('react-native-wechat-lib') as WeChatSdk;
 }
 
 export async function registerWeChat(appId: string, universalLink: string): Promise<boolean> {
-  if (!sdkPresent() || appId === '') return false;
-  return WeChat.registerApp(appId, universalLink);
+  const weChat = sdk();
+  if (!weChat || appId === '') return false;
+  return weChat.registerApp(appId, universalLink);
 }
 
 export async function isWeChatInstalled(): Promise<boolean> {
-  if (!sdkPresent()) return false;
+  const weChat = sdk();
+  if (!weChat) return false;
   try {
-    return await WeChat.isWXAppInstalled();
+    return await weChat.isWXAppInstalled();
   } catch {
     // The SDK refuses every call before a successful registration.
     return false;

@@ -43,6 +43,8 @@ export class TavoStorage {
     const [entries, token] = await Promise.all([loadPreferences(), readSecret('user_token')]);
     const prefs = new Map<string, Stored>();
     for (const [key, text] of entries) {
+      // A secret found among the preferences was not put there by us.
+      if (SECRET_KEYS.has(key as StorageKey)) continue;
       const value = decodeStored(text);
       if (value !== undefined) prefs.set(key, value);
     }

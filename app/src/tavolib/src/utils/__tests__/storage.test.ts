@@ -1,3 +1,5 @@
+// Each simulated process loads its modules anew, which only require() can do here.
+/* eslint-disable @typescript-eslint/no-require-imports */
 import type { TavoStorage as Storage } from '../storage';
 
 // The two stores the adapters reach, held in memory; writes finish only when a test lets them.
@@ -40,12 +42,12 @@ async function flushWrites(): Promise<void> {
 
 /** A storage as a new process would open it. */
 async function openStorage(): Promise<Storage> {
-  let storage: Storage | undefined;
-  jest.isolateModules(() => {
+  let storage!: Storage;
+  await jest.isolateModulesAsync(async () => {
     storage = (require('../storage') as typeof import('../storage')).TavoStorage.instance;
   });
-  await storage!.init();
-  return storage!;
+  await storage.init();
+  return storage;
 }
 
 beforeEach(() => {
@@ -68,8 +70,8 @@ describe('TavoStorage', () => {
     ]).toEqual([null, null, null, null, null, null]);
   });
 
-  it('fails at once when used before init', () => {
-    jest.isolateModules(() => {
+  it('fails at once when used before init', async () => {
+    await jest.isolateModulesAsync(async () => {
       const { TavoStorage } = require('../storage') as typeof import('../storage');
       expect(() => TavoStorage.instance.getBool('autoJump')).toThrow(/before init/);
     });

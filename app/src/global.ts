@@ -1,0 +1,108 @@
+import { AppServers } from './configs/values/servers';
+import { ApplicationService } from './services/application';
+import { UserService } from './services/user';
+import { Tavolib } from './tavolib/src/configs/tavolib';
+import { listCameras, type CameraDescription } from './tavolib/src/platform/cameras';
+import { checkConnectivity, type ConnectivityResult } from './tavolib/src/platform/connectivity';
+import { loadDeviceInfo, type DeviceInfo } from './tavolib/src/platform/device_info';
+import { lockPortraitUp } from './tavolib/src/platform/orientation';
+import { requestTracking } from './tavolib/src/platform/tracking';
+import { isWeChatInstalled, registerWeChat } from './tavolib/src/platform/wechat';
+import { TavoHttp } from './tavolib/src/utils/http';
+import { TavoLog } from './tavolib/src/utils/logger';
+import { Registry } from './tavolib/src/utils/registry';
+import { TavoColors } from './tavolib/src/values/color';
+import { TavoModal } from './tavolib/src/widgets/modal';
+import { HttpUtil } from './utils/http';
+
+/**
+ * The catalogue's part in a user-data refresh. The catalogue service registers itself under
+ * this class as well as its own (`Registry.put(CatalogueRefresher, service)`); until it does,
+ * a refresh reloads only the user.
+ */
+export abstract class CatalogueRefresher {
+  abstract refresh(): Promise<void>;
+  abstract getSummary(): Promise<void>;
+}
+
+const RECHECK_DELAY_MS = 3000;
+const USER_REFRESH_DELAY_MS = 150;
+
+function unexpected(error: unknown): void {
+  TavoLog.d(error);
+}
+
+/** Start-up and the process-wide values everything else relies on. */
+export class Global {
+  static connectivityResult: ConnectivityResult = 'none';
+  static cameras: CameraDescription[] | undefined;
+  static deviceInfo: DeviceInfo | undefined;
+  static weChatIsInstalled = false;
+  private static acceptStarted = false;
+
+  static async init(): Promise<void> {
+    // A device that cannot lock its orientation still runs the app.
+    await lockPortraitUp().catch(unexpected);
+    Global.connectivityResult = await checkConnectivity().catch((): ConnectivityResult => 'none');
+    listCameras().then((cameras) => (Global.cameras = cameras), unexpected);
+    TavoColors.setTheme({ primary: 0xff19be6b, primaryLight: 0xffe8ffef, primaryDark: 0xff18b566 });
+    await Tavolib.config({
+      uploadTokenPath: '/common/getUploadToken',
+      imageHost: AppServers.imageHost,
+      keyPrefix: 'xhd/',
+      upgradeBaseUrl: AppServers.upgradeBaseUrl,
+      upgradeAppId: AppServers.upgradeAppId,
+    });
+    const users = Registry.put(UserService, new UserService());
+    new HttpUtil();
+    users.preInit();
+    const application = Registry.put(ApplicationService, new ApplicationService());
+    void application.init();
+    if (application.userIsAccept) void Global.initAfterAccept();
+  }
+
+  /** The work that needs the user's consent; runs once per launch. */
+  static async initAfterAccept(): Promise<void> {
+    if (Global.acceptStarted) return;
+    Global.acceptStarted = true;
+    ApplicationService.controller.userIsAccept = true;
+    loadDeviceInfo().then((info) => {
+      Global.deviceInfo = info;
+      const vendorId = info.identifierForVendor;
+      TavoHttp.instance.addHeader('TAVO-DEVICEID', typeof vendorId === 'string' ? vendorId : '');
+    }, unexpected);
+    await registerWeChat(AppServers.wechatAppId, AppServers.wechatUniversalLink).catch(unexpected);
+    Global.weChatIsInstalled = await isWeChatInstalled().catch(() => false);
+    setTimeout(() => void Global.recheckConnectivity().catch(unexpected), RECHECK_DELAY_MS);
+    await requestTracking().catch(unexpected);
+    setTimeout(() => void Global.refreshUserData().catch(unexpected), USER_REFRESH_DELAY_MS);
+  }
+
+  static async refreshData(): Promise<void> {
+    Global.refreshUserData().catch(unexpected);
+    await ApplicationService.controller.getAppConfig();
+  }
+
+  static async refreshUserData(): Promise<void> {
+    void UserService.controller.init();
+    if (!Registry.isRegistered(CatalogueRefresher)) return;
+    const catalogue = Registry.find(CatalogueRefresher);
+    await catalogue.refresh();
+    await catalogue.getSummary();
+  }
+
+  /** Only a start without network is checked again, once. */
+  private static async recheckConnectivity(): Promise<void> {
+    if (Global.connectivityResult !== 'none') return;
+    Global.connectivityResult = await checkConnectivity().catch((): ConnectivityResult => 'none');
+    if (Global.connectivityResult === 'none') {
+      void TavoModal.dialog({
+        title: '网络连接失败',
+        content: '请检查您的设备网络连接\n或应用网络权限设置',
+        showCancelButton: false,
+      });
+    } else {
+      await Global.refreshData();
+    }
+  }
+}

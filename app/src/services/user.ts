@@ -1,0 +1,89 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+
+import { UserApi } from '../configs/apis/user';
+import { UserInfoEntity } from '../configs/entities/user_info_entity';
+import type { UserLoginEntity } from '../configs/entities/user_login_entity';
+import { Global } from '../global';
+import { Tavolib } from '../tavolib/src/configs/tavolib';
+import { TavoLog } from '../tavolib/src/utils/logger';
+import { Registry } from '../tavolib/src/utils/registry';
+import { Router } from '../tavolib/src/utils/router';
+import { TavoStorage } from '../tavolib/src/utils/storage';
+import { HttpUtil } from '../utils/http';
+
+/** The signed-in user: token, record, sign-in and sign-out. */
+export class UserService {
+  static get controller(): UserService {
+    return Registry.find(UserService);
+  }
+
+  userInfo = new UserInfoEntity();
+  private currentToken = '';
+
+  constructor() {
+    makeAutoObservable(this);
+  }
+
+  get token(): string {
+    return this.currentToken;
+  }
+
+  /** The next request carries the new token; it is stored for the next start. */
+  set token(token: string) {
+    HttpUtil.setToken(token);
+    this.currentToken = token;
+    void TavoStorage.instance.setString('user_token', token);
+  }
+
+  preInit(): void {
+    this.token = TavoStorage.instance.getString('user_token') ?? '';
+  }
+
+  async init(): Promise<void> {
+    TavoLog.d('UserService init..');
+    void this.getUserInfo();
+  }
+
+  /** Never fails: a transport failure has already shown its toast. */
+  async getUserInfo(): Promise<void> {
+    if (this.token === '') return;
+    try {
+      const envelope = await UserApi.getUserInfo();
+      if (envelope.code === 1) runInAction(() => (this.userInfo = envelope.data));
+    } catch {
+      // The record stays as it was.
+    }
+  }
+
+  get isLogin(): boolean {
+    return this.token !== '' && Boolean(this.userInfo.id);
+  }
+
+  /** True once somebody is signed in, opening the sign-in page when nobody is yet. */
+  async isLoginWait(): Promise<boolean> {
+    if (this.isLogin) return true;
+    return (await Router.toNamed<boolean>('/signIn')) === true;
+  }
+
+  appUserLogin(login: UserLoginEntity): void {
+    this.userInfo = UserInfoEntity.fromJson(login.toJson());
+    this.token = login.token;
+    void Global.refreshUserData();
+  }
+
+  appUserLogout(): void {
+    this.token = '';
+    this.userInfo = new UserInfoEntity();
+    void Global.refreshUserData();
+  }
+
+  /** The device record with the app's build appended, as the photo search sends it. */
+  get userDeviceInfo(): string {
+    const { version, buildNumber } = Tavolib.packageInfo;
+    return JSON.stringify({
+      ...Global.deviceInfo,
+      appDebug: 'false',
+      appVersion: `${version} (${buildNumber})`,
+    });
+  }
+}
