@@ -1,0 +1,93 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { MyApp } from '../../../my_app';
+import { UserService } from '../../../services/user';
+import { Registry } from '../../../tavolib/src/utils/registry';
+import { Router, useRouteArgs, type RouteDefinition } from '../../../tavolib/src/utils/router';
+import { TavoStorage } from '../../../tavolib/src/utils/storage';
+import { RouteAuthMiddleware } from '../auth';
+import { SoutiMiddleware } from '../souti';
+
+// The user service's module graph reaches the WeChat SDK, which has no native side under Jest.
+jest.mock('../../../tavolib/src/platform/wechat', () => ({}));
+
+function Named({ name }: { name: string }) {
+  const args = useRouteArgs<unknown>();
+  return <Text>{`${name} ${JSON.stringify(args ?? null)}`}</Text>;
+}
+
+const page = (name: string, middlewares?: RouteDefinition['middlewares']): RouteDefinition => ({
+  name,
+  component: () => <Named name={name} />,
+  middlewares,
+});
+
+const signIn = new RouteAuthMiddleware();
+const disclaimer = new SoutiMiddleware();
+const routes = [
+  page('/'),
+  page('/signIn'),
+  page('/soutiDisclaimers'),
+  page('/profile', [signIn]),
+  page('/souti', [signIn, disclaimer]),
+  page('/soutiCamera', [signIn, disclaimer]),
+];
+
+function signedIn(isLogin: boolean) {
+  Registry.put(UserService, { isLogin } as UserService);
+}
+
+async function openRoute(name: string): Promise<string> {
+  render(<MyApp routes={routes} />);
+  await act(async () => {});
+  act(() => void Router.toNamed(name));
+  return Router.currentRoute;
+}
+
+beforeAll(() => TavoStorage.instance.init());
+
+beforeEach(async () => {
+  Registry.reset();
+  await TavoStorage.instance.remove('user_is_accept_disclaimers');
+});
+
+describe('RouteAuthMiddleware', () => {
+  it.each([
+    [false, { name: '/signIn' }],
+    [true, undefined],
+  ])('signed in %s redirects to %j', (isLogin, redirect) => {
+    signedIn(isLogin);
+    expect(signIn.redirect('/profile')).toEqual(redirect);
+  });
+
+  it('shows the sign-in page instead of a guarded route', async () => {
+    signedIn(false);
+    expect(await openRoute('/profile')).toBe('/signIn');
+    expect(screen.getByText('/signIn null')).toBeTruthy();
+  });
+});
+
+describe('SoutiMiddleware', () => {
+  it.each(['/souti', '/soutiCamera'])(
+    'sends %s to the disclaimer with the route to open afterwards',
+    async (route) => {
+      signedIn(true);
+      expect(disclaimer.redirect(route)).toEqual({
+        name: '/soutiDisclaimers',
+        args: { route },
+      });
+      expect(await openRoute(route)).toBe('/soutiDisclaimers');
+      expect(screen.getByText(`/soutiDisclaimers {"route":"${route}"}`)).toBeTruthy();
+    },
+  );
+
+  it.each([
+    ['signed out', false, false, '/signIn'],
+    ['signed in, disclaimer accepted', true, true, '/souti'],
+  ])('%s opens %s', async (_, isLogin, accepted, expected) => {
+    signedIn(isLogin);
+    if (accepted) await TavoStorage.instance.setBool('user_is_accept_disclaimers', true);
+    expect(await openRoute('/souti')).toBe(expected);
+  });
+});
