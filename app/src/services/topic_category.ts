@@ -4,6 +4,7 @@ import { TopicCategoryApi } from '../configs/apis/topic_category';
 import { TopicApi } from '../configs/apis/topic';
 import { TopicCategoryEntity } from '../configs/entities/topic_category_entity';
 import { TopicSpecialSummaryEntity } from '../configs/entities/topic_special_summary_entity';
+import { CatalogueRefresher } from '../global';
 import { TavoLog } from '../tavolib/src/utils/logger';
 import { Registry } from '../tavolib/src/utils/registry';
 import { TavoStorage } from '../tavolib/src/utils/storage';
@@ -38,6 +39,14 @@ export class TopicCategoryService {
 
   static get controller(): TopicCategoryService {
     return Registry.find(TopicCategoryService);
+  }
+
+  /** Creates and starts the service, registered also as the catalogue part of a user-data refresh. */
+  static register(): TopicCategoryService {
+    const service = Registry.put(TopicCategoryService, new TopicCategoryService());
+    Registry.put(CatalogueRefresher, service);
+    service.onInit();
+    return service;
   }
 
   constructor() {

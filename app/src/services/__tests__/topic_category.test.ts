@@ -1,6 +1,8 @@
 import '../../tavolib/src/utils/http/__tests__/xhr_environment';
 
 import { TopicCategoryEntity } from '../../configs/entities/topic_category_entity';
+import { Global } from '../../global';
+import { UserService } from '../user';
 import { TavoHttp } from '../../tavolib/src/utils/http';
 import { TavoLog } from '../../tavolib/src/utils/logger';
 import { Registry } from '../../tavolib/src/utils/registry';
@@ -38,8 +40,7 @@ function answerTree(reply: Reply = ok(tree)) {
 }
 
 function start(): TopicCategoryService {
-  service = Registry.put(TopicCategoryService, new TopicCategoryService());
-  service.onInit();
+  service = TopicCategoryService.register();
   return service;
 }
 
@@ -62,6 +63,7 @@ beforeEach(async () => {
   jest.spyOn(TavoLog, 'd').mockImplementation(() => undefined);
   jest.spyOn(TavoLog, 'wtf').mockImplementation(() => undefined);
   Registry.reset();
+  Registry.put(UserService, new UserService());
   server.requests.length = 0;
   await TavoStorage.instance.init();
   for (const key of ['category', 'categoryIdList'] as const) void TavoStorage.instance.remove(key);
@@ -83,6 +85,15 @@ describe('start', () => {
     expect(service.currentIds).toEqual(['1']);
     expect(server.requests.map((r) => r.path)).toEqual(['/Topics/getCategory']);
     expect(service.currentDataParent.id).toBe('');
+  });
+
+  it('is what a user-data refresh reloads', async () => {
+    storeChoice(subjectC, ['1']);
+    start();
+    await until(() => service.summary.chapterNum > 0);
+    server.on('/topics/chapterNum', () => ok({ ...summary, errorNum: 6 }));
+    await Global.refreshUserData();
+    expect(service.summary.errorNum).toBe(6);
   });
 
   it('restores the stored subject, cuts the stored path to its first id and loads parent and counts', async () => {
