@@ -4,6 +4,7 @@ import { TopicCategoryEntity } from '../../configs/entities/topic_category_entit
 import { Global } from '../../global';
 import { UserService } from '../user';
 import { TavoHttp } from '../../tavolib/src/utils/http';
+import type { JsonMap } from '../../tavolib/src/utils/http/types';
 import { TavoLog } from '../../tavolib/src/utils/logger';
 import { Registry } from '../../tavolib/src/utils/registry';
 import { TavoStorage } from '../../tavolib/src/utils/storage';
@@ -12,7 +13,7 @@ import { TopicCategoryService } from '../topic_category';
 import { failure, FakeServer, ok, type Reply } from './fake_server';
 import { gate, until } from './wait';
 
-const node = (id: string, parentId: string, name: string, sub: object[] = []) => ({
+const node = (id: string, parentId: string, name: string, sub: JsonMap[] = []): JsonMap => ({
   id,
   parent_id: parentId,
   name,
@@ -45,8 +46,8 @@ function start(): TopicCategoryService {
 }
 
 /** What an earlier run left: the chosen subject and the picker's path at that moment. */
-function storeChoice(category: object, ids: string[]) {
-  void TavoStorage.instance.setJSON('category', category as never);
+function storeChoice(category: JsonMap, ids: string[]) {
+  void TavoStorage.instance.setJSON('category', category);
   void TavoStorage.instance.setStringList('categoryIdList', ids);
 }
 
@@ -184,7 +185,7 @@ describe('choosing a subject', () => {
     service.storage(chosen);
     expect(service.currentData).toBe(chosen);
     const stored = TopicCategoryEntity.fromJson(
-      TavoStorage.instance.getJSON('category') as Record<string, never>,
+      TavoStorage.instance.getJSON('category') as JsonMap,
     );
     expect(stored).toEqual(chosen);
     expect(TavoStorage.instance.getStringList('categoryIdList')).toEqual(['1', '3']);
@@ -200,7 +201,7 @@ describe('choosing a subject', () => {
       fields.category_id === '3' ? heldParent.promise : ok(truck),
     );
     const first = TopicCategoryEntity.fromJson(subjectB);
-    const second = TopicCategoryEntity.fromJson(truck.sub[0]);
+    const second = TopicCategoryEntity.fromJson(node('21', '4', '货车科目一'));
     service.storage(first);
     await until(() => server.requestsTo('/Topics/getCategoryById').length === 1);
     service.storage(second);
