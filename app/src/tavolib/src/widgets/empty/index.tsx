@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Tavolib } from '../../configs/tavolib';
 import { Router } from '../../utils/router';
@@ -26,7 +27,7 @@ export const TavoEmpty = observer(function TavoEmpty({ image, text }: TavoEmptyP
     >
       <Image
         source={signedIn ? image : TavoEmptys.auth}
-        resizeMode="contain"
+        contentFit="contain"
         style={styles.picture}
       />
       <View style={TavoSpaces.ySeize15} />

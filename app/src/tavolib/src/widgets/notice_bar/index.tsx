@@ -11,7 +11,7 @@ import {
   View,
 } from 'react-native';
 
-import { u } from '../../utils/screen';
+import { appWidth, u } from '../../utils/screen';
 import { argb } from '../../values/color';
 import { TavoSpaces } from '../../values/spacing';
 import type { TavoIconName } from '../app_bar';
@@ -37,7 +37,10 @@ export function TavoNoticeBar({
   onTap,
 }: TavoNoticeBarProps) {
   const [closed, setClosed] = useState(false);
-  const [pageWidth, setPageWidth] = useState(0);
+  // A full-width strip until it is laid out, so the first frame already shows the message.
+  const [pageWidth, setPageWidth] = useState(
+    () => appWidth() - u(10 + 5 + 18 + 10) - (showIcon ? u(17) : 0),
+  );
   if (closed) return null;
 
   return (

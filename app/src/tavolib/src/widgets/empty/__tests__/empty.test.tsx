@@ -1,14 +1,15 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Image, Platform } from 'react-native';
+import { Image } from 'expo-image';
+import { Platform } from 'react-native';
 
 import { TavoHttp } from '../../../utils/http';
 import { Router } from '../../../utils/router';
 import { TavoEmptys } from '../../../values/empty';
 import { TavoEmpty } from '..';
 
-// react-native-web draws pictures as CSS backgrounds that load later; the source is read natively.
-function pictureShown() {
-  return Platform.OS === 'web' ? undefined : screen.UNSAFE_getByType(Image).props.source;
+function pictureShown(): unknown {
+  if (Platform.OS === 'web') return document.querySelector('img')?.getAttribute('src');
+  return screen.UNSAFE_getByType(Image).props.source;
 }
 
 describe('TavoEmpty', () => {
