@@ -10,9 +10,19 @@ import {
 import { action, makeObservable, observable } from 'mobx';
 import { useState, type ComponentType, type ReactNode } from 'react';
 
+import type { Registry } from './registry';
+
 /** Runs before a route opens; a returned target opens instead of the requested route. */
 export interface RouteGuard {
   redirect(route: string): { name: string; args?: unknown } | undefined;
+}
+
+type LogicKey<T> = Parameters<typeof Registry.find<T>>[0];
+
+/** What a binding registers through its scope is released when the route closes. */
+export interface BindingScope {
+  /** Like `Registry.lazyPut`; a registration that already exists is kept and not released. */
+  lazyPut<T>(key: LogicKey<T>, factory: () => T): void;
 }
 
 export type RoutePresentation = 'card' | 'fullScreenDialog' | 'transparentModal';
@@ -22,8 +32,11 @@ export interface RouteDefinition {
   component: ComponentType;
   /** Run in order; the first that redirects decides. */
   middlewares?: RouteGuard[];
-  /** Registers the route's logic objects; runs before the screen is built. */
-  binding?: () => void;
+  /**
+   * Registers the route's logic objects; runs before the screen is built. Registrations made
+   * through the scope live as long as the route; those made on `Registry` itself stay.
+   */
+  binding?: (scope: BindingScope) => void;
   presentation?: RoutePresentation;
 }
 

@@ -93,23 +93,30 @@ describe('Router', () => {
     expect(Router.currentRoute).toBe('/b');
   });
 
-  it('runs a binding before its screen is built', async () => {
-    class Logic {
+  it('runs a binding before its screen is built and releases what its scope registered', async () => {
+    class ScreenLogic {
       name = 'bound';
     }
+    class LongLivedService {}
     function Bound() {
-      return <Text>{Registry.find(Logic).name}</Text>;
+      return <Text>{Registry.find(ScreenLogic).name}</Text>;
     }
     await mount([
       page('/'),
       {
         name: '/bound',
         component: Bound,
-        binding: () => Registry.lazyPut(Logic, () => new Logic()),
+        binding: (scope) => {
+          scope.lazyPut(ScreenLogic, () => new ScreenLogic());
+          Registry.lazyPut(LongLivedService, () => new LongLivedService());
+        },
       },
     ]);
     act(() => void Router.toNamed('/bound'));
     expect(screen.getByText('bound')).toBeTruthy();
+    act(() => Router.back());
+    expect(Registry.isRegistered(ScreenLogic)).toBe(false);
+    expect(Registry.isRegistered(LongLivedService)).toBe(true);
   });
 
   it('rejects a route that does not exist', async () => {

@@ -14,11 +14,13 @@ import {
 import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { Registry } from '../registry';
 import {
   MODAL_ROUTE,
   navigationRef,
   Router,
   routeId,
+  type BindingScope,
   type RouteDefinition,
   type RoutePresentation,
 } from '../router';
@@ -74,11 +76,33 @@ export function RouterView({ routes, initialRoute, title }: RouterViewProps) {
 function withBinding(route: RouteDefinition): ComponentType {
   const Screen = route.component;
   function BoundScreen() {
-    useState(() => route.binding?.());
+    useBinding(route.binding);
     return <Screen />;
   }
   BoundScreen.displayName = `Route(${route.name})`;
   return BoundScreen;
+}
+
+type Registration = [Parameters<BindingScope['lazyPut']>[0], () => unknown];
+
+function useBinding(binding: RouteDefinition['binding']): void {
+  const [owned] = useState(() => {
+    const registrations: Registration[] = [];
+    binding?.({
+      lazyPut(key, factory) {
+        if (Registry.isRegistered(key)) return;
+        Registry.lazyPut(key, factory);
+        registrations.push([key, factory]);
+      },
+    });
+    return registrations;
+  });
+
+  useEffect(() => {
+    // A remount of the same route (fast refresh, strict mode) registers them again.
+    owned.forEach(([key, factory]) => Registry.lazyPut(key, factory));
+    return () => owned.forEach(([key]) => Registry.remove(key));
+  }, [owned]);
 }
 
 function presentationOptions(
