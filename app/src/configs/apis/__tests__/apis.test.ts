@@ -4,9 +4,9 @@ import { TopicCategoryEntity } from '../../entities/topic_category_entity';
 import { TopicDataEntity } from '../../entities/topic_data_entity';
 import { TopicUserAnswerEntity } from '../../entities/topic_user_answer_entity';
 import { UserLoginEntity } from '../../entities/user_login_entity';
-import { ErrorEntity, TavoHttp } from '../../../tavolib/src/utils/http';
-import { TavoLog } from '../../../tavolib/src/utils/logger';
+import { ErrorEntity, MALFORMED_MESSAGE, TavoHttp } from '../../../tavolib/src/utils/http';
 import { TavoToast } from '../../../tavolib/src/utils/toast';
+import { _httpResponse } from '../../../utils/http';
 import { CommonApi } from '../common';
 import { DATA_FORMAT_MESSAGE } from '../request';
 import { SoutiApi } from '../souti';
@@ -19,13 +19,12 @@ const server = new LocalServer();
 
 beforeAll(async () => {
   TavoHttp.baseUrl = await server.start();
+  // The app's own response hook, so failure envelopes show their toasts as in the app.
+  TavoHttp.onResponse = _httpResponse;
   TavoHttp.reset();
 });
 afterAll(() => server.stop());
-beforeEach(() => {
-  jest.spyOn(TavoLog, 'd').mockImplementation(() => undefined);
-  jest.spyOn(TavoLog, 'v').mockImplementation(() => undefined);
-});
+beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
 afterEach(() => {
   jest.restoreAllMocks();
   server.reset();
@@ -334,6 +333,7 @@ describe('conversion of "data"', () => {
   ])('cancelAccount answered with code %d completes with %s', async (code, done) => {
     server.answer('/User/logout', envelope(null, code, '注销失败'));
     await expect(UserApi.cancelAccount()).resolves.toBe(done);
+    expect(TavoToast.current?.text).toBe(done ? undefined : '注销失败');
   });
 });
 
@@ -384,16 +384,16 @@ describe('answers that do not fit', () => {
     },
   );
 
-  it.each([['an empty body', '', DATA_FORMAT_MESSAGE]])(
-    '%s ends as a failure envelope and an error toast',
-    async (_, body, toast) => {
-      server.answer('/common/code', new RawBody(body));
-      TavoToast.showLoading('发送中');
-      const answer = await CommonApi.sendVcode({ phone: '138' });
-      expect(answer.code).not.toBe(1);
-      expect(TavoToast.current).toMatchObject({ kind: 'error', text: toast });
-    },
-  );
+  it.each([
+    ['an empty body', '', DATA_FORMAT_MESSAGE],
+    ['a body that is not JSON', '<html>502</html>', MALFORMED_MESSAGE],
+  ])('%s ends as a failure envelope and an error toast', async (_, body, toast) => {
+    server.answer('/common/code', new RawBody(body));
+    TavoToast.showLoading('发送中');
+    const answer = await CommonApi.sendVcode({ phone: '138' });
+    expect(answer.code).not.toBe(1);
+    expect(TavoToast.current).toMatchObject({ kind: 'error', text: toast });
+  });
 
   it.each([
     [
