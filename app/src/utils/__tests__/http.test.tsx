@@ -66,7 +66,11 @@ beforeEach(async () => {
   await act(async () => {});
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  // A toast's timer would outlive the test.
+  TavoToast.dismiss();
+  jest.restoreAllMocks();
+});
 
 /** Posts while React sees every update the answer causes. */
 async function post(path: string, data?: Record<string, string>): Promise<unknown> {

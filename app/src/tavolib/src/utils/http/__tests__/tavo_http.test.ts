@@ -28,7 +28,11 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  // A toast's timer would outlive the test.
+  TavoToast.dismiss();
+  jest.restoreAllMocks();
+});
 
 async function failure(promise: Promise<unknown>): Promise<ErrorEntity> {
   const error: unknown = await promise.then(
