@@ -19,6 +19,7 @@ const POET_CHAPTERS = 30;
 const OTHERS_PART_SIZE = 2000;
 const LETTERS = ['a', 'b', 'c', 'd'] as const;
 const ANONYMOUS = new Set(['佚名', '无名氏', '不详', '无名', '阙名']);
+const MIN_VERSE_USES = 5;
 const CLAUSE = /^[\u4e00-\u9fff]{4,12}$/;
 
 interface Poem {
@@ -123,15 +124,19 @@ function loadSubjects(): Subject[] {
   const shuimo = readJson<RawPoem[]>('shuimotangshi/shuimotangshi.json');
   const tang = readSeries('quantangshi', 'poet.tang.');
 
-  // Verse text decides which characters are simplified ones; titles and names in the simplified
-  // collections still carry some traditional forms, so they only widen what may pass unchanged.
-  const verseChars = new Set<string>();
+  // Verse text decides which characters are simplified ones; a few traditional forms slip into
+  // the simplified collections, so a character must recur there to count. Titles and names only
+  // widen what may pass unchanged.
   const simplified = [...songci, ...yuanqu, ...wudai, ...shuimo];
-  charsOf(
-    simplified.flatMap((r) => r.paragraphs ?? []),
-    verseChars,
+  const verseCounts = new Map<string, number>();
+  for (const raw of simplified) {
+    for (const line of raw.paragraphs ?? [])
+      for (const ch of line) verseCounts.set(ch, (verseCounts.get(ch) ?? 0) + 1);
+  }
+  const verseChars = new Set(
+    [...verseCounts].filter(([, n]) => n >= MIN_VERSE_USES).map(([ch]) => ch),
   );
-  const knownChars = new Set(verseChars);
+  const knownChars = new Set(verseCounts.keys());
   charsOf(
     simplified.flatMap((r) => [r.author ?? '', r.title ?? '', r.rhythmic ?? '']),
     knownChars,

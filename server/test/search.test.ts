@@ -1,0 +1,170 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+
+import type { BankChapter, BankQuestion } from '../src/banks/format.js';
+import { loadDrivingBank } from '../src/banks/index.js';
+import { buildPoetryBank } from '../src/banks/poetry.js';
+import { createRandom } from '../src/banks/random.js';
+import { normaliseText, QuestionIndex } from '../src/search/index.js';
+import { noisyQuery, OCR_NOISE, type NoiseOptions } from '../src/search/noise.js';
+
+function questionsOf(chapters: BankChapter[]): BankQuestion[] {
+  return chapters.flatMap((c) => [...(c.questions ?? []), ...questionsOf(c.sub ?? [])]);
+}
+
+function textsOf(q: BankQuestion): string[] {
+  const options = [q.a, q.b, q.c, q.d, q.e, q.f].flatMap((o) => o ?? []);
+  return [...q.question, ...options].filter((t) => !t.includes('img|'));
+}
+
+describe('normaliseText', () => {
+  it.each([
+    ['question numbers', '1.驾驶机动车 12、上道路 （3）行驶 (4) 时', '驾驶机动车上道路行驶时'],
+    ['option markers', 'A.正确 B、错误 (C)其他 d:都不对', '正确错误其他都不对'],
+    ['punctuation, CJK and ASCII', '「床前明月光」，疑是地上霜！?"', '床前明月光疑是地上霜'],
+    ['spaces between characters', '床 前  明\t月\n光', '床前明月光'],
+    ['full-width forms and case', 'ＡＢＣ１２３ＸyZ', 'abc123xyz'],
+    ['circled numbers', '①停车②让行', '停车让行'],
+  ])('drops %s', (_kind, text, normalised) => {
+    expect(normaliseText(text)).toBe(normalised);
+  });
+
+  it.each([
+    ['a number ending a sentence', '时速不得超过60.', '时速不得超过60'],
+    ['a decimal', '距离为1.5米', '距离为15米'],
+    ['a number inside a word', '第3条规定', '第3条规定'],
+  ])('keeps %s', (_kind, text, normalised) => {
+    expect(normaliseText(text)).toBe(normalised);
+  });
+});
+
+describe('QuestionIndex on the demo banks', () => {
+  let index: QuestionIndex;
+  let questions: BankQuestion[];
+
+  beforeAll(async () => {
+    const banks = [await loadDrivingBank(), buildPoetryBank({ maxQuestions: 20_000 })];
+    questions = banks.flatMap((b) =>
+      b.categories.flatMap((c) => (c.sub ?? []).flatMap((s) => questionsOf(s.chapters ?? []))),
+    );
+    index = new QuestionIndex();
+    for (const q of questions) index.add({ id: q.key, texts: textsOf(q) });
+  }, 60_000);
+
+  const none: NoiseOptions = {
+    errors: 0,
+    keep: 1,
+    numbering: false,
+    spaces: false,
+    lineLength: 1000,
+  };
+  it.each<[string, Partial<NoiseOptions>, number]>([
+    ['the exact text', {}, 1],
+    ['numbering and option markers', { numbering: true }, 1],
+    ['spaces between characters', { spaces: true }, 1],
+    ['short recognised lines', { lineLength: 6 }, 1],
+    ['a photo cut to 60 %', { keep: 0.6 }, 1],
+    ['10 % of characters dropped or misread', { errors: 0.1 }, 1],
+    ['everything a photo does at once', OCR_NOISE, 0.97],
+  ])('finds a copy with %s first', (_kind, noise, share) => {
+    const random = createRandom(11);
+    const options = { ...none, ...noise };
+    const sample = Array.from(
+      { length: 150 },
+      () => questions[Math.floor(random() * questions.length)],
+    );
+    const found = sample.filter(
+      (q) => index.search(noisyQuery(random, textsOf(q), options))[0]?.id === q.key,
+    );
+    expect(found.length / sample.length).toBeGreaterThanOrEqual(share);
+  });
+
+  it('scores a question against its own text 100, ranks best first, and keeps unrelated text low', () => {
+    const q = questions.find((x) => x.key.startsWith('driving-'))!;
+    const hits = index.search(textsOf(q));
+    expect(hits[0]).toMatchObject({ id: q.key, percent: 100 });
+    const percents = hits.map((h) => h.percent);
+    expect(percents).toEqual([...percents].sort((a, b) => b - a));
+    expect(hits.length).toBeLessThanOrEqual(10);
+
+    const unrelated = index.search(['今天下午三点开会讨论季度预算报表']);
+    expect(unrelated.every((h) => h.percent < 60 && Number.isInteger(h.percent))).toBe(true);
+  });
+
+  it('keeps a noisy copy above the line of 60', () => {
+    const random = createRandom(5);
+    const q = questions[123];
+    const hit = index.search(noisyQuery(random, textsOf(q), OCR_NOISE))[0];
+    expect(hit.id).toBe(q.key);
+    expect(hit.percent).toBeGreaterThanOrEqual(60);
+  });
+});
+
+describe('QuestionIndex', () => {
+  const docs = [
+    { id: 'q1', texts: ['驾驶机动车在雾天行驶应当开启什么灯光？', '雾灯', '远光灯'] },
+    {
+      id: 'q2',
+      texts: ['机动车在高速公路上发生故障时，警告标志应当设在多远以外？', '150米', '50米'],
+    },
+    { id: 'q3', texts: ['标签 <b>粗体</b> & 符号的题目怎样显示？'] },
+  ];
+  const build = () => {
+    const index = new QuestionIndex();
+    for (const d of docs) index.add(d);
+    return index;
+  };
+
+  it.each([[''], ['雾天'], ['1. A、'], [' ，。！ '], ['ab']])(
+    'answers nothing below 3 characters: %j',
+    (text) => {
+      expect(build().search([text])).toEqual([]);
+    },
+  );
+
+  it('marks matched runs in the highlight and escapes markup in the text', () => {
+    const [hit] = build().search(['<b>粗体</b> & 符号的题目']);
+    expect(hit.id).toBe('q3');
+    expect(hit.highlight).toBe(
+      '标签 &lt;<em>b</em>&gt;<em>粗体</em>&lt;/<em>b</em>&gt; &amp; <em>符号的题目</em>怎样显示？',
+    );
+    expect(build().search(['雾天行驶应当开启'])[0].highlight).toBe(
+      '驾驶机动车在<em>雾天行驶应当开启</em>什么灯光？\n雾灯\n远光灯',
+    );
+  });
+
+  it('replaces a document added again, forgets a removed one, and counts what it holds', () => {
+    const index = build();
+    index.add({ id: 'q1', texts: ['夜间会车应当在距相对方向来车多远以外改用近光灯？'] });
+    expect(index.size).toBe(3);
+    expect(index.search(['雾天行驶应当开启什么灯光']).every((h) => h.percent < 60)).toBe(true);
+    expect(index.search(['夜间会车改用近光灯'])[0].id).toBe('q1');
+    index.remove('q2');
+    index.remove('unknown');
+    expect(index.size).toBe(2);
+    expect(index.search(['高速公路上发生故障警告标志']).map((h) => h.id)).not.toContain('q2');
+  });
+
+  it('stays current across rebuilds of its posting lists', () => {
+    const index = new QuestionIndex();
+    const text = (i: number) => `第${i}号题目：编号${i * 7919}的车辆应当在第${i % 97}车道行驶`;
+    for (let i = 0; i < 3000; i++) index.add({ id: `d${i}`, texts: [text(i)] });
+    expect(index.search([text(42)])[0].id).toBe('d42');
+    index.add({ id: 'late', texts: ['新加入的题目会不会被找到'] });
+    for (let i = 0; i < 2000; i++) index.remove(`d${i}`);
+    expect(index.search(['新加入的题目会不会被找到'])[0].id).toBe('late');
+    expect(index.search([text(42)]).map((h) => h.id)).not.toContain('d42');
+    expect(index.search([text(2500)])[0].id).toBe('d2500');
+    expect(index.size).toBe(1001);
+  });
+
+  it.each([
+    [undefined, 10],
+    [3, 3],
+    [50, 10],
+    [0, 0],
+  ])('returns at most the limit %s (and never more than 10)', (limit, most) => {
+    const index = new QuestionIndex();
+    for (let i = 0; i < 30; i++) index.add({ id: `s${i}`, texts: [`同一道题目的第${i}个版本`] });
+    expect(index.search(['同一道题目的版本'], limit)).toHaveLength(most);
+  });
+});
