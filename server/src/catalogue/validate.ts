@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { jsonErrorOffset } from './json-position.js';
 import type { BankCategory, BankChapter, BankFile, BankQuestion } from '../banks/format.js';
 
 export interface BankProblem {
@@ -169,8 +170,7 @@ export function checkBankText(text: string): BankCheck {
     value = JSON.parse(text);
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
-    const position = /position (\d+)/.exec(message);
-    const offset = position ? Number(position[1]) : text.length;
+    const offset = jsonErrorOffset(text) ?? text.length;
     return {
       ok: false,
       problems: [{ place: lineColumn(text, offset), message: `JSON syntax error: ${message}` }],
