@@ -2,6 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FullWindowOverlay } from 'react-native-screens';
 
 import { u } from '../utils/screen';
 import { TavoToast, type ToastState } from '../utils/toast';
@@ -20,7 +21,20 @@ const ICONS = {
 } as const;
 
 /** The one toast and loading overlay, drawn above every route. */
-export const TavoToastOverlay = observer(function TavoToastOverlay() {
+export function TavoToastOverlay() {
+  // iOS presents modal routes in their own view controllers, above the root view; only a
+  // window of its own stays above them.
+  if (Platform.OS === 'ios') {
+    return (
+      <FullWindowOverlay>
+        <ToastLayer />
+      </FullWindowOverlay>
+    );
+  }
+  return <ToastLayer />;
+}
+
+const ToastLayer = observer(function ToastLayer() {
   const current = TavoToast.current;
   const fadeOut = TavoToast.fadeOut;
   // The last toast stays drawn while it fades out.
