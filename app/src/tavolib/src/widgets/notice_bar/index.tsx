@@ -48,7 +48,11 @@ export function TavoNoticeBar({
       <View style={TavoSpaces.xSeize10} />
       {showIcon && <MaterialIcons name={icon} size={u(17)} color={NOTICE_COLOR} />}
       <View style={TavoSpaces.xSeize5} />
-      <View style={styles.messages} onLayout={(e) => setPageWidth(e.nativeEvent.layout.width)}>
+      <View
+        testID="tavo-notice-messages"
+        style={styles.messages}
+        onLayout={(e) => setPageWidth(e.nativeEvent.layout.width)}
+      >
         <ScrollView
           horizontal
           pagingEnabled
