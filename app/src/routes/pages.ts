@@ -14,10 +14,10 @@ function StartPage() {
   );
 }
 
-export const AppPages = {
-  initial: '/',
-  routes: [{ name: '/', component: StartPage }] satisfies RouteDefinition[] as RouteDefinition[],
-};
+/** The named routes; later screens add theirs here. */
+const routes: RouteDefinition[] = [{ name: '/', component: StartPage }];
+
+export const AppPages = { initial: '/', routes };
 
 const styles = StyleSheet.create({
   start: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
