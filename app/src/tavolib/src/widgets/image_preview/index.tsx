@@ -47,6 +47,8 @@ export function TavoImagePreview({ images, onTap }: TavoImagePreviewProps) {
     (index: number) => {
       const target = Math.min(images.length - 1, Math.max(0, index));
       setCurrentIndex(target);
+      // The page left behind drops its zoom, so the gallery may page again.
+      setZoomed(false);
       list.current?.scrollToOffset({ offset: target * page.width, animated: true });
     },
     [images.length, page.width],
@@ -86,9 +88,11 @@ export function TavoImagePreview({ images, onTap }: TavoImagePreviewProps) {
           })}
           scrollEventThrottle={16}
           onScroll={onScroll}
-          renderItem={({ item }) => (
+          extraData={currentIndex}
+          renderItem={({ item, index }) => (
             <ZoomableImage
               source={item}
+              active={index === currentIndex}
               width={page.width}
               height={page.height}
               onTap={onTap}

@@ -19,6 +19,8 @@ interface ZoomableImageProps {
   source: PreviewSource;
   width: number;
   height: number;
+  /** The page on screen; a page that leaves it drops its zoom. */
+  active: boolean;
   /** A single tap, once it is clear that no second tap follows. */
   onTap?: () => void;
   /** Zoomed in: the gallery must not take drags, which now move the picture. */
@@ -42,7 +44,14 @@ function clamp(value: number, limit: number): number {
 }
 
 /** A picture that zooms by pinch or double tap and pans while zoomed. */
-export function ZoomableImage({ source, width, height, onTap, onZoomChange }: ZoomableImageProps) {
+export function ZoomableImage({
+  source,
+  width,
+  height,
+  active,
+  onTap,
+  onZoomChange,
+}: ZoomableImageProps) {
   const [loading, setLoading] = useState(true);
   const scale = useRef(new Animated.Value(1)).current;
   const pan = useRef(new Animated.ValueXY({ x: 0, y: 0 })).current;
@@ -59,6 +68,14 @@ export function ZoomableImage({ source, width, height, onTap, onZoomChange }: Zo
   }).current;
 
   useEffect(() => () => clearTimeout(g.tapTimer), [g]);
+
+  useEffect(() => {
+    if (active || g.scale === 1) return;
+    g.scale = 1;
+    g.offset = { x: 0, y: 0 };
+    scale.setValue(1);
+    pan.setValue({ x: 0, y: 0 });
+  }, [active, g, pan, scale]);
 
   const handlers = useMemo(() => {
     const native = Platform.OS !== 'web';
