@@ -93,10 +93,11 @@ class RouterStore {
   private waiting: (() => void)[] = [];
 
   constructor() {
-    makeObservable<RouterStore, 'openDialogs' | 'syncState'>(this, {
+    makeObservable<RouterStore, 'openDialogs'>(this, {
       currentRoute: observable,
       openDialogs: observable,
       syncState: action,
+      navigatorUnmounted: action,
       dialogOpened: action,
       dialogClosed: action,
     });
@@ -225,10 +226,6 @@ class RouterStore {
     }
     const page = [...state.routes].reverse().find((route) => route.name !== MODAL_ROUTE);
     this.currentRoute = page?.name ?? '';
-  }
-
-  routeDefinition(name: string): RouteDefinition | undefined {
-    return this.routes.get(name);
   }
 
   argsOf(id: string | undefined): unknown {
