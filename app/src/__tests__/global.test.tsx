@@ -86,9 +86,12 @@ type Modules = typeof import('../global') &
   typeof import('../tavolib/src/configs/tavolib') &
   typeof import('../tavolib/src/utils/registry') &
   typeof import('../tavolib/src/values/color') &
-  typeof import('../tavolib/src/widgets/modal');
+  typeof import('../tavolib/src/widgets/modal') &
+  typeof import('../tavolib/src/utils/toast');
 
 const USER = { id: 'u1', name: '学员', headimgurl: '', phone: '13800000000' };
+
+const CONFIG = { customer_phone: '400-000', customerwx_img: 'https://img/qr.png', describe: '' };
 
 let server: LocalServer;
 
@@ -105,7 +108,7 @@ beforeEach(async () => {
   mockPlatform.vendorId = 'vendor-1';
   server.received.length = 0;
   server.answer((request, response) =>
-    json({ code: 1, message: '', data: request.path.endsWith('/user/info') ? USER : {} })(
+    json({ code: 1, message: '', data: request.path.endsWith('/user/info') ? USER : CONFIG })(
       request,
       response,
     ),
@@ -114,7 +117,13 @@ beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  // A toast's timer would outlive the test.
+  processes.splice(0).forEach((process) => process.TavoToast.dismiss());
+  jest.restoreAllMocks();
+});
+
+const processes: Modules[] = [];
 
 /** A new process: every module, and so every service and setting, starts afresh. */
 async function freshProcess(): Promise<Modules> {
@@ -128,8 +137,10 @@ async function freshProcess(): Promise<Modules> {
       ...(require('../tavolib/src/utils/registry') as typeof import('../tavolib/src/utils/registry')),
       ...(require('../tavolib/src/values/color') as typeof import('../tavolib/src/values/color')),
       ...(require('../tavolib/src/widgets/modal') as typeof import('../tavolib/src/widgets/modal')),
+      ...(require('../tavolib/src/utils/toast') as typeof import('../tavolib/src/utils/toast')),
     };
   });
+  processes.push(modules);
   return modules;
 }
 
@@ -168,6 +179,8 @@ describe('Global.init', () => {
     expect(config.headers).not.toHaveProperty('tavo-token');
     expect(requestsTo('/user/info')).toEqual([]);
     expect(app.Tavolib.userIsLogin).toBe(false);
+    expect(app.ApplicationService.controller.appConfig.customerwxImg).toBe('https://img/qr.png');
+    expect(app.TavoToast.isShow).toBe(false);
   });
 
   it('with stored consent starts the consent work during start-up, in order', async () => {
