@@ -54,6 +54,8 @@ const styles = StyleSheet.create({
     flex: 1,
     padding: 0,
     borderWidth: 0,
+    // No browser focus ring: the field keeps its own look when focused.
+    outlineWidth: 0,
     textAlign: 'right',
     fontSize: u(14),
     color: argb(0xff303133),

@@ -46,6 +46,8 @@ const styles = StyleSheet.create({
     color: argb(0xff303133),
     backgroundColor: argb(0xfff9f9f9),
     borderWidth: u(1),
+    // No browser focus ring: the field keeps its own look when focused.
+    outlineWidth: 0,
     borderColor: argb(0xfff0f0f0),
   },
 });
