@@ -1,7 +1,12 @@
 import { createElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { HomeSpecialPage } from '../pages/home_special/view';
+import { TopicCategoryPage } from '../pages/topic_category/view';
+import { CHILD_ROUTE } from '../pages/topic_special/logic';
+import { TopicSpecialChild, TopicSpecialPage } from '../pages/topic_special/view';
 import type { RouteDefinition } from '../tavolib/src/utils/router';
+import { RouteAuthMiddleware } from './middlewares/auth';
 import { u } from '../tavolib/src/utils/screen';
 import { argb } from '../tavolib/src/values/color';
 
@@ -15,7 +20,13 @@ function StartPage() {
 }
 
 /** The named routes; later screens add theirs here. */
-const routes: RouteDefinition[] = [{ name: '/', component: StartPage }];
+const routes: RouteDefinition[] = [
+  { name: '/', component: StartPage },
+  { name: '/homeSpecial', component: HomeSpecialPage },
+  { name: '/topicCategory', component: TopicCategoryPage, presentation: 'fullScreenDialog' },
+  { name: '/topicSpecial', component: TopicSpecialPage, middlewares: [new RouteAuthMiddleware()] },
+  { name: CHILD_ROUTE, component: TopicSpecialChild, middlewares: [new RouteAuthMiddleware()] },
+];
 
 export const AppPages = { initial: '/', routes };
 

@@ -1,0 +1,58 @@
+import { useEffect } from 'react';
+import { Image, View } from 'react-native';
+
+import { Global } from '../../global';
+import { TopicCategoryService } from '../../services/topic_category';
+import { appWidth, u } from '../../tavolib/src/utils/screen';
+import { useLogic } from '../../tavolib/src/utils/use_logic';
+import { argb } from '../../tavolib/src/values/color';
+import { TavoPage } from '../../tavolib/src/widgets/page';
+import { HomeLogic } from './logic';
+import { HomeCategoryIcon } from './widgets/home_category_icon';
+import { HomeRecently } from './widgets/home_recently';
+import { HomeSearch } from './widgets/home_search';
+import { HomeSubject } from './widgets/home_subject';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler resolves pictures by require
+const header = require('../../../assets/common/page_header_5.png');
+/** The header pictures are drawn 750 × 560. */
+const HEADER_RATIO = 560 / 750;
+
+/** The home tab. */
+export function HomePage() {
+  const logic = useLogic(HomeLogic, () => new HomeLogic(TopicCategoryService.controller));
+  useEffect(() => {
+    // After the first frame, so that the picker replaces a page that is on display.
+    const frame = requestAnimationFrame(() => logic.onReady());
+    return () => cancelAnimationFrame(frame);
+  }, [logic]);
+  return (
+    <TavoPage
+      header={
+        <Image
+          source={header}
+          resizeMode="cover"
+          style={{ width: appWidth(), height: appWidth() * HEADER_RATIO }}
+        />
+      }
+      offsetTop={u(-40)}
+      contentInsets={{}}
+      backgroundColor={argb(0xffffffff)}
+      showAppBar={false}
+      showBack={false}
+      onRefresh={() => Global.refreshUserData()}
+      child={
+        <View>
+          <HomeCategoryIcon logic={logic} />
+          <View style={{ height: u(10) }} />
+          <HomeSearch />
+          <View style={{ height: u(20) }} />
+          <HomeSubject logic={logic} />
+          <View style={{ height: u(28) }} />
+          <HomeRecently logic={logic} />
+          <View style={{ height: u(20) }} />
+        </View>
+      }
+    />
+  );
+}

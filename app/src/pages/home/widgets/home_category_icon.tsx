@@ -1,0 +1,48 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { observer } from 'mobx-react-lite';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { TavoLog } from '../../../tavolib/src/utils/logger';
+import { Router } from '../../../tavolib/src/utils/router';
+import { u } from '../../../tavolib/src/utils/screen';
+import { TavoColors } from '../../../tavolib/src/values/color';
+import { CATEGORY_ROUTE, type HomeLogic } from '../logic';
+
+/** The group chip: reopens the picker over the main page. */
+export const HomeCategoryIcon = observer(function HomeCategoryIcon({
+  logic,
+}: {
+  logic: HomeLogic;
+}) {
+  const hasSubject = logic.categoryService.currentData.id !== '';
+  const color = TavoColors.primary;
+  return (
+    <View style={styles.row}>
+      <Pressable
+        role="button"
+        onPress={() => Router.toNamed(CATEGORY_ROUTE).catch((error: unknown) => TavoLog.d(error))}
+        style={[styles.pill, { backgroundColor: TavoColors.primaryLight }]}
+      >
+        {hasSubject && <MaterialIcons name="topic" size={u(15)} color={color} />}
+        <Text numberOfLines={1} style={[styles.name, { color }]}>
+          {` ${logic.currentParentName}`}
+        </Text>
+        <MaterialIcons name="arrow-drop-down" size={u(18)} color={color} />
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: u(15) },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    maxWidth: u(220),
+    height: u(28),
+    paddingLeft: u(10),
+    paddingRight: u(4),
+    borderRadius: u(14),
+  },
+  name: { flexShrink: 1, fontSize: u(13), fontWeight: '500' },
+});

@@ -1,0 +1,39 @@
+import { observer } from 'mobx-react-lite';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { u } from '../../../tavolib/src/utils/screen';
+import { argb } from '../../../tavolib/src/values/color';
+import { HomeSpecialItems } from '../../home_special/widgets/home_special_items';
+import type { HomeLogic } from '../logic';
+
+/** The current subject's four entries with its counts. */
+export const HomeRecently = observer(function HomeRecently({ logic }: { logic: HomeLogic }) {
+  const service = logic.categoryService;
+  return (
+    <View style={styles.block}>
+      <View style={styles.header}>
+        <Text style={styles.title}>最近学习的内容</Text>
+        <Text numberOfLines={1} style={styles.name}>
+          {logic.currentCateName}
+        </Text>
+      </View>
+      <HomeSpecialItems
+        data={service.currentData}
+        summary={service.summary}
+        refresh={() => service.getSummary()}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  block: { paddingHorizontal: u(15) },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: u(12),
+  },
+  title: { fontSize: u(17), fontWeight: 'bold', color: argb(0xff303133) },
+  name: { flexShrink: 1, marginLeft: u(10), fontSize: u(13), color: argb(0xff909399) },
+});

@@ -1,0 +1,92 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { TopicService } from '../../../services/topic';
+import { TavoDate } from '../../../tavolib/src/utils/date';
+import { TavoLog } from '../../../tavolib/src/utils/logger';
+import { Router } from '../../../tavolib/src/utils/router';
+import { u } from '../../../tavolib/src/utils/screen';
+import { argb, TavoColors } from '../../../tavolib/src/values/color';
+
+function open(route: string): void {
+  Router.toNamed(route).catch((error: unknown) => TavoLog.d(error));
+}
+
+export function weekStudyText(days: number): string {
+  return days !== 0 ? `本周学习 ${days} 天` : '本周未学习';
+}
+
+const WeekStudyDays = observer(function WeekStudyDays() {
+  return (
+    <View style={styles.week}>
+      <Text style={styles.weekText}>{weekStudyText(TopicService.controller.weekStudyDays)}</Text>
+      <MaterialIcons name="chevron-right" size={u(14)} color={GREY} />
+    </View>
+  );
+});
+
+/** The week's study days, the greeting, and the ways into the question search. */
+export function HomeSearch() {
+  const [greeting] = useState(() => `Hi~ ${TavoDate.nowText()}好！`);
+  return (
+    <View style={styles.block}>
+      <WeekStudyDays />
+      <Text style={styles.greeting}>{greeting}</Text>
+      <View style={styles.searchRow}>
+        {/* Not a text field: the search screen takes the typing. */}
+        <Pressable
+          role="button"
+          aria-label="搜索题目"
+          onPress={() => open('/souti')}
+          style={styles.box}
+        >
+          <Text numberOfLines={1} style={styles.placeholder}>
+            {'   搜索题目...'}
+          </Text>
+        </Pressable>
+        <Pressable
+          role="button"
+          aria-label="拍照搜题"
+          onPress={() => open('/soutiCamera')}
+          style={[styles.camera, { backgroundColor: TavoColors.primary }]}
+        >
+          <MaterialIcons name="photo-camera" size={u(22)} color={argb(0xffffffff)} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const GREY = argb(0xff909399);
+
+const styles = StyleSheet.create({
+  block: { paddingHorizontal: u(15) },
+  week: { flexDirection: 'row', alignItems: 'center' },
+  weekText: { fontSize: u(13), color: argb(0xff606266) },
+  greeting: {
+    marginTop: u(6),
+    fontSize: u(26),
+    fontWeight: 'bold',
+    color: argb(0xff303133),
+  },
+  searchRow: { flexDirection: 'row', alignItems: 'center', marginTop: u(15) },
+  box: {
+    flex: 1,
+    height: u(42),
+    justifyContent: 'center',
+    backgroundColor: argb(0xffffffff),
+    borderRadius: u(21),
+    boxShadow: '0px 2px 10px rgba(0, 0, 0, 0.06)',
+  },
+  placeholder: { fontSize: u(14), color: GREY },
+  camera: {
+    width: u(42),
+    height: u(42),
+    marginLeft: u(10),
+    borderRadius: u(10),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,81 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { appWidth, u } from '../../../tavolib/src/utils/screen';
+import { argb } from '../../../tavolib/src/values/color';
+import type { HomeLogic } from '../logic';
+import { HomeSubjectItem } from './home_subject_item';
+
+/** Fewer subjects than this fit the sideways row without a toggle. */
+const TOGGLE_MIN_SUBJECTS = 3;
+const GAP = u(12);
+
+/** The current group's subjects, in one sideways row or, expanded, two to a row. */
+export const HomeSubject = observer(function HomeSubject({ logic }: { logic: HomeLogic }) {
+  const [expanded, setExpanded] = useState(false);
+  const service = logic.categoryService;
+  const subjects = service.currentDataParent.sub ?? [];
+  const currentId = service.currentData.id;
+  const cards = (width: number) =>
+    subjects.map((subject) => (
+      <View key={subject.id} style={expanded ? styles.wrapCell : { marginRight: GAP }}>
+        <HomeSubjectItem subject={subject} current={subject.id === currentId} width={width} />
+      </View>
+    ));
+  return (
+    <View>
+      <View style={styles.header}>
+        <Text style={styles.title}>科目</Text>
+        {subjects.length >= TOGGLE_MIN_SUBJECTS && (
+          <Pressable role="button" onPress={() => setExpanded(!expanded)} style={styles.toggle}>
+            <Text style={styles.toggleText}>{expanded ? '收起' : '展开'}</Text>
+            <MaterialIcons
+              name={expanded ? 'keyboard-arrow-down' : 'keyboard-arrow-right'}
+              size={u(16)}
+              color={GREY}
+            />
+          </Pressable>
+        )}
+      </View>
+      {subjects.length > 0 &&
+        (expanded ? (
+          <View style={styles.wrap}>{cards(appWidth() / 2 - u(26))}</View>
+        ) : (
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.row}
+          >
+            {cards(u(120))}
+          </ScrollView>
+        ))}
+    </View>
+  );
+});
+
+const GREY = argb(0xff909399);
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: u(15),
+    marginBottom: u(10),
+  },
+  title: { fontSize: u(17), fontWeight: 'bold', color: argb(0xff303133) },
+  toggle: { flexDirection: 'row', alignItems: 'center' },
+  toggleText: { fontSize: u(13), color: GREY },
+  // Room for the cards' shadows.
+  row: { paddingHorizontal: u(15), paddingVertical: u(6) },
+  wrap: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    paddingHorizontal: u(15),
+    paddingVertical: u(6),
+  },
+  wrapCell: { marginBottom: GAP },
+});

@@ -1,0 +1,59 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import type { TopicCategoryEntity } from '../../../configs/entities/topic_category_entity';
+import { TavoLog } from '../../../tavolib/src/utils/logger';
+import { Router } from '../../../tavolib/src/utils/router';
+import { u } from '../../../tavolib/src/utils/screen';
+import { argb } from '../../../tavolib/src/values/color';
+import { TavoAngleMark } from '../../../tavolib/src/widgets/angle_mark';
+
+const STUDYING_GREEN = argb(0xff19be6b);
+
+export interface HomeSubjectItemProps {
+  subject: TopicCategoryEntity;
+  current: boolean;
+  width: number;
+}
+
+/** A subject of the current group; opens its overview without making it current. */
+export function HomeSubjectItem({ subject, current, width }: HomeSubjectItemProps) {
+  return (
+    <Pressable
+      role="button"
+      onPress={() =>
+        Router.toNamed('/homeSpecial', subject).catch((error: unknown) => TavoLog.d(error))
+      }
+      style={[styles.card, { width }]}
+    >
+      <Text numberOfLines={2} style={styles.name}>
+        {subject.name}
+      </Text>
+      <Text style={styles.count}>{`${subject.topicsCount ?? 0}题`}</Text>
+      {current && (
+        <TavoAngleMark
+          text="学习中"
+          color={STUDYING_GREEN}
+          top={-13}
+          fontSize={10}
+          textColor={argb(0xffffffff)}
+        />
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: u(78),
+    paddingHorizontal: u(14),
+    paddingVertical: u(14),
+    backgroundColor: argb(0xffffffff),
+    borderRadius: u(10),
+    boxShadow: '0px 2px 10px rgba(0, 0, 0, 0.06)',
+  },
+  name: { fontSize: u(15), fontWeight: 'bold', textAlign: 'center', color: argb(0xff303133) },
+  count: { marginTop: u(6), fontSize: u(12), textAlign: 'center', color: argb(0xff909399) },
+});

@@ -1,0 +1,74 @@
+import { setStatusBarStyle } from 'expo-status-bar';
+import { action, makeObservable, observableRef } from 'mobx';
+
+import { TopicApi } from '../../configs/apis/topic';
+import { TopicCategoryEntity } from '../../configs/entities/topic_category_entity';
+import { TavoLog } from '../../tavolib/src/utils/logger';
+import { Router } from '../../tavolib/src/utils/router';
+import { TavoToast } from '../../tavolib/src/utils/toast';
+import { HomeSpecialState } from './state';
+
+export const DATA_ERROR_TEXT = '抱歉，数据出错了';
+export const LOADING_TEXT = '加载中';
+const LIGHT_STATUS_BAR_DELAY_MS = 150;
+
+/**
+ * Ends a spinner the answer left up: a failure toast has already replaced it, but a few
+ * envelope codes (sign-in needed, phone to bind) show nothing of their own.
+ */
+export function dismissSpinner(): void {
+  if (TavoToast.current?.kind === 'loading') TavoToast.dismiss();
+}
+
+/** The route argument was not what the screen needs: say so and leave. */
+export function leaveOnBadArgument(): void {
+  TavoToast.showError(DATA_ERROR_TEXT);
+  Router.back();
+}
+
+/** The overview of one subject: its counts of chapters, papers, wrong questions and favourites. */
+export class HomeSpecialLogic {
+  readonly state = new HomeSpecialState();
+  data: TopicCategoryEntity | undefined = undefined;
+  private initialised = false;
+
+  constructor() {
+    makeObservable<HomeSpecialLogic, 'setData'>(this, { data: observableRef, setData: action });
+  }
+
+  onInit(args: unknown): void {
+    if (this.initialised) return;
+    this.initialised = true;
+    if (!(args instanceof TopicCategoryEntity) || args.constructor !== TopicCategoryEntity) {
+      leaveOnBadArgument();
+      return;
+    }
+    this.setData(args);
+    void this.getSummary(true);
+  }
+
+  private setData(data: TopicCategoryEntity): void {
+    this.data = data;
+  }
+
+  /** Light status bar icons over the dark header picture; returns the cancel for unmount. */
+  onReady(): () => void {
+    const timer = setTimeout(() => setStatusBarStyle('light'), LIGHT_STATUS_BAR_DELAY_MS);
+    return () => clearTimeout(timer);
+  }
+
+  async getSummary(showLoading = false): Promise<void> {
+    const subject = this.data;
+    if (!subject) return;
+    if (showLoading) TavoToast.showLoading(LOADING_TEXT);
+    try {
+      const envelope = await TopicApi.getSummary(subject.id);
+      if (envelope.code === 1) this.state.setSummary(envelope.data);
+    } catch (error) {
+      // The HTTP layer has shown the failure; the counts stay.
+      TavoLog.d(error);
+    } finally {
+      if (showLoading) dismissSpinner();
+    }
+  }
+}

@@ -1,0 +1,68 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { TopicCategoryService } from '../../services/topic_category';
+import { useRouteArgs } from '../../tavolib/src/utils/router';
+import { appWidth, u } from '../../tavolib/src/utils/screen';
+import { useLogic } from '../../tavolib/src/utils/use_logic';
+import { argb } from '../../tavolib/src/values/color';
+import { TavoPage } from '../../tavolib/src/widgets/page';
+import { HomeSpecialLogic } from './logic';
+import { HomeSpecialItems } from './widgets/home_special_items';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler resolves pictures by require
+const header = require('../../../assets/common/page_header_2.png');
+/** The header pictures are drawn 750 × 560. */
+const HEADER_RATIO = 560 / 750;
+
+const WHITE = argb(0xffffffff);
+
+/** The overview of one subject, opened with its `TopicCategoryEntity`. */
+export function HomeSpecialPage() {
+  const args = useRouteArgs<unknown>();
+  const logic = useLogic(HomeSpecialLogic, () => new HomeSpecialLogic());
+  useEffect(() => logic.onInit(args), [logic, args]);
+  useEffect(() => logic.onReady(), [logic]);
+  return (
+    <TavoPage
+      header={
+        <Image
+          source={header}
+          resizeMode="cover"
+          style={{ width: appWidth(), height: appWidth() * HEADER_RATIO }}
+        />
+      }
+      backgroundColor={WHITE}
+      showAppBar
+      showBack
+      onRefresh={() => logic.getSummary(false)}
+      child={<Overview logic={logic} />}
+    />
+  );
+}
+
+const Overview = observer(function Overview({ logic }: { logic: HomeSpecialLogic }) {
+  const subject = logic.data;
+  if (!subject) return null;
+  return (
+    <View>
+      <Text numberOfLines={1} style={styles.group}>
+        {TopicCategoryService.controller.currentDataParent.name}
+      </Text>
+      <Text numberOfLines={1} style={styles.subject}>
+        {`${subject.name} [${subject.topicsCount ?? 0}题]`}
+      </Text>
+      <HomeSpecialItems
+        data={subject}
+        summary={logic.state.summary}
+        refresh={() => logic.getSummary(false)}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  group: { fontSize: u(24), fontWeight: 'bold', color: WHITE },
+  subject: { marginTop: u(8), marginBottom: u(24), fontSize: u(13), color: WHITE },
+});

@@ -1,0 +1,46 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { TopicCategoryService } from '../../services/topic_category';
+import { useLogic } from '../../tavolib/src/utils/use_logic';
+import { argb } from '../../tavolib/src/values/color';
+import { TavoAppBar } from '../../tavolib/src/widgets/app_bar';
+import { TopicCategoryLogic } from './logic';
+import { CategoryLeft } from './widgets/category_left';
+import { CategoryPane } from './widgets/category_right';
+
+const TITLE_COLOR = argb(0xff303133);
+
+/** The question-bank picker: top-level entries on the left, their content on the right. */
+export function TopicCategoryPage() {
+  const logic = useLogic(TopicCategoryLogic, () => {
+    const created = new TopicCategoryLogic(TopicCategoryService.controller);
+    // Before the first frame, so the pane never shows the deeper path of an earlier visit.
+    created.onInit();
+    return created;
+  });
+  // Without a current subject there is no way out but choosing one.
+  const [closable] = useState(() => logic.categoryService.currentData.id !== '');
+  return (
+    <View style={styles.page}>
+      <TavoAppBar
+        title="请选择题库"
+        showBack={closable}
+        backIcon="close"
+        backColor={TITLE_COLOR}
+        backgroundColor={argb(0xffffffff)}
+        titleColor={TITLE_COLOR}
+        statusBarBrightness="dark"
+      />
+      <View style={styles.body}>
+        <CategoryLeft logic={logic} />
+        <CategoryPane logic={logic} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: argb(0xffffffff) },
+  body: { flex: 1, flexDirection: 'row' },
+});

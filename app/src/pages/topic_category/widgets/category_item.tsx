@@ -1,0 +1,39 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import type { TopicCategoryEntity } from '../../../configs/entities/topic_category_entity';
+import { u } from '../../../tavolib/src/utils/screen';
+import { argb } from '../../../tavolib/src/values/color';
+
+export interface CategoryItemProps {
+  entry: TopicCategoryEntity;
+  /** Added to the path when the entry is opened. */
+  ids: string[];
+  showDivider: boolean;
+  onOpen: (entry: TopicCategoryEntity, ids: string[]) => void;
+}
+
+export function CategoryItem({ entry, ids, showDivider, onOpen }: CategoryItemProps) {
+  return (
+    <Pressable
+      role="button"
+      onPress={() => onOpen(entry, ids)}
+      style={[styles.row, showDivider && styles.divider]}
+    >
+      <Text numberOfLines={1} style={styles.name}>
+        {entry.name}
+      </Text>
+      <Text style={styles.count}>{`${entry.topicsCount ?? 0}题`}</Text>
+      <MaterialIcons name="chevron-right" size={u(18)} color={GREY} />
+    </Pressable>
+  );
+}
+
+const GREY = argb(0xff909399);
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', height: u(48) },
+  divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: argb(0xffebeef5) },
+  name: { flex: 1, fontSize: u(14), color: argb(0xff303133) },
+  count: { fontSize: u(12), color: GREY, marginHorizontal: u(4) },
+});

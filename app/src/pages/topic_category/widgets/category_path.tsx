@@ -1,0 +1,38 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRef } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { u } from '../../../tavolib/src/utils/screen';
+import { argb, TavoColors } from '../../../tavolib/src/values/color';
+import { TavoSecondaryButton } from '../../../tavolib/src/widgets/button';
+
+/** "返回" and the names along the path, scrolled so its end is in view. */
+export function CategoryPath({ path, onBack }: { path: string; onBack: () => void }) {
+  const scroll = useRef<ScrollView>(null);
+  return (
+    <View style={styles.bar}>
+      <TavoSecondaryButton
+        text="返回"
+        onTap={onBack}
+        icon={<MaterialIcons name="keyboard-arrow-left" size={u(16)} color={TavoColors.primary} />}
+      />
+      <ScrollView
+        ref={scroll}
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        onContentSizeChange={() => scroll.current?.scrollToEnd({ animated: false })}
+        style={styles.path}
+        contentContainerStyle={styles.pathContent}
+      >
+        <Text style={styles.text}>{path}</Text>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', marginBottom: u(10) },
+  path: { flex: 1, marginLeft: u(10) },
+  pathContent: { alignItems: 'center' },
+  text: { fontSize: u(12), color: argb(0xff909399) },
+});

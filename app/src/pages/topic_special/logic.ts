@@ -1,0 +1,107 @@
+import { action, makeObservable, observableRef } from 'mobx';
+
+import { TopicApi } from '../../configs/apis/topic';
+import { NO_ENVELOPE_CODE } from '../../configs/apis/request';
+import { TopicSpecialTypeEntity } from '../../configs/dict/app_topic';
+import type { TopicCategoryEntity } from '../../configs/entities/topic_category_entity';
+import type { TopicSpecialEntity } from '../../configs/entities/topic_special_entity';
+import { TopicService } from '../../services/topic';
+import { TopicCategoryService } from '../../services/topic_category';
+import type { Envelope } from '../../tavolib/src/utils/http/types';
+import { TavoLog } from '../../tavolib/src/utils/logger';
+import { Router } from '../../tavolib/src/utils/router';
+import { TavoToast } from '../../tavolib/src/utils/toast';
+import { dismissSpinner, leaveOnBadArgument, LOADING_TEXT } from '../home_special/logic';
+import { TopicSpecialState } from './state';
+
+export const CHILD_ROUTE = '/topicSpecial/child';
+
+/** The argument of the parts screen. */
+export interface TopicSpecialChildArgs {
+  name: string;
+  sub: TopicSpecialEntity[];
+}
+
+export type LearnOver = () => Promise<unknown> | void;
+
+/** The sets of one kind (chapters, past-year or mock papers) of one subject. */
+export class TopicSpecialLogic {
+  readonly state = new TopicSpecialState();
+  readonly categoryService = TopicCategoryService.controller;
+  type: (TopicSpecialTypeEntity & { data: TopicCategoryEntity }) | undefined = undefined;
+  private initialised = false;
+
+  constructor() {
+    makeObservable<TopicSpecialLogic, 'setType'>(this, { type: observableRef, setType: action });
+  }
+
+  onInit(args: unknown): void {
+    if (this.initialised) return;
+    this.initialised = true;
+    if (!(args instanceof TopicSpecialTypeEntity) || args.data === undefined) {
+      leaveOnBadArgument();
+      return;
+    }
+    this.setType(args as TopicSpecialTypeEntity & { data: TopicCategoryEntity });
+    void this.getList(true);
+  }
+
+  private setType(type: TopicSpecialTypeEntity & { data: TopicCategoryEntity }): void {
+    this.type = type;
+  }
+
+  /** Completes with the answer's envelope; a request that got none reads as a failure. */
+  async getList(showLoading = true): Promise<Envelope<TopicSpecialEntity[] | null>> {
+    const type = this.type;
+    if (!type) return { code: NO_ENVELOPE_CODE, message: '', data: null };
+    if (showLoading) TavoToast.showLoading(LOADING_TEXT);
+    try {
+      const envelope = await TopicApi.getSpecial({
+        chapterType: type.chapterType,
+        category_id: type.data.id,
+      });
+      if (envelope.code === 1) this.state.setList(envelope.data);
+      return envelope;
+    } catch (error) {
+      // The HTTP layer has shown the failure; the list stays.
+      TavoLog.d(error);
+      return { code: NO_ENVELOPE_CODE, message: String(error), data: null };
+    } finally {
+      if (showLoading) dismissSpinner();
+    }
+  }
+
+  /** A set without parts starts a practice run; one with parts opens them on a screen of their own. */
+  async toLearn(set: TopicSpecialEntity, onLearnOver?: LearnOver): Promise<void> {
+    const parts = set.sub ?? [];
+    if (parts.length === 0) {
+      this.startRun(set, onLearnOver);
+      return;
+    }
+    const args: TopicSpecialChildArgs = { name: set.name, sub: parts };
+    try {
+      await Router.toNamed(CHILD_ROUTE, args);
+    } catch (error) {
+      TavoLog.d(error);
+      return;
+    }
+    await this.getList(false);
+  }
+
+  private startRun(set: TopicSpecialEntity, onLearnOver: LearnOver | undefined): void {
+    const subject = this.type?.data;
+    TopicService.controller
+      .init(
+        { chapter_id: set.id },
+        { chapter_id: set.id, type: '1' },
+        {
+          // The listed subject becomes current once its questions have loaded.
+          onStart: () => {
+            if (subject) this.categoryService.storage(subject);
+          },
+          onEnd: () => void onLearnOver?.(),
+        },
+      )
+      .catch((error: unknown) => TavoLog.d(error));
+  }
+}

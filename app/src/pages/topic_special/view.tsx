@@ -1,0 +1,119 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+
+import type { TopicSpecialEntity } from '../../configs/entities/topic_special_entity';
+import { useRouteArgs } from '../../tavolib/src/utils/router';
+import { u } from '../../tavolib/src/utils/screen';
+import { useLogic } from '../../tavolib/src/utils/use_logic';
+import { argb, TavoColors } from '../../tavolib/src/values/color';
+import { TavoEmptys } from '../../tavolib/src/values/empty';
+import { TavoAppBar } from '../../tavolib/src/widgets/app_bar';
+import { TavoEmpty } from '../../tavolib/src/widgets/empty';
+import { leaveOnBadArgument } from '../home_special/logic';
+import { TopicSpecialLogic, type LearnOver, type TopicSpecialChildArgs } from './logic';
+import { TopicSpecialChildState } from './state';
+import { TopicSpecialItem } from './widgets/topic_special_item';
+
+const TITLE_COLOR = argb(0xff303133);
+
+function AppBar({ title }: { title: string }) {
+  return (
+    <TavoAppBar
+      title={title}
+      showBack
+      backColor={TITLE_COLOR}
+      backgroundColor={argb(0xffffffff)}
+      titleColor={TITLE_COLOR}
+      statusBarBrightness="dark"
+    />
+  );
+}
+
+function SetList({
+  list,
+  onLearnOver,
+  refresh,
+}: {
+  list: TopicSpecialEntity[];
+  onLearnOver: LearnOver;
+  refresh?: { refreshing: boolean; onRefresh: () => void };
+}) {
+  if (list.length === 0) {
+    return (
+      <View style={styles.empty}>
+        <TavoEmpty image={TavoEmptys.content} />
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      data={list}
+      keyExtractor={(set, index) => `${set.id}-${index}`}
+      renderItem={({ item }) => <TopicSpecialItem set={item} onLearnOver={onLearnOver} />}
+      ListFooterComponent={<View style={styles.footer} />}
+      refreshControl={
+        refresh && (
+          <RefreshControl
+            refreshing={refresh.refreshing}
+            onRefresh={refresh.onRefresh}
+            colors={[TavoColors.primary]}
+            tintColor={TavoColors.primary}
+          />
+        )
+      }
+    />
+  );
+}
+
+/** The sets of one kind, opened with a `TopicSpecialTypeEntity` that carries its subject. */
+export const TopicSpecialPage = observer(function TopicSpecialPage() {
+  const args = useRouteArgs<unknown>();
+  const logic = useLogic(TopicSpecialLogic, () => new TopicSpecialLogic());
+  const [refreshing, setRefreshing] = useState(false);
+  useEffect(() => logic.onInit(args), [logic, args]);
+  const onRefresh = () => {
+    setRefreshing(true);
+    void logic.getList(false).finally(() => setRefreshing(false));
+  };
+  return (
+    <View style={styles.page}>
+      <AppBar title={logic.type?.name ?? ''} />
+      {logic.type && (
+        <SetList
+          list={logic.state.list}
+          onLearnOver={() => logic.getList()}
+          refresh={{ refreshing, onRefresh }}
+        />
+      )}
+    </View>
+  );
+});
+
+function isChildArgs(args: unknown): args is TopicSpecialChildArgs {
+  if (typeof args !== 'object' || args === null) return false;
+  const { name, sub } = args as Partial<TopicSpecialChildArgs>;
+  return typeof name === 'string' && Array.isArray(sub);
+}
+
+/** The parts of one set. */
+export const TopicSpecialChild = observer(function TopicSpecialChild() {
+  const args = useRouteArgs<unknown>();
+  const [state] = useState(() => (isChildArgs(args) ? new TopicSpecialChildState(args.sub) : null));
+  useEffect(() => {
+    if (!state) leaveOnBadArgument();
+  }, [state]);
+  if (!state || !isChildArgs(args)) return <View style={styles.page} />;
+  return (
+    <View style={styles.page}>
+      <AppBar title={args.name} />
+      <SetList list={state.list} onLearnOver={() => state.onLearnOver()} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: argb(0xfff5f6f7) },
+  empty: { paddingTop: u(80) },
+  footer: { height: u(40) },
+});

@@ -1,0 +1,52 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { TopicSpecialEntity } from '../../../configs/entities/topic_special_entity';
+import { Registry } from '../../../tavolib/src/utils/registry';
+import { u } from '../../../tavolib/src/utils/screen';
+import { argb } from '../../../tavolib/src/values/color';
+import { TopicSpecialLogic, type LearnOver } from '../logic';
+import { answeredFraction, ProgressRing } from './progress_ring';
+
+export function answeredText(set: TopicSpecialEntity): string {
+  const answered = set.speedNumber ? `已答${set.speedNumber}题` : '未答题';
+  return `共有${set.topicsCount ?? 0}题 ${answered}`;
+}
+
+/** One set; a tap goes to the list screen's `toLearn`. */
+export function TopicSpecialItem({
+  set,
+  onLearnOver,
+}: {
+  set: TopicSpecialEntity;
+  onLearnOver?: LearnOver;
+}) {
+  const showRing = !!set.topicsCount && !!set.speedNumber;
+  return (
+    <Pressable
+      role="button"
+      onPress={() => void Registry.find(TopicSpecialLogic).toLearn(set, onLearnOver)}
+      style={styles.card}
+    >
+      <View style={styles.texts}>
+        <Text style={styles.name}>{set.name}</Text>
+        <Text style={styles.count}>{answeredText(set)}</Text>
+      </View>
+      {showRing && <ProgressRing fraction={answeredFraction(set.speedNumber, set.topicsCount)} />}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: u(15),
+    marginTop: u(12),
+    padding: u(15),
+    borderRadius: u(10),
+    backgroundColor: argb(0xffffffff),
+  },
+  texts: { flex: 1, marginRight: u(10) },
+  name: { fontSize: u(15), fontWeight: 'bold', color: argb(0xff303133) },
+  count: { marginTop: u(6), fontSize: u(12), color: argb(0xff909399) },
+});
