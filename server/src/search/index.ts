@@ -6,7 +6,7 @@
 // lazily). Documents added after the last rebuild are scanned directly until there are enough of
 // them to make a rebuild worth it.
 
-import { normaliseText, normaliseWithOrigin } from './normalise.js';
+import { normaliseCodes } from './normalise.js';
 import { U16Pool, U32Pool, U8Pool } from './pool.js';
 
 export { normaliseText } from './normalise.js';
@@ -55,7 +55,10 @@ interface Candidate {
 }
 
 export class QuestionIndex {
-  private readonly charIds = new Map<number, number>();
+  // Characters of the basic plane are looked up in a flat table, the rare others in a map.
+  private readonly basicIds = new Uint16Array(0x10000);
+  private readonly astralIds = new Map<number, number>();
+  private charCount = 0;
   private readonly byId = new Map<string, number>();
 
   // Per slot (a slot is one added document; a replaced or removed one leaves a dead slot).
@@ -90,13 +93,13 @@ export class QuestionIndex {
   add(doc: SearchDocument): void {
     this.remove(doc.id);
     const raw = doc.texts.join('\n');
-    const text = normaliseText(raw);
+    const codes = normaliseCodes(raw);
     const slot = this.ids.length;
     this.ids.push(doc.id);
     this.raws.push(raw);
     this.alive.push(1);
-    this.chars.reserve(text.length);
-    for (const ch of text) this.chars.push(this.charIdFor(ch.codePointAt(0) as number));
+    this.chars.reserve(codes.length);
+    for (const cp of codes) this.chars.push(this.charIdFor(cp));
     this.textStart.push(this.chars.length);
     this.byId.set(doc.id, slot);
     this.aliveCount++;
@@ -129,25 +132,24 @@ export class QuestionIndex {
     }));
   }
 
+  /** The id of a character, UNKNOWN_CHAR when the index has never seen it. */
+  private charIdOf(cp: number): number {
+    const id = cp < 0x10000 ? this.basicIds[cp] : (this.astralIds.get(cp) ?? UNKNOWN_CHAR);
+    if (id === UNKNOWN_CHAR && this.charCount >= OVERFLOW_CHAR - 1) return OVERFLOW_CHAR;
+    return id;
+  }
+
   private charIdFor(cp: number): number {
-    let id = this.charIds.get(cp);
-    if (id === undefined) {
-      id = Math.min(this.charIds.size + 1, OVERFLOW_CHAR);
-      if (id < OVERFLOW_CHAR) this.charIds.set(cp, id);
-    }
+    const known = this.charIdOf(cp);
+    if (known !== UNKNOWN_CHAR) return known;
+    const id = ++this.charCount;
+    if (cp < 0x10000) this.basicIds[cp] = id;
+    else this.astralIds.set(cp, id);
     return id;
   }
 
   private queryChars(text: string): number[] {
-    const out: number[] = [];
-    for (const ch of normaliseText(text)) {
-      const cp = ch.codePointAt(0) as number;
-      out.push(
-        this.charIds.get(cp) ??
-          (this.charIds.size >= OVERFLOW_CHAR - 1 ? OVERFLOW_CHAR : UNKNOWN_CHAR),
-      );
-    }
-    return out;
+    return normaliseCodes(text).map((cp) => this.charIdOf(cp));
   }
 
   private nextStamp(): number {
@@ -243,7 +245,7 @@ export class QuestionIndex {
     buckets.sort((x, y) => df(x) - df(y));
     // Very common bigrams (template words of a whole bank) only cost time here; the exact
     // scoring still counts them.
-    const maxDf = Math.max(256, this.indexed >> 4);
+    const maxDf = Math.max(256, this.indexed >> 6);
     let used = buckets.filter((b) => df(b) > 0 && df(b) <= maxDf);
     if (used.length === 0) used = buckets.filter((b) => df(b) > 0).slice(0, 3);
 
@@ -334,18 +336,14 @@ export class QuestionIndex {
 
   private highlight(slot: number, covered: Uint8Array): string {
     const raw = this.raws[slot];
-    const { text, origin } = normaliseWithOrigin(raw);
+    const origin: number[] = [];
+    normaliseCodes(raw, origin);
     const marked = new Uint8Array(raw.length);
-    let k = 0;
-    for (let u = 0; u < text.length; k++) {
-      const width = (text.codePointAt(u) as number) > 0xffff ? 2 : 1;
-      if (covered[k]) {
-        const src = origin[u];
-        marked[src] = 1;
-        if ((raw.codePointAt(src) as number) > 0xffff) marked[src + 1] = 1;
-      }
-      u += width;
-    }
+    origin.forEach((src, k) => {
+      if (!covered[k]) return;
+      marked[src] = 1;
+      if ((raw.codePointAt(src) as number) > 0xffff) marked[src + 1] = 1;
+    });
     let out = '';
     let open = false;
     for (let i = 0; i < raw.length; i++) {

@@ -1,12 +1,6 @@
 // Text folding shared by indexing and querying, so that a photographed question and its stored
 // text meet on the same characters.
 
-/** A normalised text and, for each of its UTF-16 units, the index of the source unit it came from. */
-export interface NormalisedText {
-  text: string;
-  origin: number[];
-}
-
 // Question numbers and option markers: "1." "12、" "(3)" "a." "(b)" "c:" — only where they stand
 // alone (start, or after a space or punctuation), so "60." in "时速60." or "1.5米" stay.
 const MARKER =
@@ -37,36 +31,50 @@ function fold(cp: number, ch: string): string {
   return ch.normalize('NFKC').toLowerCase();
 }
 
-export function normaliseWithOrigin(source: string): NormalisedText {
+const MAY_HAVE_MARKER = /[0-9a-f]/;
+
+/**
+ * The code points of the normalised text; when `origin` is given, it receives for each one the
+ * index of the source unit it came from.
+ */
+export function normaliseCodes(source: string, origin?: number[]): number[] {
   let folded = '';
-  const foldedOrigin: number[] = [];
+  const foldedOrigin: number[] | undefined = origin ? [] : undefined;
   for (let i = 0; i < source.length;) {
     const cp = source.codePointAt(i) as number;
     const width = cp > 0xffff ? 2 : 1;
-    const out = fold(cp, source.slice(i, i + width));
+    const out = fold(cp, width === 1 ? source[i] : source.slice(i, i + 2));
     folded += out;
-    for (let k = 0; k < out.length; k++) foldedOrigin.push(i);
+    if (foldedOrigin) for (let k = 0; k < out.length; k++) foldedOrigin.push(i);
     i += width;
   }
 
-  const dropped = new Uint8Array(folded.length);
-  for (const m of folded.matchAll(MARKER)) {
-    dropped.fill(1, m.index, m.index + m[0].length);
+  let dropped: Uint8Array | undefined;
+  if (MAY_HAVE_MARKER.test(folded)) {
+    for (const m of folded.matchAll(MARKER)) {
+      dropped ??= new Uint8Array(folded.length);
+      dropped.fill(1, m.index, m.index + m[0].length);
+    }
   }
 
-  let text = '';
-  const origin: number[] = [];
+  const codes: number[] = [];
   for (let i = 0; i < folded.length;) {
     const cp = folded.codePointAt(i) as number;
     const width = cp > 0xffff ? 2 : 1;
-    const ch = folded.slice(i, i + width);
-    if (!dropped[i] && isKept(cp, ch)) {
-      text += ch;
-      for (let k = 0; k < width; k++) origin.push(foldedOrigin[i]);
+    if (!dropped?.[i] && isKept(cp, width === 1 ? folded[i] : folded.slice(i, i + 2))) {
+      codes.push(cp);
+      if (origin && foldedOrigin) origin.push(foldedOrigin[i]);
     }
     i += width;
   }
-  return { text, origin };
+  return codes;
+}
+
+function textOf(codes: number[]): string {
+  let text = '';
+  for (let i = 0; i < codes.length; i += 4096)
+    text += String.fromCodePoint(...codes.slice(i, i + 4096));
+  return text;
 }
 
 /**
@@ -74,5 +82,5 @@ export function normaliseWithOrigin(source: string): NormalisedText {
  * turns full-width forms half-width and letters lower case.
  */
 export function normaliseText(text: string): string {
-  return normaliseWithOrigin(text).text;
+  return textOf(normaliseCodes(text));
 }
