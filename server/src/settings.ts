@@ -25,8 +25,8 @@ export interface Settings {
   dataDir: string;
   /** PostgreSQL connection address; empty selects the embedded SQLite file. */
   databaseUrl: string;
-  /** Demo banks with more questions than this are not seeded (0: no limit); keeps test servers quick. */
-  seedMaxBankQuestions: number;
+  /** Seed only the driving bank, not the large classical-poetry bank (quick test servers). */
+  seedSkipPoetry: boolean;
   /** Do not seed the demo banks at all. */
   seedSkip: boolean;
   sms: {
@@ -81,7 +81,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     webDir: env.WEB_DIR || join(repoRoot, 'app', 'dist'),
     dataDir: env.DATA_DIR || join(repoRoot, 'data'),
     databaseUrl: env.DATABASE_URL ?? '',
-    seedMaxBankQuestions: int(env.SEED_MAX_BANK_QUESTIONS, 0, 'SEED_MAX_BANK_QUESTIONS'),
+    seedSkipPoetry: flag(env.SEED_SKIP_POETRY),
     seedSkip: flag(env.SEED_SKIP),
     sms: {
       provider: smsProvider(env.SMS_PROVIDER),

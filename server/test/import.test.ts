@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BankFile } from '../src/banks/format.js';
 import { importBank } from '../src/catalogue/import.js';
 import { jsonErrorOffset } from '../src/catalogue/json-position.js';
+import { seedDemoBanks } from '../src/catalogue/seed.js';
 import { checkBank, checkBankText } from '../src/catalogue/validate.js';
 import { fixtureBank } from './support/fixture-bank.js';
 import { type Harness, newPhone, startHarness } from './support/harness.js';
@@ -22,8 +23,12 @@ const question = (bank: BankFile, c: number, q: number) =>
   chapter(bank, c).questions?.[q] as NonNullable<ReturnType<typeof chapter>['questions']>[number];
 
 describe('bank file check', () => {
-  it('accepts the fixture', () => {
+  it('accepts the fixture and the example of the README', () => {
     expect(checkBank(fixtureBank())).toMatchObject({ ok: true });
+    const readme = readFileSync(join(import.meta.dirname, '..', '..', 'README.md'), 'utf8');
+    const example =
+      /### Importing a question bank[\s\S]*?```json\n([\s\S]*?)```/.exec(readme)?.[1] ?? '';
+    expect(checkBankText(example)).toMatchObject({ ok: true });
   });
 
   it.each<[string, Edit, string, RegExp]>([
@@ -179,6 +184,19 @@ describe('import', () => {
           .executeTakeFirstOrThrow()
       ).n,
     );
+
+  it('seeds the demo banks into an empty database once', async () => {
+    const seeded = await startHarness();
+    try {
+      const first = await seedDemoBanks(seeded.app.services.db, { skipPoetry: true });
+      expect(first?.questions).toBeGreaterThanOrEqual(150);
+      expect(await seedDemoBanks(seeded.app.services.db, { skipPoetry: true })).toBeNull();
+      const tree = (await seeded.post('/Topics/getCategory')).data as { topicsCount: number }[];
+      expect(tree.reduce((n, c) => n + c.topicsCount, 0)).toBe(first?.questions);
+    } finally {
+      await seeded.close();
+    }
+  });
 
   it('writes nothing when the write fails part-way', async () => {
     const bank = fixtureBank();

@@ -31,6 +31,12 @@ describe('pages beside the API', () => {
     },
   );
 
+  it("serves the demo banks' pictures from the image host", async () => {
+    const res = await h.app.inject({ method: 'GET', url: '/banks/signs/stop.svg' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain('image/svg+xml');
+  });
+
   it('answers the app configuration from the settings', async () => {
     const res = await h.post('/common/config');
     expect(res).toEqual({
