@@ -9,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { TavoLog } from '../../utils/logger';
 import { u } from '../../utils/screen';
 import { argb, TavoColors } from '../../values/color';
 import { TavoSpaces } from '../../values/spacing';
@@ -62,6 +63,9 @@ export function TavoPage({
     setRefreshing(true);
     try {
       await onRefresh?.();
+    } catch (error) {
+      // The failure has had its toast where it happened; the page keeps what it shows.
+      TavoLog.d(`refresh failed: ${String(error)}`);
     } finally {
       setRefreshing(false);
     }

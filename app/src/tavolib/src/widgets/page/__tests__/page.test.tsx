@@ -90,6 +90,14 @@ describe('TavoPage pull-to-refresh', () => {
     expect(screen.UNSAFE_queryByProps({ refreshing: true })).toBeNull();
   });
 
+  skipOnWeb('closes when onRefresh fails', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    renderPage(() => Promise.reject(new Error('offline')));
+    await act(async () => pull());
+    expect(screen.UNSAFE_queryByProps({ refreshing: true })).toBeNull();
+    log.mockRestore();
+  });
+
   skipOnWeb('closes at once without onRefresh', async () => {
     renderPage();
     await act(async () => pull());
