@@ -323,6 +323,8 @@ export class TopicService {
 
   private startRun(params: TextMap, markParams: TextMap, dataApi: string): number {
     this.run += 1;
+    // An advance pending from the last run must not move the new one.
+    Debounce.cancel(NEXT_TOPIC_DEBOUNCE);
     this.dataApi = dataApi;
     this.params = params;
     this.markParams = markParams;
