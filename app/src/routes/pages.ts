@@ -6,9 +6,10 @@ import { TopicCategoryPage } from '../pages/topic_category/view';
 import { CHILD_ROUTE } from '../pages/topic_special/logic';
 import { TopicSpecialChild, TopicSpecialPage } from '../pages/topic_special/view';
 import type { RouteDefinition } from '../tavolib/src/utils/router';
-import { RouteAuthMiddleware } from './middlewares/auth';
 import { u } from '../tavolib/src/utils/screen';
 import { argb } from '../tavolib/src/values/color';
+import { WEB_VIEW_ROUTE, WebViewPage } from '../tavolib/src/widgets/web_view';
+import { RouteAuthMiddleware } from './middlewares/auth';
 
 /** The first screen until the main page takes over "/": the app's name, nothing more. */
 function StartPage() {
@@ -26,6 +27,7 @@ const routes: RouteDefinition[] = [
   { name: '/topicCategory', component: TopicCategoryPage, presentation: 'fullScreenDialog' },
   { name: '/topicSpecial', component: TopicSpecialPage, middlewares: [new RouteAuthMiddleware()] },
   { name: CHILD_ROUTE, component: TopicSpecialChild, middlewares: [new RouteAuthMiddleware()] },
+  { name: WEB_VIEW_ROUTE, component: WebViewPage },
 ];
 
 export const AppPages = { initial: '/', routes };

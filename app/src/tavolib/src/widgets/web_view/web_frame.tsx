@@ -1,0 +1,18 @@
+import { WebView } from 'react-native-webview';
+
+export interface WebFrameProps {
+  url: string;
+  onLoaded: () => void;
+}
+
+export function WebFrame({ url, onLoaded }: WebFrameProps) {
+  return (
+    <WebView
+      source={{ uri: url }}
+      javaScriptEnabled
+      mediaPlaybackRequiresUserAction={false}
+      onLoadEnd={onLoaded}
+      style={{ flex: 1 }}
+    />
+  );
+}

@@ -1,0 +1,14 @@
+import { createElement } from 'react';
+
+import type { WebFrameProps } from './web_frame';
+
+/** The browser's own frame; the page loads in it as it would in a tab. */
+export function WebFrame({ url, onLoaded }: WebFrameProps) {
+  return createElement('iframe', {
+    src: url,
+    title: url,
+    onLoad: onLoaded,
+    allow: 'autoplay',
+    style: { flex: 1, border: 'none', width: '100%', height: '100%' },
+  });
+}
