@@ -17,6 +17,8 @@ export interface AliyunSmsSettings {
 export interface Settings {
   port: number;
   host: string;
+  /** Address the server is reached at from outside, without a trailing "/"; empty: http://HOST:PORT. */
+  publicBaseUrl: string;
   /** Take the client address from X-Forwarded-For (behind a reverse proxy). */
   trustProxy: boolean;
   /** Folder of the web build served at "/". */
@@ -44,6 +46,7 @@ export interface Settings {
     /** Empty: a random key kept in the data folder signs tokens for the embedded upload endpoint. */
     secretKey: string;
     bucket: string;
+    /** Reported with each upload token; empty: this server (PUBLIC_BASE_URL). */
     uploadHost: string;
     tokenLifetimeSeconds: number;
   };
@@ -77,6 +80,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const settings: Settings = {
     port: int(env.PORT, 8787, 'PORT'),
     host: env.HOST || '127.0.0.1',
+    publicBaseUrl: '',
     trustProxy: flag(env.TRUST_PROXY),
     webDir: env.WEB_DIR || join(repoRoot, 'app', 'dist'),
     dataDir: env.DATA_DIR || join(repoRoot, 'data'),
@@ -120,6 +124,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     tokenDays: int(env.TOKEN_DAYS, 30, 'TOKEN_DAYS'),
   };
+  settings.publicBaseUrl = (
+    env.PUBLIC_BASE_URL || `http://${settings.host}:${settings.port}`
+  ).replace(/\/+$/, '');
   checkSettings(settings);
   return settings;
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { Envelope } from '../src/http/envelope.js';
+import { MAX_LIMIT } from '../src/routes/topics.js';
 import { fixtureBank } from './support/fixture-bank.js';
 import { type Harness, newPhone, startHarness } from './support/harness.js';
 
@@ -295,5 +296,69 @@ describe('wrong-question book and favourites', () => {
     expect(collects).toEqual({ count: 0, lists: [] });
     expect(speed).toEqual({ number: '0', practiceAnswers: {} });
     expect((topics as { lists: { collect_id: number }[] }).lists[0]?.collect_id).toBe(0);
+  });
+});
+
+describe('bad fields', () => {
+  it.each<[string, Record<string, string>, string]>([
+    ['/Topics/getCategoryById', {}, '缺少题库ID'],
+    ['/Topics/getCategoryById', { category_id: '999999' }, '题库不存在'],
+    ['/topics/chapterNum', { category_id: 'abc' }, '题库ID格式错误'],
+    ['/Topics/getChapter', { chapterType: '5', category_id: '1' }, '章节类型不正确'],
+    ['/Topics/getChapter', { category_id: '1' }, '缺少章节类型'],
+    ['/topics/getChapterById', { chapter_id: '999999' }, '章节不存在'],
+    ['/Topics/getTopics', { chapter_id: '1', page: '0', limit: '50' }, '页码格式错误'],
+    ['/Topics/getTopics', { chapter_id: '1', page: '1', limit: '-5' }, '每页数量格式错误'],
+    ['/Topics/getTopics', { chapter_id: '1 OR 1=1', page: '1' }, '章节ID格式错误'],
+    [
+      '/Topics/getTopicsError',
+      { isToday: '2', chapter_id: '', category_id: '' },
+      '今日标记格式错误',
+    ],
+    [
+      '/Topics/getTopicsCollect',
+      { isToday: '0', chapter_id: '999999', category_id: '' },
+      '章节不存在',
+    ],
+    ['/Topics/getTopicsSpeed', { type: '1' }, '缺少章节ID'],
+    ['/Topics/recordTopicsError', { topics_id: '999999', handle_type: '1' }, '题目不存在'],
+    ['/Topics/recordTopicsError', { topics_id: '1', handle_type: '3' }, '操作类型不正确'],
+    ['/Topics/recordTopicsCollect', { handle_type: '1' }, '缺少题目ID'],
+    ['/Topics/reportTopics', { photosearch_id: 'x' }, '搜索记录ID格式错误'],
+  ])('%s with %j answers code 0: %s', async (path, fields, message) => {
+    const api = h.as(await h.signIn(newPhone()));
+    expect(await api(path, fields)).toEqual({ code: 0, message, data: null });
+  });
+
+  it('caps the page size at MAX_LIMIT', async () => {
+    const questions = Array.from({ length: MAX_LIMIT + 5 }, (_, i) => ({
+      key: `big-${i}`,
+      qtype: '4' as const,
+      question: [`问答题${i}`],
+      answer: '',
+    }));
+    await h.importBank({
+      format: 'xhd-bank/1',
+      categories: [
+        {
+          key: 'big',
+          name: '大题库',
+          chapters: [{ key: 'big-1', type: 1, name: '全部', questions }],
+        },
+      ],
+    });
+    const chapter = await h.app.services.db
+      .selectFrom('chapters')
+      .select('id')
+      .where('key', '=', 'big-1')
+      .executeTakeFirstOrThrow();
+    const api = h.as(await h.signIn(newPhone()));
+    const res = await api('/Topics/getTopics', {
+      chapter_id: String(chapter.id),
+      page: '1',
+      limit: '999999',
+    });
+    expect(res.data).toMatchObject({ count: MAX_LIMIT + 5, lists: expect.any(Array) });
+    expect((res.data as { lists: unknown[] }).lists).toHaveLength(MAX_LIMIT);
   });
 });

@@ -131,25 +131,24 @@ export function accountRoutes(api: ApiRoutes, services: Services): void {
           : null;
       const pending = binding ? await pendingIdentity(db, binding.kind, binding.identity) : null;
       await smsCodes.verify(fields.phone, fields.code);
+      // Two first sign-ins of one phone at once must end in one account: insert-or-keep, then read.
+      await db
+        .insertInto('users')
+        .values({
+          phone: fields.phone,
+          name: pending?.name || defaultName(fields.phone),
+          headimgurl: pending?.headimgurl ?? '',
+          unionid: null,
+          apple_openid: null,
+          created_at: Date.now(),
+        })
+        .onConflict((oc) => oc.column('phone').doNothing())
+        .execute();
       let user = await db
         .selectFrom('users')
         .selectAll()
         .where('phone', '=', fields.phone)
-        .executeTakeFirst();
-      if (!user) {
-        user = await db
-          .insertInto('users')
-          .values({
-            phone: fields.phone,
-            name: pending?.name || defaultName(fields.phone),
-            headimgurl: pending?.headimgurl ?? '',
-            unionid: null,
-            apple_openid: null,
-            created_at: Date.now(),
-          })
-          .returningAll()
-          .executeTakeFirstOrThrow();
-      }
+        .executeTakeFirstOrThrow();
       if (binding && pending) {
         await bindIdentity(db, user, binding.kind, binding.identity);
         await db

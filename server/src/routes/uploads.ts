@@ -39,7 +39,7 @@ export function uploadTokenRoute(api: ApiRoutes, services: Services): void {
     const deadline = Math.floor(Date.now() / 1000) + q.tokenLifetimeSeconds;
     return {
       token: uploadToken(q.accessKey, services.qiniuSecret, { scope: q.bucket, deadline }),
-      uploadHost: q.uploadHost,
+      uploadHost: q.uploadHost || `${services.settings.publicBaseUrl}/`,
     };
   });
 }
