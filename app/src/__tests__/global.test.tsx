@@ -95,18 +95,18 @@ const CONFIG = { customer_phone: '400-000', customerwx_img: 'https://img/qr.png'
 
 let server: LocalServer;
 
-beforeAll(async () => {
+// A server per test: answers that a previous test's process still awaits go nowhere.
+beforeEach(async () => {
   server = await startLocalServer();
   mockPlatform.apiurl = server.baseUrl;
 });
 
-afterAll(() => server.close());
+afterEach(() => server.close());
 
 beforeEach(async () => {
   mockCalls.length = 0;
   mockPlatform.connectivity = ['wifi'];
   mockPlatform.vendorId = 'vendor-1';
-  server.received.length = 0;
   server.answer((request, response) =>
     json({ code: 1, message: '', data: request.path.endsWith('/user/info') ? USER : CONFIG })(
       request,
@@ -115,6 +115,11 @@ beforeEach(async () => {
   );
   mockSecrets.clear();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  // jsdom reports the refused requests of processes whose server is already gone.
+  const report = console.error.bind(console);
+  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    if (!String(args[0]).includes('ECONNREFUSED')) report(...args);
+  });
 });
 
 afterEach(() => {
@@ -154,6 +159,15 @@ async function processWith(preferences: Record<string, string>): Promise<Modules
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Waits until the check holds; start-up runs several chains side by side. */
+async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('timed out waiting');
+    await wait(20);
+  }
+}
+
 function requestsTo(path: string) {
   return server.received.filter((request) => request.path === `/api${path}`);
 }
@@ -164,6 +178,8 @@ describe('Global.init', () => {
   it('on a first launch does only what needs no consent', async () => {
     const app = await processWith({});
     await app.Global.init();
+    await until(() => app.ApplicationService.controller.appConfig.customerwxImg !== undefined);
+    // Long enough for the 150 ms refresh that consent would have started.
     await wait(300);
     expect(mockCalls).toEqual(BEFORE_CONSENT);
     expect(app.ApplicationService.controller.userIsAccept).toBe(false);
@@ -187,7 +203,7 @@ describe('Global.init', () => {
     const app = await processWith({ 'tavo.user_is_accept': 'true' });
     await app.Global.init();
     expect(app.ApplicationService.controller.userIsAccept).toBe(true);
-    await wait(300);
+    await until(() => mockCalls.includes('requestTracking'));
     expect(mockCalls).toEqual([
       ...BEFORE_CONSENT,
       'loadDeviceInfo',
@@ -208,11 +224,10 @@ describe('Global.init', () => {
     mockSecrets.set('user_token', 'tok-1');
     const app = await processWith({ 'tavo.user_is_accept': 'true' });
     await app.Global.init();
-    await wait(300);
     // The user-data refresh 150 ms after consent loads the signed-in user.
+    await until(() => app.UserService.controller.isLogin);
     const [userInfo] = requestsTo('/user/info');
     expect(userInfo.headers).toMatchObject({ 'tavo-deviceid': header, 'tavo-token': 'tok-1' });
-    expect(app.UserService.controller.isLogin).toBe(true);
   });
 
   it('takes the token only from the credential store', async () => {
@@ -225,14 +240,13 @@ describe('Global.init', () => {
     const first = await processWith({});
     await first.Global.init();
     first.UserService.controller.token = 'tok-saved';
-    await wait(50);
 
     const second = await freshProcess();
     await second.Global.init();
     expect(second.Tavolib.userIsLogin).toBe(true);
     expect(second.UserService.controller.isLogin).toBe(false);
-    await wait(100);
-    expect(requestsTo('/common/config').at(-1)?.headers['tavo-token']).toBe('tok-saved');
+    await until(() => requestsTo('/common/config').length === 2);
+    expect(requestsTo('/common/config')[1].headers['tavo-token']).toBe('tok-saved');
     await second.UserService.controller.getUserInfo();
     expect(second.UserService.controller.isLogin).toBe(true);
   });
@@ -241,7 +255,7 @@ describe('Global.init', () => {
     const app = await processWith({});
     await app.Global.init();
     await Promise.all([app.Global.initAfterAccept(), app.Global.initAfterAccept()]);
-    await wait(300);
+    await until(() => requestsTo('/common/config').length === 1);
     expect(mockCalls.filter((call) => call === 'isWeChatInstalled')).toHaveLength(1);
     expect(app.ApplicationService.controller.userIsAccept).toBe(true);
     expect(await AsyncStorage.getItem('tavo.user_is_accept')).toBe('true');
