@@ -108,7 +108,8 @@ describe('the driving bank', () => {
     );
     expect(pictures.length).toBeGreaterThan(0);
     for (const element of pictures) {
-      const path = /img\|(.*)/.exec(element)![1];
+      // The app draws what its pattern 「img|(.*)」 captures, completed with the image host.
+      const path = /^「img\|(.*)」$/.exec(element)?.[1] ?? '';
       expect(path, element).toMatch(/^banks\/signs\/[a-z0-9-]+\.svg$/);
       const file = join(bankAssetsDir, path);
       expect(existsSync(file), file).toBe(true);

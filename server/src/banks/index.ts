@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { BankFile } from './format.js';
 import { buildPoetryBank, type PoetryOptions } from './poetry.js';
 
-/** The folder whose files the banks' pictures name ("img|banks/signs/stop.svg"): serve it at the image host's root. */
+/** The folder whose files the banks' pictures name ("「img|banks/signs/stop.svg」"): serve it at the image host's root. */
 export const bankAssetsDir = fileURLToPath(new URL('../../assets', import.meta.url));
 
 export async function loadDrivingBank(): Promise<BankFile> {

@@ -27,6 +27,8 @@ export interface SearchHit {
 
 export const MAX_HITS = 10;
 const MIN_QUERY_CHARS = 3;
+/** A photo holds one question; text beyond this much is another one or noise. */
+const MAX_QUERY_CHARS = 400;
 
 const BUCKET_BITS = 20;
 const BUCKETS = 1 << BUCKET_BITS;
@@ -118,7 +120,7 @@ export class QuestionIndex {
 
   /** The best matches for the lines of a query, best first. */
   search(lines: string[], limit = MAX_HITS): SearchHit[] {
-    const max = Math.min(MAX_HITS, Math.floor(limit));
+    const max = Number.isFinite(limit) ? Math.min(MAX_HITS, Math.floor(limit)) : MAX_HITS;
     const query = this.queryChars(lines.join('\n'));
     if (query.length < MIN_QUERY_CHARS || max < 1 || this.aliveCount === 0) return [];
     this.refreshIndex();
@@ -149,7 +151,9 @@ export class QuestionIndex {
   }
 
   private queryChars(text: string): number[] {
-    return normaliseCodes(text).map((cp) => this.charIdOf(cp));
+    return normaliseCodes(text)
+      .slice(0, MAX_QUERY_CHARS)
+      .map((cp) => this.charIdOf(cp));
   }
 
   private nextStamp(): number {
@@ -361,7 +365,7 @@ let rowA = new Uint16Array(256);
 let rowB = new Uint16Array(256);
 
 /** Past this many cells the order of single characters is not checked. */
-const MAX_ALIGNMENT_CELLS = 1 << 18;
+const MAX_ALIGNMENT_CELLS = 1 << 15;
 
 /**
  * How many characters of the query appear in the document in the same order (the longest common
