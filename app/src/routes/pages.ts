@@ -2,6 +2,9 @@ import { createElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { HomeSpecialPage } from '../pages/home_special/view';
+import { BIND_MOBILE_ROUTE } from '../pages/sign_in/logic';
+import { SignInPage } from '../pages/sign_in/view';
+import { SignInBindMobile } from '../pages/sign_in/widgets/sign_in_bind_mobile';
 import { TopicCategoryPage } from '../pages/topic_category/view';
 import { CHILD_ROUTE } from '../pages/topic_special/logic';
 import { TopicSpecialChild, TopicSpecialPage } from '../pages/topic_special/view';
@@ -23,6 +26,8 @@ function StartPage() {
 /** The named routes; later screens add theirs here. */
 const routes: RouteDefinition[] = [
   { name: '/', component: StartPage },
+  { name: '/signIn', component: SignInPage },
+  { name: BIND_MOBILE_ROUTE, component: SignInBindMobile },
   { name: '/homeSpecial', component: HomeSpecialPage },
   { name: '/topicCategory', component: TopicCategoryPage, presentation: 'fullScreenDialog' },
   { name: '/topicSpecial', component: TopicSpecialPage, middlewares: [new RouteAuthMiddleware()] },

@@ -1,5 +1,5 @@
 /// <reference types="react-native-wechat-lib/src/index" />
-import { NativeModules } from 'react-native';
+import { DeviceEventEmitter, NativeModules } from 'react-native';
 
 type WeChatSdk = typeof import('react-native-wechat-lib');
 
@@ -27,4 +27,49 @@ export async function isWeChatInstalled(): Promise<boolean> {
     // The SDK refuses every call before a successful registration.
     return false;
   }
+}
+
+/** One answer of the WeChat app, as the SDK reports it after WeChat returns control. */
+export interface WeChatResponse {
+  /** "SendAuth.Resp" for an authorisation, "SendMessageToWX.Resp" for a share, … */
+  type?: string;
+  errCode?: number;
+  errStr?: string;
+  /** The authorisation code of a successful authorisation. */
+  code?: string;
+  state?: string;
+}
+
+const RESPONSE_EVENT = 'WeChat_Resp';
+
+/** Every response of the WeChat app until the returned cancel is called. */
+export function subscribeWeChatResponses(listener: (response: WeChatResponse) => void): () => void {
+  const subscription = DeviceEventEmitter.addListener(RESPONSE_EVENT, (response: unknown) => {
+    if (typeof response === 'object' && response !== null) listener(response as WeChatResponse);
+  });
+  return () => subscription.remove();
+}
+
+type SendCallback = (error: unknown, sent?: boolean) => void;
+interface NativeWeChat {
+  sendAuthRequest(scope: string, state: string, callback: SendCallback): void;
+}
+
+/**
+ * Asks WeChat for an authorisation; completes with whether the request went out. The answer
+ * arrives later among the responses. The library's own call waits for that answer instead, so
+ * the native module is called directly: Android reports (null, sent), iOS (null) or (error).
+ */
+export async function sendWeChatAuthRequest(scope: string, state: string): Promise<boolean> {
+  if (!sdk()) return false;
+  const native = (NativeModules.WeChat ?? NativeModules.WechatLib) as NativeWeChat;
+  return new Promise((resolve) => {
+    try {
+      native.sendAuthRequest(scope, state, (error, sent) =>
+        resolve(error == null && sent !== false),
+      );
+    } catch {
+      resolve(false);
+    }
+  });
 }

@@ -6,3 +6,21 @@ export async function registerWeChat(_appId: string, _universalLink: string): Pr
 export async function isWeChatInstalled(): Promise<boolean> {
   return false;
 }
+
+export interface WeChatResponse {
+  type?: string;
+  errCode?: number;
+  errStr?: string;
+  code?: string;
+  state?: string;
+}
+
+export function subscribeWeChatResponses(
+  _listener: (response: WeChatResponse) => void,
+): () => void {
+  return () => undefined;
+}
+
+export async function sendWeChatAuthRequest(_scope: string, _state: string): Promise<boolean> {
+  return false;
+}

@@ -1,0 +1,53 @@
+import { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { u } from '../../tavolib/src/utils/screen';
+import { useLogic } from '../../tavolib/src/utils/use_logic';
+import { argb } from '../../tavolib/src/values/color';
+import { TavoSpaces } from '../../tavolib/src/values/spacing';
+import { SignInLogic } from './logic';
+import { LoginAgreement } from './widgets/login_agreement';
+import { cardInnerWidth, SignInFrame } from './widgets/sign_in_frame';
+import { SignInPager } from './widgets/sign_in_pager';
+import { AppleButton, MobileButton, WechatButton } from './widgets/sign_in_third_party_button';
+import { WithVcode } from './widgets/with_vcode';
+
+const CAPTION = argb(0xff909399);
+
+/** "/signIn": the sign-in buttons, or the code form, and the agreement box. */
+export function SignInPage() {
+  const logic = useLogic(SignInLogic, () => new SignInLogic());
+  useEffect(() => {
+    logic.onInit();
+    return () => logic.onClose();
+  }, [logic]);
+  return (
+    <SignInFrame title="欢迎登录">
+      <SignInPager
+        controller={logic.pageController}
+        width={cardInnerWidth()}
+        height={260}
+        pages={[<SignInWays key="ways" />, <WithVcode key="form" showOtherWays />]}
+      />
+      <View style={TavoSpaces.ySeize15} />
+      <LoginAgreement state={logic.state} />
+    </SignInFrame>
+  );
+}
+
+function SignInWays() {
+  return (
+    <View style={styles.ways}>
+      <Text style={styles.caption}>第三方账号快速登录</Text>
+      <WechatButton />
+      <AppleButton />
+      <Text style={styles.caption}>使用手机号验证码登录</Text>
+      <MobileButton />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  ways: { flex: 1, justifyContent: 'space-evenly' },
+  caption: { color: CAPTION, fontWeight: 'bold', fontSize: u(14) },
+});
