@@ -132,6 +132,18 @@ describe('QuestionIndex', () => {
     );
   });
 
+  it('leaves picture elements out of what it matches and shows', () => {
+    const index = build();
+    index.add({ id: 'pic', texts: ['看图判断这个标志的含义', '「img|banks/signs/stop.svg」'] });
+    const [hit] = index.search(['看图判断这个标志的含义']);
+    expect(hit).toMatchObject({
+      id: 'pic',
+      percent: 100,
+      highlight: '<em>看图判断这个标志的含义</em>',
+    });
+    expect(index.search(['img banks signs stop svg'])).toEqual([]);
+  });
+
   it('replaces a document added again, forgets a removed one, and counts what it holds', () => {
     const index = build();
     index.add({ id: 'q1', texts: ['夜间会车应当在距相对方向来车多远以外改用近光灯？'] });

@@ -94,7 +94,7 @@ export class QuestionIndex {
   /** Adds a document; adding an id again replaces it. */
   add(doc: SearchDocument): void {
     this.remove(doc.id);
-    const raw = doc.texts.join('\n');
+    const raw = doc.texts.filter((t) => !t.includes('img|')).join('\n');
     const codes = normaliseCodes(raw);
     const slot = this.ids.length;
     this.ids.push(doc.id);
