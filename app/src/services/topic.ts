@@ -245,6 +245,7 @@ export class TopicService {
   }
 
   multipleSelect(letter: string): void {
+    if (this.isRecite) return;
     const at = this.multipleAnswer.indexOf(letter);
     if (at >= 0) this.multipleAnswer.splice(at, 1);
     else this.multipleAnswer.push(letter);

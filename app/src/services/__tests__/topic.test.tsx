@@ -308,6 +308,7 @@ describe('answering', () => {
     service.onMultipleSelect();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(service.userAnswers.size).toBe(0);
+    expect(service.multipleAnswer).toEqual([]);
     expect(server.requests).toEqual([]);
     expect(service.showAnswers).toBe(true);
   });
