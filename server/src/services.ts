@@ -61,6 +61,7 @@ export async function createServices(
     smsCodes: new SmsCodes(db, {
       sender: overrides.sms ?? smsSender(settings),
       perAddressPerHour: settings.sms.perAddressPerHour,
+      resendSeconds: settings.sms.resendSeconds,
       fixedCode: settings.sms.fixedCode,
     }),
     wechat: new WechatClient(settings.wechat),

@@ -37,6 +37,8 @@ export interface Settings {
     fixedCode: string;
     /** Codes one client address may request per hour. */
     perAddressPerHour: number;
+    /** Seconds before one phone may get another code. */
+    resendSeconds: number;
     aliyun: AliyunSmsSettings;
   };
   wechat: { appId: string; appSecret: string; apiBaseUrl: string };
@@ -91,6 +93,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       provider: smsProvider(env.SMS_PROVIDER),
       fixedCode: env.SMS_FIXED_CODE ?? '',
       perAddressPerHour: int(env.SMS_PER_ADDRESS_PER_HOUR, 20, 'SMS_PER_ADDRESS_PER_HOUR'),
+      resendSeconds: int(env.SMS_RESEND_SECONDS, 60, 'SMS_RESEND_SECONDS'),
       aliyun: {
         accessKeyId: env.ALIYUN_SMS_ACCESS_KEY_ID ?? '',
         accessKeySecret: env.ALIYUN_SMS_ACCESS_KEY_SECRET ?? '',

@@ -6,13 +6,14 @@ import type { SmsSender } from './sms-providers.js';
 import { hashSecret } from './tokens.js';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
-export const RESEND_AFTER_MS = 60 * 1000;
 export const MAX_TRIES = 5;
 const HOUR = 60 * 60 * 1000;
 
 export interface SmsCodeOptions {
   sender: SmsSender;
   perAddressPerHour: number;
+  /** Seconds before one phone may get another code. */
+  resendSeconds: number;
   /** Console provider only: every code is this one. */
   fixedCode: string;
 }
@@ -36,7 +37,9 @@ export class SmsCodes {
       .orderBy('created_at', 'desc')
       .limit(1)
       .executeTakeFirst();
-    if (last && now - last.created_at < RESEND_AFTER_MS) fail('验证码发送过于频繁，请60秒后再试');
+    const wait = this.options.resendSeconds * 1000;
+    if (last && now - last.created_at < wait)
+      fail(`验证码发送过于频繁，请${this.options.resendSeconds}秒后再试`);
     const recent = await this.db
       .selectFrom('sms_codes')
       .select((eb) => eb.fn.countAll<number>().as('n'))

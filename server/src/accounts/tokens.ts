@@ -69,7 +69,3 @@ export async function userOfToken(
   if (row.state !== 'active') throw new ApiError(Codes.elsewhere, '您的账号已在其它设备上登录');
   return row.user_id;
 }
-
-export async function endSessions(db: Db, userId: number): Promise<void> {
-  await db.deleteFrom('tokens').where('user_id', '=', userId).execute();
-}
