@@ -6,6 +6,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform } from 'react-native';
 
 import {
+  ignoreRefusedConnections,
   json,
   startLocalServer,
   type LocalServer,
@@ -115,11 +116,7 @@ beforeEach(async () => {
   );
   mockSecrets.clear();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  // jsdom reports the refused requests of processes whose server is already gone.
-  const report = console.error.bind(console);
-  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    if (!String(args[0]).includes('ECONNREFUSED')) report(...args);
-  });
+  ignoreRefusedConnections();
 });
 
 afterEach(() => {

@@ -2,19 +2,21 @@ import '../../tavolib/src/utils/http/__tests__/xhr_environment';
 
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { UserLoginEntity } from '../../configs/entities/user_login_entity';
 import { Global } from '../../global';
-import { MyApp } from '../../my_app';
 import { Tavolib } from '../../tavolib/src/configs/tavolib';
 import { TavoHttp } from '../../tavolib/src/utils/http';
 import {
+  ignoreRefusedConnections,
   json,
   startLocalServer,
   type LocalServer,
 } from '../../tavolib/src/utils/http/__tests__/local_server';
 import { Registry } from '../../tavolib/src/utils/registry';
-import { Router } from '../../tavolib/src/utils/router';
+import { Router, type RouteDefinition } from '../../tavolib/src/utils/router';
+import { RouterView } from '../../tavolib/src/utils/router/navigator';
 import { TavoStorage } from '../../tavolib/src/utils/storage';
 import { HttpUtil } from '../../utils/http';
 import { TavoToast } from '../../tavolib/src/utils/toast';
@@ -28,35 +30,43 @@ jest.mock('../../tavolib/src/platform/secure_store', () => {
     removeSecret: async (key: string) => void secrets.delete(key),
   };
 });
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 const USER = { id: 'u1', name: '学员', headimgurl: 'https://img/1.png', phone: '13800000000' };
+
+/** The navigator alone, without the app's own route table. */
+function Navigator({ routes }: { routes: RouteDefinition[] }) {
+  return (
+    <SafeAreaProvider>
+      <RouterView routes={routes} initialRoute="/" title="学海灯" />
+    </SafeAreaProvider>
+  );
+}
 
 let server: LocalServer;
 let users: UserService;
 
 beforeAll(async () => {
-  server = await startLocalServer();
   Tavolib.packageInfo = { appName: '学海灯', packageName: 'x', version: '1.0.3', buildNumber: '7' };
   await TavoStorage.instance.init();
 });
 
-afterAll(() => server.close());
-
-beforeEach(() => {
+// A server per test: the refresh that a sign-in starts may still be under way when it ends.
+beforeEach(async () => {
+  server = await startLocalServer();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  ignoreRefusedConnections();
   Registry.reset();
   new HttpUtil();
   TavoHttp.baseUrl = server.baseUrl;
   TavoHttp.reset();
-  server.received.length = 0;
   server.answer(json({ code: 1, message: '', data: USER }));
   users = Registry.put(UserService, new UserService());
 });
 
-afterEach(() => {
+afterEach(async () => {
   // A toast's timer would outlive the test.
   TavoToast.dismiss();
+  await server.close();
   jest.restoreAllMocks();
 });
 
@@ -96,8 +106,9 @@ describe('UserService', () => {
     expect(Tavolib.userIsLogin).toBe(true);
     expect(users.isLogin).toBe(false);
     await users.getUserInfo();
-    const sent = server.received.filter((request) => request.path === '/api/user/info');
-    expect(sent.map((request) => request.headers['tavo-token'])).toContain('tok-restored');
+    expect(server.received.map((request) => request.headers['tavo-token'])).toEqual([
+      'tok-restored',
+    ]);
     expect(users.isLogin).toBe(true);
   });
 
@@ -146,7 +157,7 @@ describe('UserService.isLoginWait', () => {
     ['left with back', undefined, false],
     ['closed with false', false, false],
   ])('opens sign-in; the page %s gives %s', async (_name, result, expected) => {
-    render(<MyApp routes={routes} />);
+    render(<Navigator routes={routes} />);
     await act(async () => {});
     let waited!: Promise<boolean>;
     act(() => {

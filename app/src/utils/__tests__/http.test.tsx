@@ -2,8 +2,8 @@ import '../../tavolib/src/utils/http/__tests__/xhr_environment';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { MyApp } from '../../my_app';
 import { UserService } from '../../services/user';
 import { Tavolib } from '../../tavolib/src/configs/tavolib';
 import { TavoHttp } from '../../tavolib/src/utils/http';
@@ -14,14 +14,12 @@ import {
   type LocalServer,
 } from '../../tavolib/src/utils/http/__tests__/local_server';
 import { Registry } from '../../tavolib/src/utils/registry';
-import { Router } from '../../tavolib/src/utils/router';
+import { Router, type RouteDefinition } from '../../tavolib/src/utils/router';
+import { RouterView } from '../../tavolib/src/utils/router/navigator';
 import { TavoStorage } from '../../tavolib/src/utils/storage';
 import { TavoToast } from '../../tavolib/src/utils/toast';
 import { TavoModal } from '../../tavolib/src/widgets/modal';
 import { HttpUtil } from '../http';
-
-// The toast's icon font cannot load in tests; the toast itself is what matters.
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 jest.mock('../../tavolib/src/platform/secure_store', () => {
   const secrets = new Map<string, string>();
@@ -40,6 +38,15 @@ const routes = [
   { name: '/', component: () => <Text>home</Text> },
   { name: '/signIn', component: () => <Text>sign-in page</Text> },
 ];
+
+/** The navigator alone, without the app's own route table. */
+function Navigator({ routes }: { routes: RouteDefinition[] }) {
+  return (
+    <SafeAreaProvider>
+      <RouterView routes={routes} initialRoute="/" title="学海灯" />
+    </SafeAreaProvider>
+  );
+}
 
 let server: LocalServer;
 let printed: string[];
@@ -62,7 +69,7 @@ beforeEach(async () => {
   TavoHttp.reset();
   Registry.put(UserService, new UserService()).token = 'tok-1';
   TavoToast.dismiss();
-  render(<MyApp routes={routes} />);
+  render(<Navigator routes={routes} />);
   await act(async () => {});
 });
 

@@ -68,3 +68,14 @@ export function json(value: unknown, status = 200): Handler {
     response.end(JSON.stringify(value));
   };
 }
+
+/**
+ * jsdom reports on the console every request that finds no server; a test whose old requests
+ * outlive their server silences those reports, and only those. Undone by `jest.restoreAllMocks`.
+ */
+export function ignoreRefusedConnections(): void {
+  const report = console.error.bind(console);
+  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    if (!String(args[0]).includes('ECONNREFUSED')) report(...args);
+  });
+}

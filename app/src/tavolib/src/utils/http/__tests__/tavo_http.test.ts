@@ -2,7 +2,13 @@ import './xhr_environment';
 
 import { TavoToast } from '../../toast';
 import { ErrorEntity, TavoHttp, type TavoResponse } from '..';
-import { json, startLocalServer, type Handler, type LocalServer } from './local_server';
+import {
+  ignoreRefusedConnections,
+  json,
+  startLocalServer,
+  type Handler,
+  type LocalServer,
+} from './local_server';
 
 let server: LocalServer;
 let responses: TavoResponse[];
@@ -156,7 +162,7 @@ describe('failed exchanges', () => {
   });
 
   it('fails with "网络繁忙" when nothing listens at the address', async () => {
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    ignoreRefusedConnections();
     const closed = await startLocalServer();
     await closed.close();
     TavoHttp.baseUrl = closed.baseUrl;
