@@ -207,7 +207,11 @@ export class TopicService {
       this.setMultipleAnswer();
       return;
     }
-    if (index < 0 || this.topicList.length >= this.topicNum) return;
+    // Past the run, or nothing left to load: no page can bring it.
+    if (index < 0 || index >= this.topicNum || this.topicList.length >= this.topicNum) {
+      dismissSpinner();
+      return;
+    }
     if (!TavoToast.isShow) TavoToast.showLoading(LOADING_TEXT);
     const grew = await this.getDataList().catch(() => false);
     if (!grew) {

@@ -396,6 +396,13 @@ describe('moving on', () => {
     expect(pageView).toHaveLength(1);
   });
 
+  it.each([-1, 300, 400])('does not jump to %i, outside the run', async (index) => {
+    await act(() => service.jump(index));
+    expect(pagesAsked()).toEqual([]);
+    expect(service.currentIndex).toBe(0);
+    expect(TavoToast.isShow).toBe(false);
+  });
+
   it('loads page after page before jumping beyond the loaded ones', async () => {
     const release = holdPageTwo();
     let done!: Promise<void>;
