@@ -6,7 +6,7 @@
 // lazily). Documents added after the last rebuild are scanned directly until there are enough of
 // them to make a rebuild worth it.
 
-import { normaliseCodes } from './normalise.js';
+import { normaliseCodes, normaliseInto } from './normalise.js';
 import { U16Pool, U32Pool, U8Pool } from './pool.js';
 
 export { normaliseText } from './normalise.js';
@@ -68,6 +68,8 @@ export class QuestionIndex {
   private raws: string[] = [];
   private alive = new U8Pool();
   private textStart = new U32Pool();
+  /** Length of each document's first text, its question, among its characters. */
+  private leadLength = new U32Pool();
   private chars = new U16Pool();
   private aliveCount = 0;
   private deadCount = 0;
@@ -94,8 +96,14 @@ export class QuestionIndex {
   /** Adds a document; adding an id again replaces it. */
   add(doc: SearchDocument): void {
     this.remove(doc.id);
-    const raw = doc.texts.filter((t) => !t.includes('img|')).join('\n');
-    const codes = normaliseCodes(raw);
+    const texts = doc.texts.filter((t) => !t.includes('img|'));
+    const raw = texts.join('\n');
+    const codes: number[] = [];
+    texts.forEach((t, i) => {
+      normaliseInto(t, codes);
+      if (i === 0) this.leadLength.push(codes.length);
+    });
+    if (texts.length === 0) this.leadLength.push(0);
     const slot = this.ids.length;
     this.ids.push(doc.id);
     this.raws.push(raw);
@@ -180,6 +188,7 @@ export class QuestionIndex {
     const raws: string[] = [];
     const alive = new U8Pool(this.aliveCount + 16);
     const textStart = new U32Pool(this.aliveCount + 16);
+    const leadLength = new U32Pool(this.aliveCount + 16);
     const chars = new U16Pool(this.chars.length);
     textStart.push(0);
     const old = this.chars.data;
@@ -191,6 +200,7 @@ export class QuestionIndex {
       chars.data.set(old.subarray(start, end), chars.length);
       chars.length += end - start;
       textStart.push(chars.length);
+      leadLength.push(this.leadLength.data[slot]);
       alive.push(1);
       this.byId.set(this.ids[slot] as string, ids.length);
       ids.push(this.ids[slot]);
@@ -200,6 +210,7 @@ export class QuestionIndex {
     this.raws = raws;
     this.alive = alive;
     this.textStart = textStart;
+    this.leadLength = leadLength;
     this.chars = chars;
     this.deadCount = 0;
   }
@@ -292,8 +303,8 @@ export class QuestionIndex {
 
   /**
    * Scores candidates by the share of the query found in them (bigrams, then single characters
-   * in the query's order), nudged by how much of the candidate the query covers; the query that is a question's own
-   * text scores 1.
+   * in the query's order), nudged by how much of the candidate's question the query covers; the
+   * query that is a question's own text scores 1.
    */
   private rerank(query: number[], slots: number[]): Candidate[] {
     const keyIndex = new Map<number, number>();
@@ -325,14 +336,17 @@ export class QuestionIndex {
       let bigramHits = 0;
       for (const k of queryKeys) if (k >= 0 && keySeen[k] === stamp) bigramHits++;
       const charHits = inOrder(query, c, start, end, (id) => this.charStamp[id] === stamp);
-      let docCovered = 0;
-      for (const flag of covered) docCovered += flag;
+      // How much of the question itself the query covers: of two questions holding the query,
+      // the one that is mostly the query wins (an option's text elsewhere counts less).
+      const lead = Math.min(this.leadLength.data[slot], covered.length) || covered.length;
+      let leadCovered = 0;
+      for (let j = 0; j < lead; j++) leadCovered += covered[j];
 
       const queryCover =
         0.6 * (queryKeys.length > 0 ? bigramHits / queryKeys.length : 0) +
         0.4 * (charHits / query.length);
-      const docCover = covered.length > 0 ? docCovered / covered.length : 0;
-      out.push({ slot, sim: queryCover * (0.85 + 0.15 * docCover), covered });
+      const leadCover = lead > 0 ? leadCovered / lead : 0;
+      out.push({ slot, sim: queryCover * (0.85 + 0.15 * leadCover), covered });
     }
     out.sort((x, y) => y.sim - x.sim || x.slot - y.slot);
     return out;

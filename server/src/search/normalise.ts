@@ -38,6 +38,11 @@ const MAY_HAVE_MARKER = /[0-9a-f]/;
  * index of the source unit it came from.
  */
 export function normaliseCodes(source: string, origin?: number[]): number[] {
+  return normaliseInto(source, [], origin);
+}
+
+/** Appends the normalised code points of `source` to `codes`, and returns `codes`. */
+export function normaliseInto(source: string, codes: number[], origin?: number[]): number[] {
   let folded = '';
   const foldedOrigin: number[] | undefined = origin ? [] : undefined;
   for (let i = 0; i < source.length;) {
@@ -57,7 +62,6 @@ export function normaliseCodes(source: string, origin?: number[]): number[] {
     }
   }
 
-  const codes: number[] = [];
   for (let i = 0; i < folded.length;) {
     const cp = folded.codePointAt(i) as number;
     const width = cp > 0xffff ? 2 : 1;
