@@ -73,3 +73,32 @@ export async function sendWeChatAuthRequest(scope: string, state: string): Promi
     }
   });
 }
+
+export type WeChatScene = 'session' | 'timeline';
+
+export interface WeChatWebpage {
+  url: string;
+  title: string;
+  description: string;
+  /** Address of the small picture shown with the link. */
+  thumbnail: string;
+  scene: WeChatScene;
+}
+
+const SCENES: Record<WeChatScene, number> = { session: 0, timeline: 1 };
+
+/** Opens WeChat's own sharing screen for a web page; what WeChat reports afterwards is ignored. */
+export function shareWeChatWebpage(page: WeChatWebpage): void {
+  const weChat = sdk();
+  if (!weChat) return;
+  // The SDK scales the thumbnail down to what WeChat accepts.
+  weChat
+    .shareWebpage({
+      webpageUrl: page.url,
+      title: page.title,
+      description: page.description,
+      thumbImageUrl: page.thumbnail,
+      scene: SCENES[page.scene],
+    })
+    .catch(() => undefined);
+}

@@ -24,3 +24,15 @@ export function subscribeWeChatResponses(
 export async function sendWeChatAuthRequest(_scope: string, _state: string): Promise<boolean> {
   return false;
 }
+
+export type WeChatScene = 'session' | 'timeline';
+
+export interface WeChatWebpage {
+  url: string;
+  title: string;
+  description: string;
+  thumbnail: string;
+  scene: WeChatScene;
+}
+
+export function shareWeChatWebpage(_page: WeChatWebpage): void {}

@@ -1,8 +1,11 @@
 import {
   isWeChatInstalled,
+  registerWeChat,
   sendWeChatAuthRequest,
+  shareWeChatWebpage,
   subscribeWeChatResponses,
   type WeChatResponse,
+  type WeChatWebpage,
 } from '../platform/wechat';
 import { TavoLog } from './logger';
 import { TavoToast } from './toast';
@@ -39,6 +42,11 @@ function handleAuthResponse(response: WeChatResponse, receiver: (code: string) =
 
 /** The app's bridge to the WeChat Open SDK. */
 export const TavoWechat = {
+  /** Tells the SDK the app's id and iOS universal link; completes once it has been told. */
+  async register(appId: string, universalLink: string): Promise<void> {
+    await registerWeChat(appId, universalLink).catch(() => false);
+  },
+
   /** Completes with whether WeChat is installed, saying so when it is not. */
   async check(): Promise<boolean> {
     const installed = await isWeChatInstalled().catch(() => false);
@@ -62,5 +70,10 @@ export const TavoWechat = {
   async auth(): Promise<boolean> {
     if (!(await TavoWechat.check())) return false;
     return sendWeChatAuthRequest(AUTH_SCOPE, AUTH_STATE).catch(() => false);
+  },
+
+  /** Shares a web page to a chat or Moments when WeChat is installed. */
+  async shareWebpage(page: WeChatWebpage): Promise<void> {
+    if (await TavoWechat.check()) shareWeChatWebpage(page);
   },
 };
