@@ -46,10 +46,13 @@ export async function buildApp(
     const status = error.statusCode ?? 500;
     if (status >= 500 && !(error instanceof ApiError))
       console.error(`[server] ${req.method} ${req.url.split('?')[0]}: ${error.message}`);
-    if (req.method === 'POST' && req.url.split('?')[0] === '/') {
+    const path = req.url.split('?')[0] ?? '';
+    // The upload endpoints speak Qiniu's error form, not the envelope.
+    if ((req.method === 'POST' && path === '/') || path.startsWith('/buckets/')) {
+      if (status >= 500) return reply.code(500).send({ error: 'internal error' });
       return reply
-        .code(status >= 500 ? 500 : 400)
-        .send({ error: status >= 500 ? 'internal error' : 'invalid request' });
+        .code(status)
+        .send({ error: status === 413 ? 'file too large' : 'invalid request' });
     }
     if (error instanceof ApiError)
       return reply.code(200).send(envelope(error.code, error.message, error.data));

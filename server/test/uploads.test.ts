@@ -200,3 +200,108 @@ describe('Qiniu etag', () => {
     expect(qiniuEtag(Buffer.alloc(block, 7))).not.toBe(qiniuEtag(data));
   });
 });
+
+describe('multipart upload', () => {
+  const key = 'xhd/big-photo';
+  const path = (k = key) => `/buckets/${bucket}/objects/${urlsafeBase64(k)}/uploads`;
+  const auth = (t = token) => ({ authorization: `UpToken ${t}` });
+  const big = Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024, 9)]);
+  const first = big.subarray(0, 4 * 1024 * 1024);
+  const second = big.subarray(4 * 1024 * 1024);
+
+  const start = async (k = key) =>
+    (await h.app.inject({ method: 'POST', url: path(k), headers: auth() })).json<{
+      uploadId: string;
+    }>().uploadId;
+  const put = (uploadId: string, n: number, data: Buffer) =>
+    h.app.inject({
+      method: 'PUT',
+      url: `${path()}/${uploadId}/${n}`,
+      headers: { ...auth(), 'content-type': 'application/octet-stream' },
+      payload: data,
+    });
+  const complete = (uploadId: string, parts: { etag: string; partNumber: number }[]) =>
+    h.app.inject({
+      method: 'POST',
+      url: `${path()}/${uploadId}`,
+      headers: auth(),
+      payload: { parts },
+    });
+
+  it('joins the parts into one file under the key', async () => {
+    const uploadId = await start();
+    const etags = [];
+    for (const [i, part] of [first, second].entries()) {
+      const res = await put(uploadId, i + 1, part);
+      expect(res.statusCode).toBe(200);
+      etags.push({ etag: res.json<{ etag: string }>().etag, partNumber: i + 1 });
+    }
+    const done = await complete(uploadId, etags);
+    expect(done.json()).toEqual({ key, hash: qiniuEtag(big) });
+    expect((await h.app.inject({ method: 'GET', url: `/${key}` })).rawPayload.equals(big)).toBe(
+      true,
+    );
+    expect((await complete(uploadId, etags)).statusCode).toBe(612);
+  });
+
+  it.each([
+    [
+      'a part named with a wrong etag',
+      async (id: string) => {
+        await put(id, 1, first);
+        return complete(id, [{ etag: 'nope', partNumber: 1 }]);
+      },
+      400,
+    ],
+    [
+      'parts out of order',
+      async (id: string) => {
+        const a = (await put(id, 1, first)).json<{ etag: string }>().etag;
+        const b = (await put(id, 2, second)).json<{ etag: string }>().etag;
+        return complete(id, [
+          { etag: b, partNumber: 2 },
+          { etag: a, partNumber: 1 },
+        ]);
+      },
+      400,
+    ],
+    [
+      'parts over 10 MB in all',
+      async (id: string) => {
+        await put(id, 1, Buffer.alloc(6 * 1024 * 1024, 1));
+        return put(id, 2, Buffer.alloc(6 * 1024 * 1024, 1));
+      },
+      413,
+    ],
+    [
+      'a joined file that is no picture',
+      async (id: string) => {
+        const etag = (await put(id, 1, Buffer.from('plain text'))).json<{ etag: string }>().etag;
+        return complete(id, [{ etag, partNumber: 1 }]);
+      },
+      403,
+    ],
+    ['an unknown upload', async () => put('0'.repeat(32), 1, first), 612],
+  ])('refuses %s', async (_, act, status) => {
+    const res = await act(await start());
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toHaveProperty('error');
+  });
+
+  it.each([
+    ['no token', () => ({ url: path(), headers: {} }), 401],
+    [
+      'a forged token',
+      () => ({ url: path(), headers: auth(`${accessKey}:AAAA:${token.split(':')[2]}`) }),
+      401,
+    ],
+    ['a key outside xhd/', () => ({ url: path('elsewhere/x'), headers: auth() }), 400],
+    [
+      'another bucket',
+      () => ({ url: `/buckets/other/objects/${urlsafeBase64(key)}/uploads`, headers: auth() }),
+      403,
+    ],
+  ])('refuses to start with %s', async (_, req, status) => {
+    expect((await h.app.inject({ method: 'POST', ...req() })).statusCode).toBe(status);
+  });
+});

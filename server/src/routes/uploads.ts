@@ -1,37 +1,26 @@
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { randomUUID } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import type { FastifyInstance } from 'fastify';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { z } from 'zod';
 
 import type { ApiRoutes } from '../http/api.js';
 import type { Services } from '../services.js';
+import { pictureType, qiniuEtag, uploadToken } from '../uploads/qiniu.js';
 import {
-  checkUploadToken,
-  pictureType,
-  qiniuEtag,
-  scopeAllows,
-  uploadToken,
-} from '../uploads/qiniu.js';
+  answer,
+  KEY_PATTERN,
+  MAX_UPLOAD_BYTES,
+  permit,
+  qiniuError,
+  store,
+  uploadFile,
+} from '../uploads/store.js';
 
-export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
-export const KEY_PATTERN = /^xhd\/[A-Za-z0-9/_-]+$/;
+export { MAX_UPLOAD_BYTES } from '../uploads/store.js';
 
-/** Keys map to one flat file each ("~" never occurs in a key), so no key can name a folder or leave the store. */
-export function uploadFile(uploadsDir: string, key: string): string {
-  return join(uploadsDir, key.replaceAll('/', '~'));
-}
-
-function qiniuError(reply: FastifyReply, status: number, error: string) {
-  if (status <= 599) return reply.code(status).send({ error });
-  // Qiniu's own statuses (614 "file exists") lie outside what Fastify lets a reply set.
-  reply.hijack();
-  reply.raw.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
-  reply.raw.end(JSON.stringify({ error }));
-  return reply;
-}
+const MULTIPART_DAYS = 7;
 
 export function uploadTokenRoute(api: ApiRoutes, services: Services): void {
   api.user('/common/getUploadToken', z.object({}), async () => {
@@ -44,10 +33,35 @@ export function uploadTokenRoute(api: ApiRoutes, services: Services): void {
   });
 }
 
-/** Qiniu's form upload (multipart "token", "key", "file") answered as Qiniu does. */
+function decodeKey(encoded: string): string {
+  if (encoded === '~') return '';
+  return Buffer.from(encoded.replace(/-/g, '+').replace(/_/g, '/'), 'base64').toString('utf8');
+}
+
+function upToken(header: string | undefined): string | undefined {
+  const m = /^UpToken (\S+)$/.exec(header ?? '');
+  return m?.[1];
+}
+
+interface MultipartParams {
+  bucket: string;
+  key: string;
+  uploadId?: string;
+  partNumber?: string;
+}
+
+const completion = z.object({
+  parts: z
+    .array(z.object({ etag: z.string().max(100), partNumber: z.number().int().min(1).max(10000) }))
+    .min(1)
+    .max(10000),
+});
+
+/** Qiniu's form upload and its multipart upload (v2), answered as Qiniu does. */
 export async function uploadRoutes(app: FastifyInstance, services: Services): Promise<void> {
   const uploadsDir = join(services.settings.dataDir, 'uploads');
-  await mkdir(uploadsDir, { recursive: true });
+  const partsDir = join(uploadsDir, '.multipart');
+  await mkdir(partsDir, { recursive: true });
 
   await app.register(async (scope) => {
     await scope.register(multipart, {
@@ -67,35 +81,105 @@ export async function uploadRoutes(app: FastifyInstance, services: Services): Pr
           return qiniuError(reply, 413, 'file too large');
         return qiniuError(reply, 400, 'invalid multipart format');
       }
-      const q = services.settings.qiniu;
-      const token = fields.token;
-      if (!token) return qiniuError(reply, 401, 'token not specified');
       const key = fields.key ?? '';
-      const check = checkUploadToken(
-        token,
-        q.accessKey,
-        services.qiniuSecret,
-        key,
-        Math.floor(Date.now() / 1000),
-      );
-      if (!check.ok) return qiniuError(reply, check.status, check.error);
-      if (!KEY_PATTERN.test(key) || key.length > 200) return qiniuError(reply, 400, 'invalid key');
-      if (!scopeAllows(check.policy.scope, q.bucket, key))
-        return qiniuError(reply, 403, "key doesn't match with scope");
+      const allowed = permit(services, fields.token, services.settings.qiniu.bucket, key);
+      if (!allowed.ok) return qiniuError(reply, allowed.status, allowed.error);
       if (!file) return qiniuError(reply, 400, 'file not specified');
-      if (file.length > MAX_UPLOAD_BYTES) return qiniuError(reply, 413, 'file too large');
-      if (!pictureType(file)) return qiniuError(reply, 403, 'limited mimeType');
-      const hash = qiniuEtag(file);
-      const target = uploadFile(uploadsDir, key);
-      const overwrite = check.policy.scope.includes(':');
-      if (!overwrite && existsSync(target) && qiniuEtag(await readFile(target)) !== hash) {
-        return qiniuError(reply, 614, 'file exists');
+      return answer(reply, await store(uploadsDir, key, file, allowed.overwrite));
+    });
+  });
+
+  // Large files come in parts: start, send each part, then join them in the order the client names.
+  await app.register(async (scope) => {
+    scope.addContentTypeParser(
+      'application/octet-stream',
+      { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES },
+      (_req, body, done) => done(null, body),
+    );
+    const base = '/buckets/:bucket/objects/:key/uploads';
+    const uploadDir = (id: string) => join(partsDir, id);
+    const validId = (id: string | undefined): id is string => /^[0-9a-f]{32}$/.test(id ?? '');
+
+    /** The upload's folder when it exists and belongs to this key. */
+    const openUpload = async (id: string | undefined, key: string) => {
+      if (!validId(id)) return null;
+      const meta = await readFile(join(uploadDir(id), 'meta.json'), 'utf8').catch(() => null);
+      if (!meta) return null;
+      const parsed = JSON.parse(meta) as { key: string; expireAt: number };
+      return parsed.key === key && parsed.expireAt * 1000 > Date.now() ? uploadDir(id) : null;
+    };
+
+    scope.post<{ Params: MultipartParams }>(base, async (req, reply) => {
+      const key = decodeKey(req.params.key);
+      const allowed = permit(services, upToken(req.headers.authorization), req.params.bucket, key);
+      if (!allowed.ok) return qiniuError(reply, allowed.status, allowed.error);
+      const uploadId = randomBytes(16).toString('hex');
+      const expireAt = Math.floor(Date.now() / 1000) + MULTIPART_DAYS * 24 * 3600;
+      await mkdir(uploadDir(uploadId));
+      await writeFile(join(uploadDir(uploadId), 'meta.json'), JSON.stringify({ key, expireAt }));
+      return { uploadId, expireAt };
+    });
+
+    scope.put<{ Params: MultipartParams; Body: Buffer }>(
+      `${base}/:uploadId/:partNumber`,
+      async (req, reply) => {
+        const key = decodeKey(req.params.key);
+        const allowed = permit(
+          services,
+          upToken(req.headers.authorization),
+          req.params.bucket,
+          key,
+        );
+        if (!allowed.ok) return qiniuError(reply, allowed.status, allowed.error);
+        const dir = await openUpload(req.params.uploadId, key);
+        if (!dir) return qiniuError(reply, 612, 'no such uploadId');
+        const partNumber = Number(req.params.partNumber);
+        if (!Number.isInteger(partNumber) || partNumber < 1 || partNumber > 10000)
+          return qiniuError(reply, 400, 'invalid partNumber');
+        if (!Buffer.isBuffer(req.body) || req.body.length === 0)
+          return qiniuError(reply, 400, 'empty part');
+        const names = (await readdir(dir)).filter(
+          (n) => /^\d+$/.test(n) && n !== String(partNumber),
+        );
+        let total = req.body.length;
+        for (const n of names) total += (await readFile(join(dir, n))).length;
+        if (total > MAX_UPLOAD_BYTES) return qiniuError(reply, 413, 'file too large');
+        await writeFile(join(dir, String(partNumber)), req.body);
+        return { etag: qiniuEtag(req.body), md5: createHash('md5').update(req.body).digest('hex') };
+      },
+    );
+
+    scope.post<{ Params: MultipartParams }>(`${base}/:uploadId`, async (req, reply) => {
+      const key = decodeKey(req.params.key);
+      const allowed = permit(services, upToken(req.headers.authorization), req.params.bucket, key);
+      if (!allowed.ok) return qiniuError(reply, allowed.status, allowed.error);
+      const dir = await openUpload(req.params.uploadId, key);
+      if (!dir) return qiniuError(reply, 612, 'no such uploadId');
+      const body = completion.safeParse(req.body);
+      if (!body.success) return qiniuError(reply, 400, 'invalid parts');
+      const numbers = body.data.parts.map((p) => p.partNumber);
+      if (numbers.some((n, i) => i > 0 && n <= (numbers[i - 1] as number)))
+        return qiniuError(reply, 400, 'parts must be in ascending order');
+      const chunks: Buffer[] = [];
+      for (const part of body.data.parts) {
+        const data = await readFile(join(dir, String(part.partNumber))).catch(() => null);
+        if (!data || qiniuEtag(data) !== part.etag)
+          return qiniuError(reply, 400, `invalid part ${part.partNumber}`);
+        chunks.push(data);
       }
-      // Write beside and rename, so a reader never sees half a picture.
-      const temp = join(uploadsDir, `.part-${randomUUID()}`);
-      await writeFile(temp, file);
-      await rename(temp, target);
-      return { key, hash };
+      const result = await store(uploadsDir, key, Buffer.concat(chunks), allowed.overwrite);
+      if (!('error' in result)) await rm(dir, { recursive: true, force: true });
+      return answer(reply, result);
+    });
+
+    scope.delete<{ Params: MultipartParams }>(`${base}/:uploadId`, async (req, reply) => {
+      const key = decodeKey(req.params.key);
+      const allowed = permit(services, upToken(req.headers.authorization), req.params.bucket, key);
+      if (!allowed.ok) return qiniuError(reply, allowed.status, allowed.error);
+      const dir = await openUpload(req.params.uploadId, key);
+      if (!dir) return qiniuError(reply, 612, 'no such uploadId');
+      await rm(dir, { recursive: true, force: true });
+      return {};
     });
   });
 
