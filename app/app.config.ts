@@ -7,8 +7,8 @@ const env = (value: string | undefined, fallback: string): string =>
 
 const servers = {
   apiurl: env(process.env.EXPO_PUBLIC_API_URL, `${LOCAL_SERVER}/api`),
-  imageHost: env(process.env.EXPO_PUBLIC_IMAGE_HOST, `${LOCAL_SERVER}/uploads/`),
-  uploadHost: env(process.env.EXPO_PUBLIC_UPLOAD_HOST, `${LOCAL_SERVER}/upload`),
+  imageHost: env(process.env.EXPO_PUBLIC_IMAGE_HOST, `${LOCAL_SERVER}/`),
+  uploadHost: env(process.env.EXPO_PUBLIC_UPLOAD_HOST, `${LOCAL_SERVER}/`),
   upgradeBaseUrl: env(process.env.EXPO_PUBLIC_UPGRADE_BASE_URL, `${LOCAL_SERVER}/api`),
   upgradeAppId: env(process.env.EXPO_PUBLIC_UPGRADE_APP_ID, ''),
   staticHost: env(process.env.EXPO_PUBLIC_STATIC_HOST, LOCAL_SERVER),

@@ -49,6 +49,7 @@ export class Global {
     await Tavolib.config({
       uploadTokenPath: '/common/getUploadToken',
       imageHost: AppServers.imageHost,
+      uploadHost: AppServers.uploadHost,
       keyPrefix: 'xhd/',
       upgradeBaseUrl: AppServers.upgradeBaseUrl,
       upgradeAppId: AppServers.upgradeAppId,

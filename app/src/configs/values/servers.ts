@@ -26,8 +26,8 @@ const LOCAL_SERVER = 'http://127.0.0.1:8787';
 
 const defaults: ServerSettings = {
   apiurl: `${LOCAL_SERVER}/api`,
-  imageHost: `${LOCAL_SERVER}/uploads/`,
-  uploadHost: `${LOCAL_SERVER}/upload`,
+  imageHost: `${LOCAL_SERVER}/`,
+  uploadHost: `${LOCAL_SERVER}/`,
   upgradeBaseUrl: `${LOCAL_SERVER}/api`,
   upgradeAppId: '',
   staticHost: LOCAL_SERVER,

@@ -21,7 +21,7 @@ describe('resolveServers', () => {
     expect(servers).toMatchObject({
       wechatAppId: 'wx0123456789abcdef',
       wechatUniversalLink: '',
-      imageHost: 'http://127.0.0.1:8787/uploads/',
+      imageHost: 'http://127.0.0.1:8787/',
     });
   });
 });

@@ -8,6 +8,8 @@ export type { PackageInfo };
 export interface TavolibSettings {
   uploadTokenPath: string;
   imageHost: string;
+  /** Where pictures are uploaded to the cloud storage. */
+  uploadHost: string;
   keyPrefix: string;
   upgradeBaseUrl: string;
   upgradeAppId: string;
@@ -17,6 +19,7 @@ export interface TavolibSettings {
 export class Tavolib {
   static uploadTokenPath = '';
   static imageHost = '';
+  static uploadHost = '';
   static keyPrefix = '';
   static upgradeBaseUrl = '';
   static upgradeAppId = '';
@@ -40,6 +43,7 @@ export class Tavolib {
   static async config(settings: TavolibSettings): Promise<void> {
     Tavolib.uploadTokenPath = settings.uploadTokenPath;
     Tavolib.imageHost = settings.imageHost;
+    Tavolib.uploadHost = settings.uploadHost;
     Tavolib.keyPrefix = settings.keyPrefix;
     Tavolib.upgradeBaseUrl = settings.upgradeBaseUrl;
     Tavolib.upgradeAppId = settings.upgradeAppId;
