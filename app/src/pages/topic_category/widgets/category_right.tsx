@@ -28,7 +28,7 @@ export const CategoryPane = observer(function CategoryPane({
     <View style={styles.pane}>
       {pages.map((page, index) => (
         <SlideIn key={page.key} animate={index > 0} hidden={index < pages.length - 1}>
-          <CategoryRight logic={logic} page={page} />
+          <CategoryRight logic={logic} page={page} onTop={index === pages.length - 1} />
         </SlideIn>
       ))}
     </View>
@@ -71,9 +71,12 @@ function SlideIn({
 export const CategoryRight = observer(function CategoryRight({
   logic,
   page,
+  onTop,
 }: {
   logic: TopicCategoryLogic;
   page: CategoryPage;
+  /** Only the page on display follows the path. */
+  onTop: boolean;
 }) {
   const service = logic.categoryService;
   const list = logic.listOf(page);
@@ -81,7 +84,7 @@ export const CategoryRight = observer(function CategoryRight({
   return (
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.content}>
-        {service.currentIds.length >= PATH_BAR_MIN_IDS && (
+        {onTop && service.currentIds.length >= PATH_BAR_MIN_IDS && (
           <CategoryPath path={service.getCurrentPath()} onBack={() => logic.back()} />
         )}
         {list.map((entry) => {

@@ -1,0 +1,143 @@
+import '../../../tavolib/src/utils/http/__tests__/xhr_environment';
+
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+
+import { envelope, LocalServer } from '../../../configs/apis/__tests__/local_server';
+import { AppTopic } from '../../../configs/dict/app_topic';
+import { TopicCategoryEntity } from '../../../configs/entities/topic_category_entity';
+import { TopicCategoryService } from '../../../services/topic_category';
+import { TavoHttp } from '../../../tavolib/src/utils/http';
+import { TavoLog } from '../../../tavolib/src/utils/logger';
+import { Registry } from '../../../tavolib/src/utils/registry';
+import { Router, useRouteArgs, type RouteDefinition } from '../../../tavolib/src/utils/router';
+import { RouterView } from '../../../tavolib/src/utils/router/navigator';
+import { TavoStorage } from '../../../tavolib/src/utils/storage';
+import { TavoToast } from '../../../tavolib/src/utils/toast';
+import { HomeSpecialPage } from '../view';
+
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+const server = new LocalServer();
+
+const subjectJson = { id: '12', parent_id: '3', name: '科目一', level: '3', topicsCount: 1200 };
+const subject = () => TopicCategoryEntity.fromJson(subjectJson);
+
+/** A screen that shows what it was opened with and closes on a tap. */
+function Probe() {
+  const args = useRouteArgs<unknown>();
+  return (
+    <Pressable onPress={() => Router.back()}>
+      <Text>{`probe ${args === undefined ? '' : JSON.stringify(args)}`}</Text>
+    </Pressable>
+  );
+}
+
+const routes: RouteDefinition[] = [
+  { name: '/', component: () => <Text>home</Text> },
+  { name: '/homeSpecial', component: HomeSpecialPage },
+  { name: '/topicSpecial', component: Probe },
+  { name: '/topicCollect', component: Probe },
+];
+
+async function openOverview(args: unknown) {
+  render(<RouterView routes={routes} initialRoute="/" title="" />);
+  await act(async () => {});
+  await act(async () => {
+    void Router.toNamed('/homeSpecial', args);
+  });
+}
+
+const counts = (values: Record<string, number>) =>
+  envelope({ chapterError: [], chapterCollect: [], ...values });
+
+beforeAll(async () => {
+  TavoHttp.baseUrl = await server.start();
+  TavoHttp.reset();
+  await TavoStorage.instance.init();
+});
+afterAll(() => server.stop());
+beforeEach(() => {
+  jest.spyOn(TavoLog, 'd').mockImplementation(() => undefined);
+  jest.spyOn(TavoLog, 'v').mockImplementation(() => undefined);
+  jest.spyOn(TavoLog, 'wtf').mockImplementation(() => undefined);
+  Registry.reset();
+  Registry.put(TopicCategoryService, new TopicCategoryService());
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  server.reset();
+  TavoToast.dismiss();
+});
+
+describe('HomeSpecialPage', () => {
+  it.each([
+    ['no argument', undefined],
+    ['a plain object', subjectJson],
+    ['another record', AppTopic.specialChapter],
+  ])('with %s says the data is wrong and goes back', async (_, args) => {
+    await openOverview(args);
+    expect(TavoToast.current).toMatchObject({ kind: 'error', text: '抱歉，数据出错了' });
+    expect(Router.currentRoute).toBe('/');
+    expect(screen.getByText('home')).toBeTruthy();
+  });
+
+  it('loads the counts with the spinner and writes them into the four subtitles', async () => {
+    server.answer(
+      '/topics/chapterNum',
+      counts({ chapterNum: 0, writingNum: 2, imitateNum: 0, errorNum: 3, collectNum: 5 }),
+    );
+    await openOverview(subject());
+    expect(TavoToast.current).toMatchObject({ kind: 'loading', text: '加载中' });
+    const request = await server.nextRequest('/topics/chapterNum');
+    expect(request.fields).toEqual([['category_id', '12']]);
+    await act(async () => {
+      await screen.findByText('共有2套真题');
+    });
+    expect(TavoToast.isShow).toBe(false);
+    for (const text of ['科目一 [1200题]', '共有0章', '共有0套模拟试题', '共有3道错题、5道收藏']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+  });
+
+  it('dismisses the spinner when the answer is a code that shows nothing of its own', async () => {
+    server.answer('/topics/chapterNum', envelope(null, 405, ''));
+    await openOverview(subject());
+    await act(() =>
+      server.nextRequest('/topics/chapterNum').then(() => new Promise((r) => setTimeout(r, 50))),
+    );
+    expect(TavoToast.isShow).toBe(false);
+    expect(screen.getByText('共有0章')).toBeTruthy();
+  });
+
+  it.each([
+    ['章节练习', 0, '/topicSpecial', false],
+    ['历年真题', 1, '/topicSpecial', false],
+    ['错题收藏', 3, '/topicCollect', true],
+  ])(
+    '%s opens its list, makes the subject current only for the wrong-question book, and reloads the counts on return',
+    async (_, index, route, makesCurrent) => {
+      server.answer('/topics/chapterNum', counts({ chapterNum: 4 }));
+      server.answer(
+        '/Topics/getCategoryById',
+        envelope({ ...subjectJson, id: '3', sub: [subjectJson] }),
+      );
+      await openOverview(subject());
+      await act(async () => {
+        await screen.findByText('共有4章');
+      });
+      await server.nextRequest('/topics/chapterNum');
+      fireEvent.press(screen.getAllByText('去学习')[index]);
+      await act(async () => {});
+      expect(Router.currentRoute).toBe(route);
+      expect(TopicCategoryService.controller.currentData.id === '12').toBe(makesCurrent);
+      if (route === '/topicSpecial') expect(screen.getByText(/probe/)).toBeTruthy();
+      fireEvent.press(screen.getByText(/probe/));
+      await act(async () => {});
+      expect(Router.currentRoute).toBe('/homeSpecial');
+      const reload = await server.nextRequest('/topics/chapterNum');
+      expect(reload.fields).toEqual([['category_id', '12']]);
+      expect(TavoToast.current?.kind).not.toBe('loading');
+    },
+  );
+});
