@@ -62,6 +62,7 @@ export async function createServices(
       sender: overrides.sms ?? smsSender(settings),
       perAddressPerHour: settings.sms.perAddressPerHour,
       resendSeconds: settings.sms.resendSeconds,
+      dialect,
       fixedCode: settings.sms.fixedCode,
     }),
     wechat: new WechatClient(settings.wechat),

@@ -79,6 +79,15 @@ describe('SMS limits', () => {
     expect(h.sms.sent.filter((s) => s.phone === phone)).toHaveLength(1);
   });
 
+  it('sends one code when several requests for a phone arrive at once', async () => {
+    const phone = newPhone();
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, () => h.post('/common/code', { phone })),
+    );
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(1);
+    expect(h.sms.sent.filter((s) => s.phone === phone)).toHaveLength(1);
+  });
+
   it(`allows ${MAX_TRIES} tries, after which even the right code is refused`, async () => {
     const phone = newPhone();
     await h.post('/common/code', { phone });

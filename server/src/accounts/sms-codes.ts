@@ -1,6 +1,8 @@
+import { sql } from 'kysely';
 import { randomInt, timingSafeEqual } from 'node:crypto';
 
 import type { Db } from '../db/database.js';
+import type { Dialect } from '../db/migrations.js';
 import { fail } from '../http/envelope.js';
 import type { SmsSender } from './sms-providers.js';
 import { hashSecret } from './tokens.js';
@@ -14,6 +16,7 @@ export interface SmsCodeOptions {
   perAddressPerHour: number;
   /** Seconds before one phone may get another code. */
   resendSeconds: number;
+  dialect: Dialect;
   /** Console provider only: every code is this one. */
   fixedCode: string;
 }
@@ -30,26 +33,31 @@ export class SmsCodes {
   ) {}
 
   async send(phone: string, client: string, now = Date.now()): Promise<void> {
-    const last = await this.db
-      .selectFrom('sms_codes')
-      .select('created_at')
-      .where('phone', '=', phone)
-      .orderBy('created_at', 'desc')
-      .limit(1)
-      .executeTakeFirst();
-    const wait = this.options.resendSeconds * 1000;
-    if (last && now - last.created_at < wait)
-      fail(`验证码发送过于频繁，请${this.options.resendSeconds}秒后再试`);
-    const recent = await this.db
-      .selectFrom('sms_codes')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('client', '=', client)
-      .where('created_at', '>', now - HOUR)
-      .executeTakeFirstOrThrow();
-    if (Number(recent.n) >= this.options.perAddressPerHour) fail('获取验证码次数过多，请稍后再试');
-
     const code = this.options.fixedCode || String(randomInt(0, 1_000_000)).padStart(6, '0');
     const row = await this.db.transaction().execute(async (tx) => {
+      // Checks and insert as one step, so two requests at once cannot both pass the limits.
+      // (SQLite runs one transaction at a time anyway.)
+      if (this.options.dialect === 'postgres')
+        await sql`select pg_advisory_xact_lock(hashtext(${'xhd:sms-codes'}))`.execute(tx);
+      const last = await tx
+        .selectFrom('sms_codes')
+        .select('created_at')
+        .where('phone', '=', phone)
+        .orderBy('created_at', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+      const wait = this.options.resendSeconds * 1000;
+      if (last && now - last.created_at < wait)
+        fail(`验证码发送过于频繁，请${this.options.resendSeconds}秒后再试`);
+      const recent = await tx
+        .selectFrom('sms_codes')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('client', '=', client)
+        .where('created_at', '>', now - HOUR)
+        .executeTakeFirstOrThrow();
+      if (Number(recent.n) >= this.options.perAddressPerHour)
+        fail('获取验证码次数过多，请稍后再试');
+
       await tx
         .updateTable('sms_codes')
         .set({ used: 1 })
