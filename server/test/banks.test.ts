@@ -229,7 +229,7 @@ describe('the poetry bank', () => {
       .flatMap((q) => [...q.question, ...optionsOf(q).flat(), ...(q.analysis ?? [])])
       .join('');
     expect(text.length).toBeGreaterThan(10_000);
-    expect(text).not.toMatch(/[為個這來時說東車門長開關聞風雲書見詩後裏萬歸與無]/);
+    expect(text).not.toMatch(/[為個這來時說東車門長開關聞風雲書見詩後裏萬歸與無陰陽]/);
   });
 });
 
