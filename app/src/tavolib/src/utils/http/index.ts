@@ -114,13 +114,15 @@ export class TavoHttp {
     return new Promise((resolve, reject) => {
       const abort = new AbortController();
       let settled = false;
-      let connectTimer: ReturnType<typeof setTimeout> | undefined;
       let receiveTimer: ReturnType<typeof setTimeout> | undefined;
+      const connectTimer = setTimeout(
+        () => timeOut(CONNECT_TIMEOUT, 'connect timeout'),
+        TavoHttp.connectTimeoutMs,
+      );
 
       const stopTimers = () => {
         clearTimeout(connectTimer);
         clearTimeout(receiveTimer);
-        connectTimer = undefined;
       };
       const settle = (finish: () => void) => {
         if (settled) return;
@@ -132,29 +134,24 @@ export class TavoHttp {
         settle(() => reject(new AxiosError(message, code)));
         abort.abort();
       };
-      const awaitAnswer = () => {
+      // The request is out or the answer is coming: from now on only silence counts.
+      const restartReceiveTimer = () => {
         if (settled) return;
-        clearTimeout(connectTimer);
-        connectTimer = undefined;
-        clearTimeout(receiveTimer);
+        stopTimers();
         receiveTimer = setTimeout(
           () => timeOut(RECEIVE_TIMEOUT, 'receive timeout'),
           TavoHttp.receiveTimeoutMs,
         );
       };
 
-      connectTimer = setTimeout(
-        () => timeOut(CONNECT_TIMEOUT, 'connect timeout'),
-        TavoHttp.connectTimeoutMs,
-      );
       this.client
         .post(request.path, formBody(request.data), {
           headers: request.headers,
           signal: abort.signal,
           onUploadProgress: (event) => {
-            if (!event.total || event.loaded >= event.total) awaitAnswer();
+            if (!event.total || event.loaded >= event.total) restartReceiveTimer();
           },
-          onDownloadProgress: awaitAnswer,
+          onDownloadProgress: restartReceiveTimer,
         })
         .then(
           (answer) => settle(() => resolve(answer)),
