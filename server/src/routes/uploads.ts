@@ -57,11 +57,27 @@ const completion = z.object({
     .max(10000),
 });
 
+/** Parts of multipart uploads that were never completed are dropped once their upload expired. */
+async function removeAbandonedUploads(partsDir: string): Promise<void> {
+  for (const id of await readdir(partsDir)) {
+    const meta = await readFile(join(partsDir, id, 'meta.json'), 'utf8').catch(() => null);
+    let expireAt: number | undefined;
+    try {
+      expireAt = meta ? (JSON.parse(meta) as { expireAt?: number }).expireAt : undefined;
+    } catch {
+      expireAt = undefined;
+    }
+    if (!expireAt || expireAt * 1000 < Date.now())
+      await rm(join(partsDir, id), { recursive: true, force: true });
+  }
+}
+
 /** Qiniu's form upload and its multipart upload (v2), answered as Qiniu does. */
 export async function uploadRoutes(app: FastifyInstance, services: Services): Promise<void> {
   const uploadsDir = join(services.settings.dataDir, 'uploads');
   const partsDir = join(uploadsDir, '.multipart');
   await mkdir(partsDir, { recursive: true });
+  await removeAbandonedUploads(partsDir);
 
   await app.register(async (scope) => {
     await scope.register(multipart, {
