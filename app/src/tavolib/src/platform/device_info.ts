@@ -21,7 +21,9 @@ function commonInfo(): DeviceInfo {
 
 export async function loadDeviceInfo(): Promise<DeviceInfo> {
   if (Platform.OS === 'ios') {
-    return { ...commonInfo(), identifierForVendor: await Application.getIosIdForVendorAsync() };
+    // Nil until the device has been unlocked once after a restart.
+    const identifierForVendor = (await Application.getIosIdForVendorAsync()) ?? null;
+    return { ...commonInfo(), identifierForVendor };
   }
   return { ...commonInfo(), sdkInt: Device.platformApiLevel };
 }
