@@ -38,13 +38,13 @@ class ToastStore {
     });
   }
 
-  showProgress(progress: number, status = ''): void {
+  showProgress(progress: number, status = '', options: { mask?: boolean } = {}): void {
     const fraction = Number.isFinite(progress) ? Math.min(1, Math.max(0, progress)) : 0;
     this.show({
       kind: 'progress',
       text: status,
       progress: fraction,
-      mask: false,
+      mask: !!options.mask,
       dismissOnTap: false,
     });
   }
