@@ -2,6 +2,8 @@ import { createElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { HomeSpecialPage } from '../pages/home_special/view';
+import { PROFILE_ROUTE } from '../pages/profile/logic';
+import { ProfilePage } from '../pages/profile/view';
 import { BIND_MOBILE_ROUTE } from '../pages/sign_in/logic';
 import { SignInPage } from '../pages/sign_in/view';
 import { SignInBindMobile } from '../pages/sign_in/widgets/sign_in_bind_mobile';
@@ -32,6 +34,7 @@ const routes: RouteDefinition[] = [
   { name: '/topicCategory', component: TopicCategoryPage, presentation: 'fullScreenDialog' },
   { name: '/topicSpecial', component: TopicSpecialPage, middlewares: [new RouteAuthMiddleware()] },
   { name: CHILD_ROUTE, component: TopicSpecialChild, middlewares: [new RouteAuthMiddleware()] },
+  { name: PROFILE_ROUTE, component: ProfilePage, middlewares: [new RouteAuthMiddleware()] },
   { name: WEB_VIEW_ROUTE, component: WebViewPage },
 ];
 

@@ -3,14 +3,11 @@ import { Image, type ImageContentFit } from 'expo-image';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type DimensionValue } from 'react-native';
 
-import { Tavolib } from '../../configs/tavolib';
+import { getFullPath } from '../../utils/image';
 import { u } from '../../utils/screen';
 import { argb, TavoColors } from '../../values/color';
 
-/** A stored image path as a full address: storage keys and relative paths live on the image host. */
-export function getFullPath(path: string): string {
-  return path.startsWith('http') ? path : Tavolib.imageHost + path;
-}
+export { getFullPath };
 
 export interface TavoNetworkImageProps {
   url: string;

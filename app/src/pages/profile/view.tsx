@@ -1,0 +1,73 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { UserService } from '../../services/user';
+import { u } from '../../tavolib/src/utils/screen';
+import { useLogic } from '../../tavolib/src/utils/use_logic';
+import { argb } from '../../tavolib/src/values/color';
+import { TavoSpaces } from '../../tavolib/src/values/spacing';
+import { TavoAppBar } from '../../tavolib/src/widgets/app_bar';
+import { TavoButton } from '../../tavolib/src/widgets/button';
+import { TavoTag } from '../../tavolib/src/widgets/tag';
+import { DANGER_COLOR, ProfileLogic } from './logic';
+import { ProfileForm } from './widgets/profile_form';
+
+const TITLE_COLOR = argb(0xff303133);
+
+/** "/profile": the user's own record, the bound accounts, signing out and cancelling. */
+export const ProfilePage = observer(function ProfilePage() {
+  const logic = useLogic(ProfileLogic, () => new ProfileLogic());
+  useEffect(() => {
+    logic.onInit();
+    return () => logic.onClose();
+  }, [logic]);
+  return (
+    <View style={styles.page}>
+      <TavoAppBar
+        title="个人设置"
+        showBack
+        backColor={TITLE_COLOR}
+        backgroundColor={argb(0xffffffff)}
+        titleColor={TITLE_COLOR}
+        statusBarBrightness="dark"
+        action={
+          <Pressable role="button" onPress={() => void logic.confirmLogout()}>
+            <TavoTag text="退出登录" color={DANGER_COLOR} />
+          </Pressable>
+        }
+      />
+      {UserService.controller.isLogin && <ProfileBody logic={logic} />}
+    </View>
+  );
+});
+
+function ProfileBody({ logic }: { logic: ProfileLogic }) {
+  return (
+    <ScrollView
+      contentContainerStyle={[styles.body, TavoSpaces.xSpace15]}
+      keyboardShouldPersistTaps="handled"
+    >
+      <ProfileForm logic={logic} />
+      <View style={TavoSpaces.ySeize30} />
+      <TavoButton text="保存" width="100%" onPressed={() => void logic.save()} />
+      <View style={styles.free} />
+      <Text role="button" style={styles.cancel} onPress={() => void logic.cancelAccount()}>
+        注销账号
+      </Text>
+      <View style={TavoSpaces.ySeize20} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: argb(0xfff5f6f7) },
+  body: { flexGrow: 1 },
+  free: { flexGrow: 1, minHeight: u(30) },
+  cancel: {
+    alignSelf: 'center',
+    paddingVertical: u(5),
+    fontSize: u(12),
+    color: argb(0xff909399),
+  },
+});
