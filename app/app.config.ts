@@ -1,21 +1,22 @@
 import type { ExpoConfig } from 'expo/config';
 
-// Settings of the build; a variable set when building wins over the local server's defaults.
-const LOCAL_SERVER = 'http://127.0.0.1:8787';
+// Settings of the build, for builds configured here rather than by EXPO_PUBLIC_* variables.
+// Empty means the default of src/configs/values/servers.ts: the local server (on the web, the
+// origin the app was loaded from).
 const env = (value: string | undefined, fallback: string): string =>
   value !== undefined && value !== '' ? value : fallback;
 
 const servers = {
-  apiurl: env(process.env.EXPO_PUBLIC_API_URL, `${LOCAL_SERVER}/api`),
-  imageHost: env(process.env.EXPO_PUBLIC_IMAGE_HOST, `${LOCAL_SERVER}/`),
-  uploadHost: env(process.env.EXPO_PUBLIC_UPLOAD_HOST, `${LOCAL_SERVER}/`),
-  upgradeBaseUrl: env(process.env.EXPO_PUBLIC_UPGRADE_BASE_URL, `${LOCAL_SERVER}/api`),
+  apiurl: env(process.env.EXPO_PUBLIC_API_URL, ''),
+  imageHost: env(process.env.EXPO_PUBLIC_IMAGE_HOST, ''),
+  uploadHost: env(process.env.EXPO_PUBLIC_UPLOAD_HOST, ''),
+  upgradeBaseUrl: env(process.env.EXPO_PUBLIC_UPGRADE_BASE_URL, ''),
   upgradeAppId: env(process.env.EXPO_PUBLIC_UPGRADE_APP_ID, ''),
-  staticHost: env(process.env.EXPO_PUBLIC_STATIC_HOST, LOCAL_SERVER),
+  staticHost: env(process.env.EXPO_PUBLIC_STATIC_HOST, ''),
   wechatAppId: env(process.env.EXPO_PUBLIC_WECHAT_APP_ID, ''),
   wechatUniversalLink: env(process.env.EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK, ''),
   appStoreId: env(process.env.EXPO_PUBLIC_APP_STORE_ID, ''),
-  sharePage: env(process.env.EXPO_PUBLIC_SHARE_PAGE, `${LOCAL_SERVER}/`),
+  sharePage: env(process.env.EXPO_PUBLIC_SHARE_PAGE, ''),
 };
 
 const bundleId = env(process.env.APP_BUNDLE_ID, 'com.xuehaideng.app');

@@ -30,6 +30,9 @@ const shared = {
 
 module.exports = {
   testTimeout: 20000,
+  // Logic and services talk to the real server, started once for the whole suite.
+  globalSetup: '<rootDir>/test-support/global-setup.mjs',
+  globalTeardown: '<rootDir>/test-support/global-teardown.mjs',
   projects: [getIOSPreset(), getAndroidPreset(), getWebPreset()].map(
     ({ watchPlugins: _, ...preset }) => ({
       ...preset,

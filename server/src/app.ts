@@ -1,3 +1,4 @@
+import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
@@ -76,6 +77,9 @@ export async function buildApp(
     return reply.code(404).send(envelope(Codes.failed, '接口不存在'));
   });
 
+  // Any origin may call: credentials travel in headers, never in cookies, so a foreign page gains
+  // nothing it could not do without a browser. Needed by the app served from another origin.
+  await app.register(cors, { origin: '*', methods: ['GET', 'POST'], maxAge: 86400 });
   await app.register(formbody);
 
   await app.register(

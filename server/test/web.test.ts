@@ -74,3 +74,20 @@ describe('failures keep the envelope', () => {
     expect(res.json()).toEqual({ code: 0, message, data: null });
   });
 });
+
+describe('calls from another origin', () => {
+  it('are allowed for the API, with the app headers', async () => {
+    const res = await h.app.inject({
+      method: 'OPTIONS',
+      url: '/api/common/config',
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'tavo-token,from-source',
+      },
+    });
+    expect(res.statusCode).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.headers['access-control-allow-headers']).toContain('tavo-token');
+  });
+});

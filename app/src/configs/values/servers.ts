@@ -1,5 +1,7 @@
 import Constants from 'expo-constants';
 
+import { localServerAddress } from '../../tavolib/src/platform/local_server';
+
 /** Addresses and identifiers of the outside services: settings of the build. */
 export interface ServerSettings {
   /** The app server's API base address, ending in "/api". */
@@ -22,14 +24,14 @@ export interface ServerSettings {
   sharePage: string;
 }
 
-const LOCAL_SERVER = 'http://127.0.0.1:8787';
+const LOCAL_SERVER = localServerAddress();
 
 const defaults: ServerSettings = {
   apiurl: `${LOCAL_SERVER}/api`,
   imageHost: `${LOCAL_SERVER}/`,
   uploadHost: `${LOCAL_SERVER}/`,
-  upgradeBaseUrl: `${LOCAL_SERVER}/api`,
-  upgradeAppId: '',
+  upgradeBaseUrl: `${LOCAL_SERVER}/upgrade/api`,
+  upgradeAppId: 'XHD00001',
   staticHost: LOCAL_SERVER,
   wechatAppId: '',
   wechatUniversalLink: '',

@@ -1,8 +1,13 @@
+import { Platform } from 'react-native';
+
 import { resolveServers } from '../servers';
+
+// The web build is served by the app server, so it talks to the origin it was loaded from.
+const local = Platform.OS === 'web' ? window.location.origin : 'http://127.0.0.1:8787';
 
 describe('resolveServers', () => {
   it.each([
-    ['nothing set: the local server', {}, {}, 'http://127.0.0.1:8787/api'],
+    ['nothing set: the local server', {}, {}, `${local}/api`],
     ['app.config extra', {}, { apiurl: 'https://a.example/api' }, 'https://a.example/api'],
     [
       'a variable over app.config extra',
@@ -10,8 +15,8 @@ describe('resolveServers', () => {
       { apiurl: 'https://a.example/api' },
       'https://b.example/api',
     ],
-    ['empty values fall through', { apiurl: '' }, { apiurl: '' }, 'http://127.0.0.1:8787/api'],
-    ['a value of another type is ignored', {}, { apiurl: 42 }, 'http://127.0.0.1:8787/api'],
+    ['empty values fall through', { apiurl: '' }, { apiurl: '' }, `${local}/api`],
+    ['a value of another type is ignored', {}, { apiurl: 42 }, `${local}/api`],
   ])('%s', (_name, environment, extra, apiurl) => {
     expect(resolveServers(environment, extra).apiurl).toBe(apiurl);
   });
@@ -21,7 +26,8 @@ describe('resolveServers', () => {
     expect(servers).toMatchObject({
       wechatAppId: 'wx0123456789abcdef',
       wechatUniversalLink: '',
-      imageHost: 'http://127.0.0.1:8787/',
+      imageHost: `${local}/`,
+      upgradeBaseUrl: `${local}/upgrade/api`,
     });
   });
 });

@@ -1,0 +1,21 @@
+import '../../src/tavolib/src/utils/http/__tests__/xhr_environment';
+
+import { TopicCategoryApi } from '../../src/configs/apis/topic_category';
+import { TavoHttp } from '../../src/tavolib/src/utils/http';
+import { realApiUrl, signInFreshUser } from '../real_server';
+
+describe('the suite’s real server', () => {
+  beforeAll(() => {
+    TavoHttp.baseUrl = realApiUrl();
+    TavoHttp.reset();
+  });
+
+  it('serves the demo tree and signs fresh users in', async () => {
+    const envelope = await TopicCategoryApi.getCategory();
+    expect(envelope.code).toBe(1);
+    const names = JSON.stringify(envelope.data.map((node) => node.toJson()));
+    expect(names).toContain('科目一');
+    const login = await signInFreshUser();
+    expect(typeof login.token).toBe('string');
+  });
+});
