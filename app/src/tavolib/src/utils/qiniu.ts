@@ -77,11 +77,15 @@ function readAnswer(answer: UploadAnswer): JsonMap {
   throw new QiniuError(answer.status, error || `status ${answer.status}`);
 }
 
+/** The text's UTF-8 bytes, one character each, as `btoa` takes them. */
+function utf8Binary(text: string): string {
+  return encodeURIComponent(text).replace(/%([0-9A-F]{2})/g, (_match, hex: string) =>
+    String.fromCharCode(parseInt(hex, 16)),
+  );
+}
+
 function urlsafeBase64(text: string): string {
-  const bytes = new TextEncoder().encode(text);
-  return btoa(String.fromCharCode(...bytes))
-    .replace(/\+/g, '-')
-    .replace(/\//g, '_');
+  return btoa(utf8Binary(text)).replace(/\+/g, '-').replace(/\//g, '_');
 }
 
 /** The bucket named by the put policy inside a token ("access key:signature:policy"). */

@@ -1,0 +1,165 @@
+import '../http/__tests__/xhr_environment';
+
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import {
+  realApiUrl,
+  realServerUrl,
+  signInFreshUser,
+} from '../../../../../test-support/real_server';
+import { _httpResponse } from '../../../../utils/http';
+import { until } from '../../../../services/__tests__/wait';
+import { Tavolib } from '../../configs/tavolib';
+import { TavoHttp } from '../http';
+import { json, startLocalServer, type LocalServer } from '../http/__tests__/local_server';
+import { TavoLog } from '../logger';
+import { bucketOf, makeUploadKey, QiniuError, TavoQiniu } from '../qiniu';
+import { TavoToast } from '../toast';
+
+jest.mock('../../platform/cloud_upload', () => require('./node_cloud_upload'));
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const folder = mkdtempSync(join(tmpdir(), 'qiniu-test-'));
+
+/** A file the server takes for a PNG picture: the signature, then random bytes. */
+function pictureFile(name: string, size: number): { path: string; bytes: Buffer } {
+  const bytes = Buffer.concat([PNG_SIGNATURE, randomBytes(size - PNG_SIGNATURE.length)]);
+  const path = join(folder, name);
+  writeFileSync(path, bytes);
+  return { path, bytes };
+}
+
+function download(url: string): Promise<{ status: number; bytes: Buffer }> {
+  return new Promise((resolve, reject) => {
+    get(url, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, bytes: Buffer.concat(chunks) }),
+      );
+    }).on('error', reject);
+  });
+}
+
+function useServer(apiUrl: string, token: string): void {
+  TavoHttp.baseUrl = apiUrl;
+  TavoHttp.tokenKey = 'TAVO-TOKEN';
+  TavoHttp.token = token;
+  TavoHttp.onResponse = _httpResponse;
+  TavoHttp.reset();
+}
+
+beforeAll(() => {
+  Tavolib.uploadTokenPath = '/common/getUploadToken';
+  Tavolib.keyPrefix = 'xhd/';
+  for (const level of ['v', 'd', 'i', 'wtf'] as const) {
+    jest.spyOn(TavoLog, level).mockImplementation(() => undefined);
+  }
+});
+afterEach(() => TavoToast.dismiss());
+
+describe('makeUploadKey', () => {
+  it.each([
+    [1_700_000_000_123.9, 0, 'xhd/17000000001230'],
+    [1_700_000_000_123, 0.5, 'xhd/17000000001234999'],
+    [1_700_000_000_123, 0.999999, 'xhd/17000000001239998'],
+  ])('at %s ms with random %s gives %s', (now, random, key) => {
+    expect(makeUploadKey('xhd/', now, random)).toBe(key);
+  });
+});
+
+describe('bucketOf', () => {
+  const encode = (policy: object) =>
+    Buffer.from(JSON.stringify(policy)).toString('base64').replace(/\+/g, '-').replace(/\//g, '_');
+  it.each([
+    [`ak:sig:${encode({ scope: 'xhd', deadline: 1 })}`, 'xhd'],
+    [`ak:sig:${encode({ scope: 'photos:xhd/1', deadline: 1 })}`, 'photos'],
+  ])('reads the bucket of %s', (token, bucket) => {
+    expect(bucketOf(token)).toBe(bucket);
+  });
+
+  it.each([['ak:sig'], ['ak:sig:bm90IGpzb24='], [`ak:sig:${encode({ deadline: 1 })}`]])(
+    'refuses %s',
+    (token) => {
+      expect(() => bucketOf(token)).toThrow(QiniuError);
+    },
+  );
+});
+
+describe('TavoQiniu against the server', () => {
+  beforeAll(async () => {
+    const login = await signInFreshUser();
+    useServer(realApiUrl(), String(login.token));
+    Tavolib.uploadHost = `${realServerUrl()}/`;
+  });
+
+  it.each([
+    ['in one form upload', 2048],
+    ['in parts when larger than the part size', 9 * 1024 * 1024 + 5],
+  ])('stores a picture %s under a new "xhd/" key', async (_how, size) => {
+    const uploader = new TavoQiniu();
+    await until(() => uploader.token !== undefined);
+    const picture = pictureFile(`p${size}.png`, size);
+    const response = await uploader.upload(picture.path);
+    const key = response.rawData.key;
+    expect(key).toEqual(expect.stringMatching(/^xhd\/\d{13}\d{1,4}$/));
+    expect(typeof response.rawData.hash).toBe('string');
+    const stored = await download(`${realServerUrl()}/${String(key)}`);
+    expect(stored.status).toBe(200);
+    expect(stored.bytes.equals(picture.bytes)).toBe(true);
+  });
+
+  it('fails an upload the storage refuses, with its reason', async () => {
+    const uploader = new TavoQiniu();
+    await until(() => uploader.token !== undefined);
+    const notPicture = join(folder, 'text.txt');
+    writeFileSync(notPicture, 'plain text');
+    await expect(uploader.upload(notPicture)).rejects.toMatchObject({
+      statusCode: 403,
+      message: 'limited mimeType',
+    });
+  });
+});
+
+describe('TavoQiniu token', () => {
+  let server: LocalServer;
+  beforeEach(async () => {
+    server = await startLocalServer();
+    useServer(server.baseUrl, 'tok');
+  });
+  afterEach(() => server.close());
+
+  it('asks for its token once, however many uploads follow', async () => {
+    server.answer(json({ code: 1, message: '', data: { token: 'ak:sig:policy' } }));
+    Tavolib.uploadHost = `${server.baseUrl.replace(/\/api$/, '')}/`;
+    const uploader = new TavoQiniu();
+    await until(() => uploader.token !== undefined);
+    server.answer(json({ key: 'xhd/1', hash: 'h' }));
+    const picture = pictureFile('small.png', 64);
+    await uploader.upload(picture.path);
+    await uploader.upload(picture.path);
+    const paths = server.received.map((request) => request.path);
+    expect(paths).toEqual(['/api/common/getUploadToken', '/', '/']);
+    const form = server.received[1]!.body;
+    for (const field of ['token', 'key', 'file']) expect(form).toContain(`name="${field}"`);
+    expect(form).toContain('ak:sig:policy');
+  });
+
+  it.each([
+    ['a failure envelope', json({ code: 0, message: '请先登录', data: null })],
+    ['an HTTP error', json({}, 500)],
+    ['a token that is not text', json({ code: 1, message: '', data: { token: 7 } })],
+  ])('stays without token after %s, and every upload fails at once', async (_name, handler) => {
+    server.answer(handler);
+    const uploader = new TavoQiniu();
+    await until(() => server.received.length === 1);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(uploader.token).toBeUndefined();
+    await expect(uploader.upload(pictureFile('none.png', 64).path)).rejects.toThrow(QiniuError);
+    expect(server.received).toHaveLength(1);
+  });
+});
