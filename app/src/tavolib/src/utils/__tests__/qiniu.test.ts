@@ -20,7 +20,7 @@ import { TavoLog } from '../logger';
 import { bucketOf, makeUploadKey, QiniuError, TavoQiniu } from '../qiniu';
 import { TavoToast } from '../toast';
 
-jest.mock('../../platform/cloud_upload', () => require('./node_cloud_upload'));
+jest.mock('../../platform/cloud_upload', () => jest.requireActual('./node_cloud_upload'));
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const folder = mkdtempSync(join(tmpdir(), 'qiniu-test-'));
