@@ -11,7 +11,6 @@ import {
   realServerUrl,
   signInFreshUser,
 } from '../../../../../test-support/real_server';
-import { _httpResponse } from '../../../../utils/http';
 import { until } from '../../../../services/__tests__/wait';
 import { Tavolib } from '../../configs/tavolib';
 import { TavoHttp } from '../http';
@@ -49,7 +48,6 @@ function useServer(apiUrl: string, token: string): void {
   TavoHttp.baseUrl = apiUrl;
   TavoHttp.tokenKey = 'TAVO-TOKEN';
   TavoHttp.token = token;
-  TavoHttp.onResponse = _httpResponse;
   TavoHttp.reset();
 }
 
