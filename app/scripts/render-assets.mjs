@@ -3,15 +3,24 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
+import Jimp from 'jimp-compact';
 
 const folders = ['assets/common', 'assets/glass'];
+// Drawings the screens load as JPEG.
+const jpegs = new Set(['assets/common/praise.svg']);
+const JPEG_QUALITY = 88;
 
 for (const folder of folders) {
   for (const file of readdirSync(folder).filter((name) => name.endsWith('.svg'))) {
     const svg = readFileSync(join(folder, file), 'utf8');
     const png = new Resvg(svg, { font: { loadSystemFonts: false } }).render().asPng();
-    const target = join(folder, file.replace(/\.svg$/, '.png'));
-    writeFileSync(target, png);
-    console.log(`${target} ${png.length} bytes`);
+    const source = join(folder, file);
+    const jpeg = jpegs.has(source);
+    const target = source.replace(/\.svg$/, jpeg ? '.jpg' : '.png');
+    const bytes = jpeg
+      ? await (await Jimp.read(png)).quality(JPEG_QUALITY).getBufferAsync(Jimp.MIME_JPEG)
+      : png;
+    writeFileSync(target, bytes);
+    console.log(`${target} ${bytes.length} bytes`);
   }
 }

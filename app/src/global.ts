@@ -13,7 +13,9 @@ import { TavoLog } from './tavolib/src/utils/logger';
 import { Registry } from './tavolib/src/utils/registry';
 import { TavoColors } from './tavolib/src/values/color';
 import { TavoModal } from './tavolib/src/widgets/modal';
+import { TavoUpgrade } from './tavolib/src/widgets/upgrade';
 import { HttpUtil } from './utils/http';
+import { ReviewTools } from './utils/review';
 
 /**
  * The catalogue's part in a user-data refresh. The catalogue service registers itself under
@@ -74,9 +76,13 @@ export class Global {
     }, unexpected);
     await registerWeChat(AppServers.wechatAppId, AppServers.wechatUniversalLink).catch(unexpected);
     Global.weChatIsInstalled = await isWeChatInstalled().catch(() => false);
-    setTimeout(() => void Global.recheckConnectivity().catch(unexpected), RECHECK_DELAY_MS);
+    setTimeout(() => {
+      TavoUpgrade.check().catch(unexpected);
+      Global.recheckConnectivity().catch(unexpected);
+    }, RECHECK_DELAY_MS);
     await requestTracking().catch(unexpected);
     setTimeout(() => void Global.refreshUserData().catch(unexpected), USER_REFRESH_DELAY_MS);
+    ReviewTools.usageTime().catch(unexpected);
   }
 
   static async refreshData(): Promise<void> {

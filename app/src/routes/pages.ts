@@ -1,6 +1,8 @@
 import { createElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { ABOUT_ROUTE, AboutPage } from '../pages/about/view';
+import { CUSTOMER_SERVICE_ROUTE, CustomerServicePage } from '../pages/customer_service/view';
 import { HomeSpecialPage } from '../pages/home_special/view';
 import { PROFILE_ROUTE } from '../pages/profile/logic';
 import { ProfilePage } from '../pages/profile/view';
@@ -36,6 +38,8 @@ const routes: RouteDefinition[] = [
   { name: CHILD_ROUTE, component: TopicSpecialChild, middlewares: [new RouteAuthMiddleware()] },
   { name: PROFILE_ROUTE, component: ProfilePage, middlewares: [new RouteAuthMiddleware()] },
   { name: WEB_VIEW_ROUTE, component: WebViewPage },
+  { name: ABOUT_ROUTE, component: AboutPage },
+  { name: CUSTOMER_SERVICE_ROUTE, component: CustomerServicePage },
 ];
 
 export const AppPages = { initial: '/', routes };

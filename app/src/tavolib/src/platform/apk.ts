@@ -1,5 +1,11 @@
-import { DownloadTask, File, Paths } from 'expo-file-system';
-import { ResultCode, startActivityAsync } from 'expo-intent-launcher';
+type FileSystem = typeof import('expo-file-system');
+type IntentLauncher = typeof import('expo-intent-launcher');
+
+// Loaded on first use: their native modules are Android's business, not start-up's.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const fileSystem = (): FileSystem => require('expo-file-system') as FileSystem;
+const intentLauncher = (): IntentLauncher => require('expo-intent-launcher') as IntentLauncher;
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** What the downloader reports about one download. */
 export type DownloadStatus = 'running' | 'successful' | 'failed' | 'paused' | 'cancelled';
@@ -32,7 +38,8 @@ export async function startApkDownload(
   fileName: string,
   onRecord: (record: DownloadRecord) => void,
 ): Promise<string | undefined> {
-  let task: DownloadTask;
+  const { DownloadTask, File, Paths } = fileSystem();
+  let task: InstanceType<typeof DownloadTask>;
   let id: string;
   try {
     const file = new File(Paths.cache, fileName);
@@ -65,8 +72,9 @@ export async function startApkDownload(
  */
 export async function installApk(id: string): Promise<InstallOutcome> {
   try {
+    const { ResultCode, startActivityAsync } = intentLauncher();
     const result = await startActivityAsync(INSTALL_ACTION, {
-      data: new File(id).contentUri,
+      data: new (fileSystem().File)(id).contentUri,
       flags: FLAG_GRANT_READ_URI_PERMISSION,
       extra: { [RETURN_RESULT]: true },
     });

@@ -1,5 +1,5 @@
 /// <reference types="react-native-wechat-lib/src/index" />
-import { DeviceEventEmitter, NativeModules } from 'react-native';
+import { DeviceEventEmitter, Image, NativeModules, type ImageRequireSource } from 'react-native';
 
 type WeChatSdk = typeof import('react-native-wechat-lib');
 
@@ -80,8 +80,8 @@ export interface WeChatWebpage {
   url: string;
   title: string;
   description: string;
-  /** Address of the small picture shown with the link. */
-  thumbnail: string;
+  /** One of the app's own pictures. */
+  thumbnail: ImageRequireSource;
   scene: WeChatScene;
 }
 
@@ -97,7 +97,7 @@ export function shareWeChatWebpage(page: WeChatWebpage): void {
       webpageUrl: page.url,
       title: page.title,
       description: page.description,
-      thumbImageUrl: page.thumbnail,
+      thumbImageUrl: Image.resolveAssetSource(page.thumbnail).uri,
       scene: SCENES[page.scene],
     })
     .catch(() => undefined);

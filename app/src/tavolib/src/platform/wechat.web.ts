@@ -1,3 +1,5 @@
+import type { ImageRequireSource } from 'react-native';
+
 // There is no WeChat SDK in a browser: the web answers as a phone without WeChat.
 export async function registerWeChat(_appId: string, _universalLink: string): Promise<boolean> {
   return false;
@@ -31,7 +33,7 @@ export interface WeChatWebpage {
   url: string;
   title: string;
   description: string;
-  thumbnail: string;
+  thumbnail: ImageRequireSource;
   scene: WeChatScene;
 }
 

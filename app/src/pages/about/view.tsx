@@ -1,0 +1,80 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AppServers } from '../../configs/values/servers';
+import { Tavolib } from '../../tavolib/src/configs/tavolib';
+import { TavoLink } from '../../tavolib/src/utils/link';
+import { u } from '../../tavolib/src/utils/screen';
+import { useLogic } from '../../tavolib/src/utils/use_logic';
+import { argb } from '../../tavolib/src/values/color';
+import { TavoSpaces } from '../../tavolib/src/values/spacing';
+import { TavoStyles } from '../../tavolib/src/values/style';
+import { TavoAppBar } from '../../tavolib/src/widgets/app_bar';
+import { TavoFormItem } from '../../tavolib/src/widgets/form_item';
+import { TavoFormLayout } from '../../tavolib/src/widgets/form_layout';
+import { TavoUpgrade } from '../../tavolib/src/widgets/upgrade';
+import { PRIVACY_POLICY_PATH, SERVICE_AGREEMENT_PATH } from '../application/widgets/agreement_view';
+import { AboutLogic } from './logic';
+import { AboutLogo } from './widgets/about_logo';
+
+export const ABOUT_ROUTE = '/about';
+const ROW_HEIGHT = 50;
+
+function openStaticPage(path: string): void {
+  void TavoLink.openWebview(AppServers.staticHost + path);
+}
+
+export const AboutPage = observer(function AboutPage() {
+  const logic = useLogic(AboutLogic, () => new AboutLogic());
+  useEffect(() => logic.onInit(), [logic]);
+  return (
+    <View style={styles.page}>
+      <TavoAppBar
+        title="关于APP"
+        showBack
+        backColor={argb(0xff303133)}
+        titleColor={argb(0xff303133)}
+        backgroundColor="white"
+        statusBarBrightness="dark"
+      />
+      <ScrollView contentContainerStyle={TavoSpaces.xSpace15}>
+        <AboutLogo />
+        <TavoFormLayout radius={TavoStyles.radius10}>
+          <TavoFormItem
+            label="App 版本"
+            height={ROW_HEIGHT}
+            showDivider
+            trailing={
+              <Text style={styles.value}>{`Build Version ${Tavolib.packageInfo.version}`}</Text>
+            }
+          />
+          {logic.state.hasUpgrade && (
+            <TavoFormItem
+              label="版本更新"
+              height={ROW_HEIGHT}
+              showDivider
+              onTap={() => void TavoUpgrade.check({ userActiveClick: true })}
+            />
+          )}
+          <TavoFormItem
+            label="服务协议"
+            height={ROW_HEIGHT}
+            showDivider
+            onTap={() => openStaticPage(SERVICE_AGREEMENT_PATH)}
+          />
+          <TavoFormItem
+            label="隐私政策"
+            height={ROW_HEIGHT}
+            onTap={() => openStaticPage(PRIVACY_POLICY_PATH)}
+          />
+        </TavoFormLayout>
+      </ScrollView>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: argb(0xfff5f5f5) },
+  value: { fontSize: u(14), color: argb(0xff909399) },
+});

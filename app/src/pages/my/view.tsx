@@ -1,0 +1,31 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { useLogic } from '../../tavolib/src/utils/use_logic';
+import { argb } from '../../tavolib/src/values/color';
+import { TavoSpaces } from '../../tavolib/src/values/spacing';
+import { TavoAppBar } from '../../tavolib/src/widgets/app_bar';
+import { MyLogic } from './logic';
+import { MyCells } from './widgets/my_cells';
+
+/** The "我的" tab. */
+export function MyPage() {
+  useLogic(MyLogic, () => new MyLogic());
+  return (
+    <View style={styles.page}>
+      <TavoAppBar
+        title="我的"
+        showBack={false}
+        backColor={argb(0xff303133)}
+        titleColor={argb(0xff303133)}
+        backgroundColor="white"
+      />
+      <ScrollView contentContainerStyle={[TavoSpaces.xSpace15, TavoSpaces.ySpace15]}>
+        <MyCells />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: argb(0xfff5f5f5) },
+});

@@ -1,0 +1,95 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppShare } from '../../../configs/values/share';
+import { TavoLog } from '../../../tavolib/src/utils/logger';
+import { Router } from '../../../tavolib/src/utils/router';
+import { u } from '../../../tavolib/src/utils/screen';
+import { argb } from '../../../tavolib/src/values/color';
+import { TavoSpaces } from '../../../tavolib/src/values/spacing';
+import { TavoStyles } from '../../../tavolib/src/values/style';
+import { TavoShare } from '../../../tavolib/src/widgets/share';
+import { ReviewTools } from '../../../utils/review';
+
+/* eslint-disable @typescript-eslint/no-require-imports -- the bundler resolves pictures by require */
+const pictures = {
+  setting: require('../../../../assets/glass/Setting.png') as number,
+  send: require('../../../../assets/glass/Send.png') as number,
+  heart: require('../../../../assets/glass/Heart.png') as number,
+  chat: require('../../../../assets/glass/Chat.png') as number,
+  discovery: require('../../../../assets/glass/Discovery.png') as number,
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+function open(route: string): void {
+  Router.toNamed(route).catch((error: unknown) => TavoLog.d(error));
+}
+
+interface Cell {
+  picture: number;
+  label: string;
+  onTap: () => void;
+}
+
+/** The store review is the App Store's: the entry is there on iOS only. */
+function cells(): Cell[] {
+  return [
+    { picture: pictures.setting, label: '个人设置', onTap: () => open('/profile') },
+    {
+      picture: pictures.send,
+      label: '分享好友',
+      onTap: () => void TavoShare.showModal(AppShare.app),
+    },
+    ...(Platform.OS === 'ios'
+      ? [{ picture: pictures.heart, label: '支持鼓励', onTap: () => ReviewTools.praise() }]
+      : []),
+    { picture: pictures.chat, label: '在线客服', onTap: () => open('/customerService') },
+    { picture: pictures.discovery, label: '关于我们', onTap: () => open('/about') },
+  ];
+}
+
+function _cellItem(cell: Cell, showDivider: boolean) {
+  return (
+    <Pressable
+      key={cell.label}
+      role="button"
+      aria-label={cell.label}
+      onPress={cell.onTap}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <Image source={cell.picture} style={styles.picture} contentFit="contain" />
+      <View style={[styles.body, showDivider && styles.divider]}>
+        <Text numberOfLines={1} style={styles.label}>
+          {cell.label}
+        </Text>
+        <MaterialIcons name="chevron-right" size={u(20)} color={argb(0xff909399)} />
+      </View>
+    </Pressable>
+  );
+}
+
+export function MyCells() {
+  const items = cells();
+  return (
+    <View style={[styles.group, TavoStyles.radius10, TavoSpaces.xSpace15]}>
+      {items.map((cell, index) => _cellItem(cell, index < items.length - 1))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  group: { backgroundColor: 'white', overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'center', height: u(55) },
+  pressed: { opacity: 0.7 },
+  picture: { width: u(25), height: u(25) },
+  body: {
+    flex: 1,
+    alignSelf: 'stretch',
+    marginLeft: u(12),
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  divider: { borderBottomWidth: u(0.5), borderBottomColor: argb(0xfff0f0f0) },
+  label: { flex: 1, fontSize: u(15), color: argb(0xff303133) },
+});
