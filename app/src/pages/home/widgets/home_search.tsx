@@ -76,6 +76,7 @@ const styles = StyleSheet.create({
     flex: 1,
     height: u(42),
     justifyContent: 'center',
+    paddingHorizontal: u(10),
     backgroundColor: argb(0xffffffff),
     borderRadius: u(21),
     boxShadow: '0px 2px 10px rgba(0, 0, 0, 0.06)',
