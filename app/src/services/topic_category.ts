@@ -199,7 +199,8 @@ function readStoredCategory(): TopicCategoryEntity | undefined {
     if (json === null || json === undefined || typeof json !== 'object' || Array.isArray(json)) {
       return undefined;
     }
-    return TopicCategoryEntity.fromJson(json);
+    const category = TopicCategoryEntity.fromJson(json);
+    return category.isComplete() ? category : undefined;
   } catch {
     // Text that is not JSON restores nothing, as on a first launch.
     return undefined;

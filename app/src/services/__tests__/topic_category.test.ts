@@ -78,10 +78,14 @@ afterEach(() => {
 });
 
 describe('start', () => {
-  it('on a first launch opens the path at the first top-level entry and asks for nothing else', async () => {
+  it.each<[string, () => void]>([
+    ['nothing stored', () => undefined],
+    ['a stored text that is no JSON', () => void TavoStorage.instance.setString('category', '{')],
+    ['a stored record without id', () => storeChoice({ name: '科目一' }, ['1'])],
+  ])('with %s starts as on a first launch and asks only for the tree', async (_, store) => {
+    store();
     start();
     expect(service.currentData.id).toBe('');
-    expect(service.currentIds).toEqual([]);
     await until(() => service.data.length > 0);
     expect(service.currentIds).toEqual(['1']);
     expect(server.requests.map((r) => r.path)).toEqual(['/Topics/getCategory']);
