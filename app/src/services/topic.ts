@@ -5,6 +5,7 @@ import { TopicApi, type TopicPage } from '../configs/apis/topic';
 import { TopicDataEntity } from '../configs/entities/topic_data_entity';
 import { TopicUserAnswerEntity } from '../configs/entities/topic_user_answer_entity';
 import { Debounce } from '../tavolib/src/utils/debounce';
+import { TavoLog } from '../tavolib/src/utils/logger';
 import { Registry } from '../tavolib/src/utils/registry';
 import { Router } from '../tavolib/src/utils/router';
 import { TavoStorage } from '../tavolib/src/utils/storage';
@@ -356,11 +357,17 @@ export class TopicService {
     this.calculateCorrectAnswers();
     this.setMultipleAnswer();
     StatusBar.setBarStyle('light-content');
-    void closed.finally(() => {
-      TopicCategoryService.controller.getSummary().catch(() => undefined);
-      StatusBar.setBarStyle('dark-content');
-      options.onEnd?.();
-    });
+    closed.then(
+      () => this.closed(options),
+      (error: unknown) => TavoLog.d(error),
+    );
+  }
+
+  /** The practice screen was left; the run keeps its state until the next one starts. */
+  private closed(options: TopicInitOptions): void {
+    TopicCategoryService.controller.getSummary().catch(() => undefined);
+    StatusBar.setBarStyle('dark-content');
+    options.onEnd?.();
   }
 
   private async loadPage(run: number): Promise<boolean> {
