@@ -40,12 +40,16 @@ async function openThenRefresh(
 
 /** Chapters, past-year papers, mock papers, and the wrong questions with the favourites. */
 export function HomeSpecialItems({ data, summary, refresh }: HomeSpecialItemsProps) {
+  // The home tab shows the block before a subject is chosen, until the picker takes over.
+  const chosen = data.id !== '';
   const openKind = (kind: TopicSpecialTypeEntity) => {
+    if (!chosen) return;
     // The shared record carries the subject to the list; written again before every opening.
     kind.data = data;
     void openThenRefresh('/topicSpecial', kind, refresh);
   };
   const openCollect = () => {
+    if (!chosen) return;
     // The wrong-question book works on the current subject.
     TopicCategoryService.controller.storage(data);
     void openThenRefresh('/topicCollect', undefined, refresh);
