@@ -3,6 +3,7 @@ import { Image, View } from 'react-native';
 
 import { Global } from '../../global';
 import { TopicCategoryService } from '../../services/topic_category';
+import { TavoLog } from '../../tavolib/src/utils/logger';
 import { appWidth, u } from '../../tavolib/src/utils/screen';
 import { useLogic } from '../../tavolib/src/utils/use_logic';
 import { argb } from '../../tavolib/src/values/color';
@@ -40,7 +41,7 @@ export function HomePage() {
       backgroundColor={argb(0xffffffff)}
       showAppBar={false}
       showBack={false}
-      onRefresh={() => Global.refreshUserData()}
+      onRefresh={() => Global.refreshUserData().catch((error: unknown) => TavoLog.d(error))}
       child={
         <View>
           <HomeCategoryIcon logic={logic} />

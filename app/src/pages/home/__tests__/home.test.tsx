@@ -87,7 +87,9 @@ beforeEach(() => {
   service = Registry.put(TopicCategoryService, new TopicCategoryService());
   Registry.put(TopicService, new TopicService());
 });
-afterEach(() => {
+afterEach(async () => {
+  // Requests started without waiting (a choice reloads the group and the counts) end first.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   jest.restoreAllMocks();
   server.reset();
   TavoToast.dismiss();

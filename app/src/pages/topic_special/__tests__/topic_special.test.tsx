@@ -82,7 +82,9 @@ beforeEach(() => {
   Registry.reset();
   Registry.put(TopicCategoryService, new TopicCategoryService());
 });
-afterEach(() => {
+afterEach(async () => {
+  // Requests started without waiting (a choice reloads the group and the counts) end first.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   jest.restoreAllMocks();
   server.reset();
   TavoToast.dismiss();
