@@ -7,7 +7,10 @@ import { envelope, LocalServer } from '../../../configs/apis/__tests__/local_ser
 import { TopicSpecialTypeEntity } from '../../../configs/dict/app_topic';
 import { TopicCategoryEntity } from '../../../configs/entities/topic_category_entity';
 import { TopicSpecialEntity } from '../../../configs/entities/topic_special_entity';
+import { UserInfoEntity } from '../../../configs/entities/user_info_entity';
+import { TopicService } from '../../../services/topic';
 import { TopicCategoryService } from '../../../services/topic_category';
+import { UserService } from '../../../services/user';
 import { TavoHttp } from '../../../tavolib/src/utils/http';
 import type { JsonMap } from '../../../tavolib/src/utils/http/types';
 import { TavoLog } from '../../../tavolib/src/utils/logger';
@@ -46,6 +49,7 @@ const routes: RouteDefinition[] = [
   { name: '/', component: () => <Text>overview</Text> },
   { name: '/topicSpecial', component: TopicSpecialPage },
   { name: CHILD_ROUTE, component: TopicSpecialChild },
+  { name: '/topic', component: () => <Text>practice</Text> },
 ];
 
 function kind(withSubject: boolean): TopicSpecialTypeEntity {
@@ -154,6 +158,43 @@ describe('TopicSpecialPage', () => {
     await server.nextRequest('/Topics/getChapter');
     expect(TavoToast.current?.kind).not.toBe('loading');
     expect(Router.currentRoute).toBe('/topicSpecial');
+  });
+});
+
+describe('a tapped set without parts', () => {
+  beforeEach(() => {
+    const users = Registry.put(UserService, new UserService());
+    users.token = 'token-1';
+    users.userInfo = UserInfoEntity.fromJson({ id: '9', name: '学员', phone: '138' });
+    Registry.put(TopicService, new TopicService());
+  });
+
+  it('starts a run on the set: the progress request carries type "1", the questions none', async () => {
+    const question = {
+      id: '301',
+      qtype: '1',
+      question: ['红灯亮时'],
+      a: ['停车'],
+      b: ['通行'],
+      answer: 'A',
+    };
+    server
+      .answer('/Topics/getChapter', envelope([set('20', '第一章', 1, 0)]))
+      .answer('/Topics/getTopics', envelope({ count: 1, lists: [question] }))
+      .answer('/Topics/getTopicsSpeed', envelope({ number: '0', practiceAnswers: {} }));
+    await openList(kind(true));
+    await act(async () => {
+      await screen.findByText('第一章');
+    });
+    fireEvent.press(screen.getByText('第一章'));
+    const topics = await server.nextRequest('/Topics/getTopics');
+    const progress = await server.nextRequest('/Topics/getTopicsSpeed');
+    expect(Object.fromEntries(topics.fields)).toEqual({ chapter_id: '20', page: '1', limit: '50' });
+    expect(Object.fromEntries(progress.fields)).toEqual({ chapter_id: '20', type: '1' });
+    await act(async () => {
+      await screen.findByText('practice');
+    });
+    expect(TopicCategoryService.controller.currentData.id).toBe('12');
   });
 });
 
