@@ -7,7 +7,13 @@ import { argb } from '../../values/color';
 /** The white close icon in a ring under a picture dialog. */
 export function CloseRing({ onTap }: { onTap: () => void }) {
   return (
-    <Pressable role="button" aria-label="关闭" onPress={onTap} style={styles.ring}>
+    <Pressable
+      role="button"
+      aria-label="关闭"
+      testID="close-ring"
+      onPress={onTap}
+      style={styles.ring}
+    >
       <MaterialIcons name="close" size={u(24)} color="white" />
     </Pressable>
   );

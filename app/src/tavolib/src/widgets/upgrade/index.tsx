@@ -138,12 +138,7 @@ export const AppUpgrade = observer(function AppUpgrade({ record, close }: AppUpg
         {forced ? (
           <Text style={[styles.note, styles.forced]}>请您务必更新此版本</Text>
         ) : (
-          <Pressable
-            role="checkbox"
-            aria-checked={state.isIgnore}
-            onPress={() => state.toggleIgnore()}
-            style={styles.ignore}
-          >
+          <Pressable onPress={() => state.toggleIgnore()} style={styles.ignore}>
             <TavoCheckBox value={state.isIgnore} size={14} color={GREY} />
             <View style={TavoSpaces.xSeize2} />
             <Text style={[styles.note, { color: GREY }]}>忽略此版本，且不再提示</Text>
