@@ -1,0 +1,42 @@
+import { Image } from 'expo-image';
+import { observer } from 'mobx-react-lite';
+import { StyleSheet } from 'react-native';
+
+import { u } from '../../../tavolib/src/utils/screen';
+import { TavoColors } from '../../../tavolib/src/values/color';
+import { TavoBottomTabBar } from '../../../tavolib/src/widgets/bottom_tab_bar';
+import { ApplicationLogic } from '../logic';
+
+/* eslint-disable @typescript-eslint/no-require-imports -- the bundler resolves pictures by require */
+const icons = {
+  home: require('../../../../assets/menus/home.svg'),
+  homeActive: require('../../../../assets/menus/home-active.svg'),
+  my: require('../../../../assets/menus/my.svg'),
+  myActive: require('../../../../assets/menus/my-active.svg'),
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+const styles = StyleSheet.create({
+  icon: { width: u(26), height: u(26) },
+});
+
+function icon(source: number) {
+  return <Image source={source} style={styles.icon} contentFit="contain" />;
+}
+
+const items = [
+  { label: '首页', icon: icon(icons.home), activeIcon: icon(icons.homeActive) },
+  { label: '我的', icon: icon(icons.my), activeIcon: icon(icons.myActive) },
+];
+
+export const MainTabBar = observer(function MainTabBar() {
+  const logic = ApplicationLogic.controller;
+  return (
+    <TavoBottomTabBar
+      items={items}
+      activeColor={TavoColors.primary}
+      currentIndex={logic.state.tabIndex}
+      onTap={(index) => logic.changePage(index)}
+    />
+  );
+});
