@@ -153,6 +153,18 @@ describe('TopicCategoryPage', () => {
     expect(Router.currentRoute).toBe('/');
   });
 
+  it('opened after the tree arrived with nothing stored, highlights nothing until a cell is tapped', async () => {
+    await service.getData();
+    render(<RouterView routes={routes} initialRoute="/topicCategory" title="" />);
+    await act(async () => {});
+    expect(service.currentIds).toEqual([]);
+    expect(screen.queryByRole('tab', { selected: true })).toBeNull();
+    expect(screen.queryByText('科目四')).toBeNull();
+    fireEvent.press(screen.getByText('驾照'));
+    expect(within(screen.getByRole('tab', { selected: true })).getByText('驾照')).toBeTruthy();
+    expect(screen.getByText('科目四')).toBeTruthy();
+  });
+
   it.each([
     ['no subject is current', false],
     ['a subject is current', true],
