@@ -4,7 +4,7 @@ import { TavoLog } from '../../tavolib/src/utils/logger';
 import { Router } from '../../tavolib/src/utils/router';
 import { TopicCategoryState, type CategoryPage } from './state';
 
-export const MAIN_ROUTE = '/';
+const MAIN_ROUTE = '/';
 
 /** The category picker: walks the service's path and makes the chosen subject current. */
 export class TopicCategoryLogic {

@@ -24,11 +24,18 @@ export interface TopicSpecialChildArgs {
 
 export type LearnOver = () => Promise<unknown> | void;
 
+/** A kind record that carries the subject to list. */
+type ListedKind = TopicSpecialTypeEntity & { data: TopicCategoryEntity };
+
+function isListedKind(args: unknown): args is ListedKind {
+  return args instanceof TopicSpecialTypeEntity && args.data !== undefined;
+}
+
 /** The sets of one kind (chapters, past-year or mock papers) of one subject. */
 export class TopicSpecialLogic {
   readonly state = new TopicSpecialState();
   readonly categoryService = TopicCategoryService.controller;
-  type: (TopicSpecialTypeEntity & { data: TopicCategoryEntity }) | undefined = undefined;
+  type: ListedKind | undefined = undefined;
   private initialised = false;
 
   constructor() {
@@ -38,15 +45,15 @@ export class TopicSpecialLogic {
   onInit(args: unknown): void {
     if (this.initialised) return;
     this.initialised = true;
-    if (!(args instanceof TopicSpecialTypeEntity) || args.data === undefined) {
+    if (!isListedKind(args)) {
       leaveOnBadArgument();
       return;
     }
-    this.setType(args as TopicSpecialTypeEntity & { data: TopicCategoryEntity });
+    this.setType(args);
     void this.getList(true);
   }
 
-  private setType(type: TopicSpecialTypeEntity & { data: TopicCategoryEntity }): void {
+  private setType(type: ListedKind): void {
     this.type = type;
   }
 
