@@ -13,7 +13,13 @@ import { Router, type RouteDefinition } from '../../tavolib/src/utils/router';
 import { RouterView } from '../../tavolib/src/utils/router/navigator';
 import { TavoStorage } from '../../tavolib/src/utils/storage';
 import { TavoToast } from '../../tavolib/src/utils/toast';
-import { EASE_CURVE, TopicService, type TopicInitOptions, type TextMap } from '../topic';
+import {
+  EASE_CURVE,
+  TopicPageController,
+  TopicService,
+  type TopicInitOptions,
+  type TextMap,
+} from '../topic';
 import { TopicCategoryService } from '../topic_category';
 import { UserService } from '../user';
 import { failure, FakeServer, ok, type Fields, type Reply } from './fake_server';
@@ -417,6 +423,27 @@ describe('moving on', () => {
     expect(service.currentIndex).toBe(160);
     expect(pageView).toEqual([['jump', 160]]);
     expect(TavoToast.isShow).toBe(false);
+  });
+});
+
+describe('the page-view controller', () => {
+  it('keeps a jump made before a view attached, and stops commanding a detached view', () => {
+    const controller = new TopicPageController(3);
+    controller.jumpToPage(7);
+    expect(controller.initialPage).toBe(7);
+    const calls: unknown[][] = [];
+    const detach = controller.attach({
+      jumpToPage: (index) => calls.push(['jump', index]),
+      animateToPage: (index, ms, curve) => calls.push(['animate', index, ms, curve]),
+    });
+    controller.animateToNext(7);
+    controller.jumpToPage(2);
+    detach();
+    controller.animateToNext(2);
+    expect(calls).toEqual([
+      ['animate', 8, 250, [0.25, 0.1, 0.25, 1.0]],
+      ['jump', 2],
+    ]);
   });
 });
 
