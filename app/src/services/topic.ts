@@ -2,7 +2,7 @@ import { makeAutoObservable, observableRef, observableShallow } from 'mobx';
 import { StatusBar } from 'react-native';
 
 import { TopicApi, type TopicPage } from '../configs/apis/topic';
-import { TopicDataEntity } from '../configs/entities/topic_data_entity';
+import type { TopicDataEntity } from '../configs/entities/topic_data_entity';
 import { TopicUserAnswerEntity } from '../configs/entities/topic_user_answer_entity';
 import { Debounce } from '../tavolib/src/utils/debounce';
 import { TavoLog } from '../tavolib/src/utils/logger';
@@ -22,7 +22,6 @@ export const NEXT_PAGE_DURATION_MS = 250;
 export const NEXT_TOPIC_DEBOUNCE = 'topic-options';
 export const NEXT_TOPIC_DELAY_MS = 600;
 
-const DEFAULT_DATA_API = '/Topics/getTopics';
 const PAGE_LIMIT = 50;
 /** Fewer loaded questions than this ahead of the current one (itself included) loads the next page. */
 const READ_AHEAD = 10;
@@ -372,8 +371,9 @@ export class TopicService {
 
   private async loadPage(run: number): Promise<boolean> {
     if (this.page === 1) this.resetList();
-    const body: TextMap = { ...this.params, page: String(this.page), limit: String(PAGE_LIMIT) };
-    const envelope = await TopicApi.getTopic(body, this.dataApi || DEFAULT_DATA_API);
+    const body: TextMap = { ...this.params, page: String(this.page), limit: String(this.limit) };
+    // An empty `dataApi` asks the default question list.
+    const envelope = await TopicApi.getTopic(body, this.dataApi);
     if (envelope.code !== 1 || run !== this.run) return false;
     return this.appendPage(envelope.data);
   }

@@ -138,6 +138,12 @@ describe('a practice run against the server', () => {
     await eventually(async () => (await TopicApi.getSummary(km1.id)).data.errorNum === 1);
     await eventually(async () => (await saved()).userAnswers.get(first.id)?.userSelect === wrong);
     expect((await saved()).userAnswers.get(first.id)?.correct).toBe(first.answer);
+
+    const book = { isToday: '0', chapter_id: '', category_id: km1.id };
+    await act(() =>
+      service.init(book, { ...book, type: '2' }, { dataApi: '/Topics/getTopicsError' }),
+    );
+    expect(service.topicList.map((topic) => topic.id)).toEqual([first.id]);
   });
 
   it('sends ticks C then A as "AC" and reopens on the saved answers', async () => {
