@@ -41,8 +41,8 @@ export class ProfileLogic {
   private timer: ReturnType<typeof setInterval> | undefined;
   private open = false;
 
+  /** Runs before the form is built, which fills its fields from the state. */
   onInit(): void {
-    this.open = true;
     const { userInfo } = UserService.controller;
     this.state.setName(userInfo.name ?? '');
     this.state.setPhone(userInfo.phone ?? '');
@@ -51,6 +51,11 @@ export class ProfileLogic {
     TavoWechat.onAuth((code) => {
       if (this.open) void this.bindWechat(code);
     });
+  }
+
+  /** The screen is on; WeChat codes are taken from now on. */
+  onReady(): void {
+    this.open = true;
   }
 
   onClose(): void {

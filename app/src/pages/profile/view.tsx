@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { UserService } from '../../services/user';
@@ -18,8 +18,10 @@ const TITLE_COLOR = argb(0xff303133);
 /** "/profile": the user's own record, the bound accounts, signing out and cancelling. */
 export const ProfilePage = observer(function ProfilePage() {
   const logic = useLogic(ProfileLogic, () => new ProfileLogic());
+  // The copy is made before the form is built, since the form fills its fields from it.
+  useState(() => logic.onInit());
   useEffect(() => {
-    logic.onInit();
+    logic.onReady();
     return () => logic.onClose();
   }, [logic]);
   return (
