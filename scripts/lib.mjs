@@ -45,7 +45,9 @@ export async function ensureDeps() {
 /** Builds the app's web build into app/dist. */
 export async function buildWeb() {
   log('Building the web app');
-  const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  // --clear: Metro's cache would keep the app config of an earlier build inlined.
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'];
+  const code = await run('npx', args, {
     cwd: join(root, 'app'),
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   });
