@@ -22,7 +22,7 @@ export function SignInPage() {
     return () => logic.onClose();
   }, [logic]);
   return (
-    <SignInFrame title="欢迎登录">
+    <SignInFrame title="欢迎登录" testID="sign-in-page">
       <SignInPager
         controller={logic.pageController}
         width={cardInnerWidth()}

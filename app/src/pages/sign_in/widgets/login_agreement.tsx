@@ -20,9 +20,9 @@ const GREY = argb(0xff909399);
 const DARK = argb(0xff303133);
 
 function AgreementLink({ title, path }: { title: string; path: string }) {
-  const open = (event: GestureResponderEvent) => {
+  const open = (event?: GestureResponderEvent) => {
     // On the web the click would also reach the row and toggle the box.
-    event.stopPropagation();
+    event?.stopPropagation();
     void TavoLink.openWebview(AppServers.staticHost + path);
   };
   return (

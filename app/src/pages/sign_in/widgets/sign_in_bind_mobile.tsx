@@ -13,6 +13,7 @@ export function SignInBindMobile() {
       title="验证手机号"
       subtitle="首次登录请验证手机号，后续使用可一键快捷登录"
       cardHeight={300}
+      testID="sign-in-bind-mobile"
     >
       <WithVcode showOtherWays={false} params={params} />
     </SignInFrame>

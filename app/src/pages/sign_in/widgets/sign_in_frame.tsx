@@ -20,48 +20,51 @@ export interface SignInFrameProps {
   subtitle?: string;
   /** Height of the white card in design units; it fills the page unless given. */
   cardHeight?: number;
+  testID?: string;
   children: ReactNode;
 }
 
 /** Both sign-in screens: the title over the header picture and the white card below it. */
-export function SignInFrame({ title, subtitle, cardHeight, children }: SignInFrameProps) {
+export function SignInFrame({ title, subtitle, cardHeight, testID, children }: SignInFrameProps) {
   return (
-    <TavoPage
-      header={
-        <Image
-          source={header}
-          resizeMode="cover"
-          style={{ width: appWidth(), height: appWidth() * HEADER_RATIO }}
-        />
-      }
-      contentInsets={NO_INSETS}
-      backgroundColor={WHITE}
-      showAppBar
-      showBack
-      child={
-        <View>
-          <Text role="heading" style={styles.title}>
-            {title}
-          </Text>
-          {subtitle !== undefined && (
-            <>
-              <View style={TavoSpaces.ySeize2} />
-              <Text style={styles.subtitle}>{subtitle}</Text>
-            </>
-          )}
-          <View style={TavoSpaces.ySeize25} />
-          <View
-            style={[
-              styles.card,
-              TavoStyles.topRadius30,
-              cardHeight === undefined ? styles.fill : { height: u(cardHeight) },
-            ]}
-          >
-            {children}
+    <View testID={testID} style={styles.frame}>
+      <TavoPage
+        header={
+          <Image
+            source={header}
+            resizeMode="cover"
+            style={{ width: appWidth(), height: appWidth() * HEADER_RATIO }}
+          />
+        }
+        contentInsets={NO_INSETS}
+        backgroundColor={WHITE}
+        showAppBar
+        showBack
+        child={
+          <View>
+            <Text role="heading" style={styles.title}>
+              {title}
+            </Text>
+            {subtitle !== undefined && (
+              <>
+                <View style={TavoSpaces.ySeize2} />
+                <Text style={styles.subtitle}>{subtitle}</Text>
+              </>
+            )}
+            <View style={TavoSpaces.ySeize25} />
+            <View
+              style={[
+                styles.card,
+                TavoStyles.topRadius30,
+                cardHeight === undefined ? styles.fill : { height: u(cardHeight) },
+              ]}
+            >
+              {children}
+            </View>
           </View>
-        </View>
-      }
-    />
+        }
+      />
+    </View>
   );
 }
 
@@ -71,6 +74,7 @@ export function cardInnerWidth(): number {
 }
 
 const styles = StyleSheet.create({
+  frame: { flex: 1 },
   title: {
     marginLeft: u(15),
     color: WHITE,
