@@ -300,15 +300,15 @@ describe('ProfilePage', () => {
 
   if (Platform.OS === 'ios') {
     it.each([
-      ['a bound Apple ID', { appleOpenid: 'apple-1' }, '您已绑定苹果', 'info'],
-      ['a failed Apple authorisation', {}, '授权失败', 'error'],
-    ])('binds no Apple ID for %s', async (_name, user, text, kind) => {
+      ['a bound Apple ID', { appleOpenid: 'apple-1' }, '您已绑定苹果', 'info', 0],
+      ['a failed Apple authorisation', {}, '授权失败', 'error', 1],
+    ])('binds no Apple ID for %s', async (_name, user, text, kind, asked) => {
       mockAppleCredential.mockRejectedValue(new Error('cancelled'));
       await openProfile(user);
       fireEvent.press(screen.getByLabelText('苹果'));
       await waitFor(toastIs(text));
       expect(TavoToast.current?.kind).toBe(kind);
-      expect(mockAppleCredential).toHaveBeenCalledTimes(user.appleOpenid ? 0 : 1);
+      expect(mockAppleCredential).toHaveBeenCalledTimes(asked);
     });
   }
 
