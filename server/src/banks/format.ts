@@ -34,7 +34,7 @@ export interface BankChapter {
 export interface BankQuestion {
   key: string;
   qtype: QuestionType;
-  /** Paragraphs; an element "img|ADDRESS" is a picture (an absolute address, or a path on this server). */
+  /** Paragraphs; an element "「img|ADDRESS」" is a picture (an absolute address, or a path on this server). */
   question: string[];
   a?: string[];
   b?: string[];
