@@ -47,7 +47,8 @@ const config: ExpoConfig = {
   },
   android: {
     package: bundleId,
-    permissions: ['android.permission.CAMERA'],
+    // The in-app upgrade hands downloaded packages to the system installer.
+    permissions: ['android.permission.CAMERA', 'android.permission.REQUEST_INSTALL_PACKAGES'],
   },
   web: { bundler: 'metro', output: 'single', name: '学海灯', lang: 'zh-CN' },
   plugins: [
