@@ -19,6 +19,8 @@ const servers = {
   sharePage: env(process.env.EXPO_PUBLIC_SHARE_PAGE, ''),
 };
 
+// The build number the upgrade check sends; raise it with every release.
+const BUILD_NUMBER = '1';
 const bundleId = env(process.env.APP_BUNDLE_ID, 'com.xuehaideng.app');
 
 const CAMERA_TEXT = '拍照搜题需要使用您的相机';
@@ -35,6 +37,7 @@ const config: ExpoConfig = {
   platforms: ['ios', 'android', 'web'],
   ios: {
     bundleIdentifier: bundleId,
+    buildNumber: BUILD_NUMBER,
     supportsTablet: false,
     infoPlist: {
       CFBundleDevelopmentRegion: 'zh-Hans',
@@ -47,6 +50,7 @@ const config: ExpoConfig = {
   },
   android: {
     package: bundleId,
+    versionCode: Number(BUILD_NUMBER),
     // The in-app upgrade hands downloaded packages to the system installer.
     permissions: ['android.permission.CAMERA', 'android.permission.REQUEST_INSTALL_PACKAGES'],
   },
