@@ -9,6 +9,7 @@ import { z } from 'zod';
 import { ApiRoutes } from './http/api.js';
 import { ApiError, Codes, envelope } from './http/envelope.js';
 import { accountRoutes } from './routes/account.js';
+import { ocrRoutes } from './routes/ocr.js';
 import { searchRoutes } from './routes/search.js';
 import { topicRoutes } from './routes/topics.js';
 import { uploadRoutes, uploadTokenRoute } from './routes/uploads.js';
@@ -99,6 +100,8 @@ export async function buildApp(
   );
   upgradeRoutes(app, services.db);
   await uploadRoutes(app, services);
+
+  await ocrRoutes(app);
 
   const banksDir = join(import.meta.dirname, '..', 'assets', 'banks');
   if (existsSync(banksDir)) {
