@@ -27,6 +27,9 @@ export function TavoFormItem({
   iconColor = argb(0xff303133),
   height = 45,
 }: TavoFormItemProps) {
+  const shownTrailing = trailing ?? (
+    <MaterialIcons name="chevron-right" size={u(17)} color={argb(0xff909399)} />
+  );
   return (
     <View style={[styles.row, { height: u(height) }, showDivider && styles.divider]}>
       {icon && (
@@ -38,15 +41,14 @@ export function TavoFormItem({
       <Text numberOfLines={1} style={styles.label}>
         {label}
       </Text>
-      <Pressable
-        role={onTap ? 'button' : undefined}
-        aria-label={onTap ? label : undefined}
-        disabled={!onTap}
-        onPress={onTap}
-        style={styles.trailing}
-      >
-        {trailing ?? <MaterialIcons name="chevron-right" size={u(17)} color={argb(0xff909399)} />}
-      </Pressable>
+      {onTap ? (
+        <Pressable role="button" aria-label={label} onPress={onTap} style={styles.trailing}>
+          {shownTrailing}
+        </Pressable>
+      ) : (
+        // Not a disabled button: a field in a row without action must stay editable.
+        <View style={styles.trailing}>{shownTrailing}</View>
+      )}
     </View>
   );
 }
