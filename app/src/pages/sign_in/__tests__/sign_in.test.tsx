@@ -16,6 +16,7 @@ import { TavoStorage } from '../../../tavolib/src/utils/storage';
 import { TavoToast } from '../../../tavolib/src/utils/toast';
 import { WEB_VIEW_ROUTE, type WebViewArgs } from '../../../tavolib/src/widgets/web_view';
 import { HttpUtil } from '../../../utils/http';
+import { freshPhone, realApiUrl } from '../../../../test-support/real_server';
 import { BIND_MOBILE_ROUTE, SignInLogic } from '../logic';
 import { SignInPage } from '../view';
 import { SignInBindMobile } from '../widgets/sign_in_bind_mobile';
@@ -58,6 +59,7 @@ jest.mock('react-native-webview', () => ({ WebView: () => null }));
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 const PHONE = '13800138000';
+// The stand-in's records.
 const USER = { id: '7', name: '学员', headimgurl: '', phone: PHONE, unionid: '', appleOpenid: '' };
 const LOGIN = { ...USER, token: 'tok-1' };
 const firstSignIn = (identity: Partial<typeof USER>) => ({
@@ -79,27 +81,31 @@ const routes: RouteDefinition[] = [
   { name: WEB_VIEW_ROUTE, component: WebPage },
 ];
 
+// WeChat and Apple identities cannot reach the real server from a test, so a stand-in answers
+// those sign-ins; everything else talks to the suite's real server.
 const server = new LocalServer();
+let standInUrl: string;
 let users: UserService;
+let posted: jest.SpyInstance;
 
 beforeAll(async () => {
-  TavoHttp.baseUrl = await server.start();
+  standInUrl = await server.start();
   Tavolib.packageInfo = { appName: '学海灯', packageName: 'x', version: '1.0.0', buildNumber: '1' };
   await TavoStorage.instance.init();
 });
 afterAll(() => server.stop());
 
-beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  const baseUrl = TavoHttp.baseUrl;
-  Registry.reset();
-  new HttpUtil();
+function useServer(baseUrl: string): void {
   TavoHttp.baseUrl = baseUrl;
   TavoHttp.reset();
-  server
-    .answer('/common/code', envelope(null))
-    .answer('/auth/loginPhone', envelope(LOGIN))
-    .answer('/user/info', envelope(USER));
+  posted = jest.spyOn(TavoHttp.instance, 'post');
+}
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  Registry.reset();
+  new HttpUtil();
+  useServer(realApiUrl());
   users = Registry.put(UserService, new UserService());
   mockWeChat.installed = false;
   mockWeChat.authRequests = 0;
@@ -131,8 +137,10 @@ const bindScreen = () => within(screen.getByTestId('sign-in-bind-mobile'));
 const toast = () =>
   TavoToast.current && { kind: TavoToast.current.kind, text: TavoToast.current.text };
 
-/** What the tests sent, without the user record the sign-in itself reloads. */
-const sent = () => server.received.filter((request) => request.path !== '/user/info');
+/** The paths posted, without the user record that a sign-in reloads by itself. */
+const sent = () =>
+  posted.mock.calls.map(([path]) => path as string).filter((path) => path !== '/user/info');
+const SMS_CODE = process.env.XHD_TEST_SMS_CODE ?? '';
 
 /** Lets the real HTTP round trip and what follows it finish; works under fake timers too. */
 // Taken before any test fakes the timers.
@@ -178,17 +186,23 @@ async function answerAgreement(choice: '同意' | '不同意'): Promise<void> {
 
 describe('phone sign-in', () => {
   it('asks for the agreement first, then signs in and completes the wait with true', async () => {
+    const phone = freshPhone();
     const { waited } = await openSignIn();
-    fireEvent.press(signInPage().getByText('手机号验证码登录'));
-    expect(logic().pageController.page).toBe(1);
-    fillForm(signInPage(), PHONE, '246810');
+    showForm();
+    fillForm(signInPage(), phone, '');
+    fireEvent.press(signInPage().getByText('获取验证码'));
+    await settle(() => toast()?.text === '发送成功');
+    fillForm(signInPage(), phone, SMS_CODE);
     fireEvent.press(signInPage().getByText('立即登录'));
     await answerAgreement('同意');
     expect(logic().state.isAgreed).toBe(true);
-    expect(await requestOf('/auth/loginPhone')).toEqual({ phone: PHONE, code: '246810' });
-    await expect(waited).resolves.toBe(true);
+    let signedIn: boolean | undefined;
+    await act(async () => {
+      signedIn = await waited;
+    });
+    expect(signedIn).toBe(true);
     expect(toast()).toEqual({ kind: 'success', text: '登录成功' });
-    expect([users.isLogin, users.token]).toEqual([true, 'tok-1']);
+    expect([users.isLogin, users.userInfo.phone]).toEqual([true, phone]);
     expect(screen.getByText('home')).toBeTruthy();
   });
 
@@ -198,7 +212,7 @@ describe('phone sign-in', () => {
   ])('stops silently after %s and leaves the box unticked', async (_name, decline) => {
     await openSignIn();
     showForm();
-    fillForm(signInPage(), PHONE, '246810');
+    fillForm(signInPage(), freshPhone(), SMS_CODE);
     fireEvent.press(signInPage().getByText('立即登录'));
     await settle(() => screen.queryByText('登录提示') !== null);
     decline();
@@ -208,30 +222,31 @@ describe('phone sign-in', () => {
     expect(sent()).toEqual([]);
   });
 
-  it('goes straight on once the box is ticked; a failure envelope keeps the page', async () => {
-    server.answer('/auth/loginPhone', envelope(null, 0, '验证码错误'));
+  it('goes straight on once the box is ticked; a refused code keeps the page', async () => {
     const { waited } = await openSignIn();
     let settled = false;
     void waited.then(() => (settled = true));
     showForm();
     fireEvent.press(signInPage().getByRole('checkbox'));
     expect(logic().state.isAgreed).toBe(true);
-    fillForm(signInPage(), PHONE, '111111');
+    fillForm(signInPage(), freshPhone(), '111111');
     fireEvent.press(signInPage().getByText('立即登录'));
     expect(screen.queryByText('登录提示')).toBeNull();
-    expect(await requestOf('/auth/loginPhone')).toEqual({ phone: PHONE, code: '111111' });
+    await act(async () => {});
+    expect(TavoToast.current).toMatchObject({ kind: 'loading', text: '登录中', mask: true });
     await settle(() => toast()?.kind === 'error');
-    expect(toast()).toEqual({ kind: 'error', text: '验证码错误' });
+    // No code was requested for this number.
+    expect(toast()).toEqual({ kind: 'error', text: '验证码已失效，请重新获取' });
     expect(screen.getByTestId('sign-in-page')).toBeTruthy();
     expect([settled, users.isLogin]).toEqual([false, false]);
   });
 
-  it('dismisses the spinner after a transport failure', async () => {
-    server.answer('/auth/loginPhone', 500);
+  it('ends the spinner with the transport failure and keeps the page', async () => {
+    useServer('http://127.0.0.1:9/api');
     await openSignIn();
     act(() => logic().state.setAgreed(true));
     showForm();
-    fillForm(signInPage(), PHONE, '246810');
+    fillForm(signInPage(), freshPhone(), SMS_CODE);
     fireEvent.press(signInPage().getByText('立即登录'));
     await settle(() => toast()?.kind === 'error');
     expect(screen.getByTestId('sign-in-page')).toBeTruthy();
@@ -257,12 +272,17 @@ describe('SMS code', () => {
   it('counts down from 60 once a second, ignoring taps, and stops when the page closes', async () => {
     await openSignIn();
     showForm();
-    fillForm(signInPage(), PHONE, '');
+    const phone = freshPhone();
+    fillForm(signInPage(), phone, '');
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date'] });
     fireEvent.press(signInPage().getByText('获取验证码'));
-    expect(toast()).toMatchObject({ kind: 'loading', text: '发送中' });
-    expect(await requestOf('/common/code')).toEqual({ phone: PHONE });
+    expect(TavoToast.current).toMatchObject({
+      kind: 'loading',
+      text: '发送中',
+      dismissOnTap: true,
+    });
     await settle(() => logic().state.countDown === 60);
+    expect(posted.mock.calls).toEqual([['/common/code', { phone }]]);
     expect(toast()).toEqual({ kind: 'success', text: '发送成功' });
     expect(signInPage().getByText('60 秒后可重发')).toBeTruthy();
 
@@ -273,10 +293,10 @@ describe('SMS code', () => {
     expect(signInPage().getByText('1 秒后可重发')).toBeTruthy();
     act(() => jest.advanceTimersByTime(1000));
     expect(signInPage().getByText('获取验证码')).toBeTruthy();
-    expect(sent()).toEqual([]);
+    expect(posted).toHaveBeenCalledTimes(1);
 
+    fillForm(signInPage(), freshPhone(), '');
     fireEvent.press(signInPage().getByText('获取验证码'));
-    await requestOf('/common/code');
     await settle(() => logic().state.countDown === 60);
     const state = logic().state;
     fireEvent.press(signInPage().getByLabelText('返回'));
@@ -326,6 +346,14 @@ describe('sign-in buttons', () => {
 });
 
 describe('first WeChat or Apple sign-in', () => {
+  beforeEach(() => {
+    useServer(standInUrl);
+    server
+      .answer('/common/code', envelope(null))
+      .answer('/auth/loginPhone', envelope(LOGIN))
+      .answer('/user/info', envelope(USER));
+  });
+
   async function bindAndSignIn(extra: Record<string, string>, waited: Promise<boolean>) {
     await settle(() => screen.queryByTestId('sign-in-bind-mobile') !== null);
     expect(toast()).toBeUndefined();
