@@ -65,7 +65,7 @@ const config: ExpoConfig = {
     'expo-screen-orientation',
     ['expo-localization', { supportedLocales: { ios: ['zh-Hans'], android: ['zh-CN'] } }],
   ],
-  extra: { servers },
+  extra: { servers, buildNumber: BUILD_NUMBER },
 };
 
 export default config;

@@ -8,6 +8,12 @@ export interface PackageInfo {
   buildNumber: string;
 }
 
+// The web build's config keeps no platform sections, so the build number is also in `extra`.
+function webBuildNumber(extra: Record<string, unknown> | undefined): string {
+  const buildNumber = extra?.buildNumber;
+  return typeof buildNumber === 'string' ? buildNumber : '';
+}
+
 // The installed binary knows its own version; the web build (and Expo Go) only has the app
 // config it was built from.
 export async function loadPackageInfo(): Promise<PackageInfo> {
@@ -20,6 +26,9 @@ export async function loadPackageInfo(): Promise<PackageInfo> {
     buildNumber:
       Application.nativeBuildVersion ??
       config?.ios?.buildNumber ??
-      (config?.android?.versionCode === undefined ? '' : String(config.android.versionCode)),
+      (config?.android?.versionCode === undefined
+        ? undefined
+        : String(config.android.versionCode)) ??
+      webBuildNumber(config?.extra),
   };
 }
