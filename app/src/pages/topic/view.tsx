@@ -1,0 +1,101 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useCallback } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { TopicService } from '../../services/topic';
+import { TavoLog } from '../../tavolib/src/utils/logger';
+import { Router } from '../../tavolib/src/utils/router';
+import { u } from '../../tavolib/src/utils/screen';
+import { useLogic } from '../../tavolib/src/utils/use_logic';
+import { argb, TavoColors } from '../../tavolib/src/values/color';
+import { TavoAppBar } from '../../tavolib/src/widgets/app_bar';
+import { useSafeInsets } from '../../tavolib/src/widgets/page/insets';
+import { TavoTab } from '../../tavolib/src/widgets/tab';
+import { TopicLogic } from './logic';
+import { TopicContent } from './widgets/topic_content';
+import { TopicFooter } from './widgets/topic_footer';
+import { TopicPager } from './widgets/topic_pager';
+import { TOPIC_SETTING_ROUTE } from './widgets/topic_setting';
+
+export const TOPIC_ROUTE = '/topic';
+const FOOTER_HEIGHT = 50;
+const WHITE = argb(0xffffffff);
+const MODES = [{ label: '练习' }, { label: '背题' }];
+
+export function topicSettingIcon() {
+  return (
+    <Pressable
+      role="button"
+      aria-label="设置"
+      hitSlop={u(8)}
+      onPress={() => Router.toNamed(TOPIC_SETTING_ROUTE).catch((e: unknown) => TavoLog.d(e))}
+    >
+      <MaterialIcons name="settings" size={u(20)} color={WHITE} />
+    </Pressable>
+  );
+}
+
+const setRecite = (index: number) =>
+  runInAction(() => (TopicService.controller.isRecite = index === 1));
+
+const Scrim = observer(function Scrim() {
+  const service = TopicService.controller;
+  if (!service.showGirds) return null;
+  return (
+    <Pressable
+      aria-label="关闭答题卡"
+      style={styles.scrim}
+      onPress={() => runInAction(() => (service.showGirds = false))}
+    />
+  );
+});
+
+/** The practice screen of the run `TopicService` holds. */
+export const TopicPage = observer(function TopicPage() {
+  useLogic(TopicLogic, () => new TopicLogic());
+  const service = TopicService.controller;
+  const { bottom } = useSafeInsets();
+  const renderPage = useCallback((index: number) => <TopicContent index={index} />, []);
+  const onPageChanged = useCallback((index: number) => service.next(index), [service]);
+  const controller = service.pageViewController;
+  return (
+    <View style={[styles.page, { paddingBottom: bottom }]}>
+      <TavoAppBar
+        title=""
+        titleView={<TavoTab items={MODES} onChange={setRecite} />}
+        action={topicSettingIcon()}
+        showBack
+        backColor={WHITE}
+        backgroundColor={TavoColors.primary}
+        titleColor={WHITE}
+        statusBarBrightness="light"
+      />
+      <View style={styles.body}>
+        <View style={styles.pages}>
+          {controller && (
+            <TopicPager
+              controller={controller}
+              count={service.topicNum}
+              renderPage={renderPage}
+              onPageChanged={onPageChanged}
+            />
+          )}
+        </View>
+        <Scrim />
+        <View style={styles.footer}>
+          <TopicFooter />
+        </View>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: WHITE },
+  body: { flex: 1 },
+  pages: { ...StyleSheet.absoluteFill, bottom: u(FOOTER_HEIGHT) },
+  scrim: { ...StyleSheet.absoluteFill, backgroundColor: argb(0x8a000000) },
+  footer: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+});

@@ -1,0 +1,42 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { TopicService } from '../../../services/topic';
+import { Registry } from '../../../tavolib/src/utils/registry';
+import { u } from '../../../tavolib/src/utils/screen';
+import { argb } from '../../../tavolib/src/values/color';
+import { TopicLogic } from '../logic';
+import { TopicCollectState } from '../state';
+
+const ON = { star: argb(0xffff9900), text: argb(0xfff29100) };
+const OFF = { star: argb(0xff909399), text: argb(0xff909399) };
+
+/** The favourite toggle of the question on screen; its owner builds it anew for each question. */
+export const TopicCollect = observer(function TopicCollect({ isCollect }: { isCollect: boolean }) {
+  const [state] = useState(() => new TopicCollectState(isCollect));
+  const look = state.isCollect ? ON : OFF;
+  const tap = () => {
+    const topic = TopicService.controller.currentTopic;
+    if (!topic) return;
+    void state.toggle((handle) => Registry.find(TopicLogic).collect(topic.id, handle));
+  };
+  return (
+    <Pressable role="button" onPress={tap} style={styles.row}>
+      <MaterialIcons
+        name={state.isCollect ? 'star' : 'star-border'}
+        size={u(18)}
+        color={look.star}
+      />
+      <Text style={[styles.text, { color: look.text }]}>
+        {` ${state.isCollect ? '已' : '未'}收藏`}
+      </Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  text: { fontSize: u(13) },
+});

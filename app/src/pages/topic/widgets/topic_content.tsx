@@ -1,0 +1,175 @@
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextStyle,
+} from 'react-native';
+
+import { AppTopicOptions } from '../../../configs/dict/topic_options';
+import type { TopicDataEntity } from '../../../configs/entities/topic_data_entity';
+import { TopicService } from '../../../services/topic';
+import { u } from '../../../tavolib/src/utils/screen';
+import { argb, TavoColors } from '../../../tavolib/src/values/color';
+import { TavoButton } from '../../../tavolib/src/widgets/button';
+import { TavoTag } from '../../../tavolib/src/widgets/tag';
+import { numberQuestion, textList } from './numbering';
+import { TopicInput } from './topic_input';
+import { MULTIPLE_CHOICE, OPTION_TEXT, TopicOptions } from './topic_options';
+import { TopicListString } from './topic_list_string';
+
+const TYPED_ANSWER = '4';
+const DARK = argb(0xff303133);
+
+/** Type names by `qtype`; other types draw as a single choice without a name. */
+export const TYPE_NAMES: Readonly<Record<string, string>> = {
+  '1': '单选题',
+  '2': '多选题',
+  '3': '判断题',
+  '4': '问答题',
+};
+
+export interface TitleBoxOptions {
+  append?: ReactNode;
+  valueStyle?: TextStyle;
+}
+
+/** A grey box with a marked heading over a list of text elements; nothing for an empty list. */
+export function titleSymbolBox(
+  title: string,
+  data: readonly string[],
+  { append, valueStyle }: TitleBoxOptions = {},
+): ReactNode {
+  if (data.length === 0) return null;
+  return (
+    <View style={styles.box}>
+      <View style={styles.heading}>
+        <View style={[styles.bar, { backgroundColor: TavoColors.primary }]} />
+        <Text style={styles.title}>{title}</Text>
+      </View>
+      <TopicListString data={data} valueStyle={valueStyle} />
+      {append}
+    </View>
+  );
+}
+
+/** A titled block drawn only on the question on screen once its answers are shown. */
+export function showTitleSymbolBox(
+  shown: boolean,
+  title: string,
+  data: readonly string[],
+  options?: TitleBoxOptions,
+): ReactNode {
+  return shown ? titleSymbolBox(title, data, options) : null;
+}
+
+export function qType(qtype: string): ReactNode {
+  const name = TYPE_NAMES[qtype];
+  if (name === undefined) return null;
+  return <TavoTag text={name} fontSize={11} insets={styles.tagInsets} radius={styles.tagRadius} />;
+}
+
+export function answerSkill(skill: string): ReactNode {
+  if (skill === '') return null;
+  return <Text style={styles.skill}>答题技巧：{skill}</Text>;
+}
+
+export function rightKey(topic: TopicDataEntity, shown: boolean): ReactNode {
+  return showTitleSymbolBox(shown, '正确答案', [topic.answer ?? ''], {
+    valueStyle: styles.answer,
+    append: answerSkill(topic.answerSkill ?? ''),
+  });
+}
+
+function Options({ topic, shown }: { topic: TopicDataEntity; shown: boolean }) {
+  const service = TopicService.controller;
+  const rows = AppTopicOptions.values.filter(
+    (option, i) => i < 2 || textList(topic[option.name]).length > 0,
+  );
+  const confirmable =
+    topic.qtype === MULTIPLE_CHOICE && !service.isRecite && !service.userAnswers.has(topic.id);
+  return (
+    <>
+      {rows.map((option) => (
+        <TopicOptions key={option.name} data={topic} option={option} />
+      ))}
+      {confirmable && (
+        <TavoButton
+          text="确认答案"
+          color={TavoColors.primaryLight}
+          textStyle={{ color: TavoColors.primary }}
+          onPressed={() => service.onMultipleSelect()}
+        />
+      )}
+      <View style={styles.gap15} />
+      {rightKey(topic, shown)}
+      <View style={styles.gap10} />
+    </>
+  );
+}
+
+function Loading() {
+  return (
+    <View style={styles.loading} role="progressbar" aria-label="题目加载中">
+      <ActivityIndicator size="small" color={TavoColors.primary} />
+    </View>
+  );
+}
+
+/** The page of the question at `index`; a small spinner until its page of questions arrives. */
+export const TopicContent = observer(function TopicContent({ index }: { index: number }) {
+  const service = TopicService.controller;
+  const topic = service.topicList[index];
+  if (topic === undefined) return <Loading />;
+  const question = numberQuestion(topic, index);
+  const shown = service.showAnswers && service.currentTopic?.id === topic.id;
+  const typed = topic.qtype === TYPED_ANSWER;
+  return (
+    <View style={styles.page}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.gap10} />
+        <View style={styles.tagRow}>{qType(topic.qtype)}</View>
+        <View style={styles.gap5} />
+        <TopicListString data={question} valueStyle={OPTION_TEXT} />
+        <View style={styles.gap30} />
+        {!typed && <Options topic={topic} shown={shown} />}
+        {showTitleSymbolBox(shown, '题目解析', textList(topic.analysis))}
+        {typed && <View style={styles.inputRoom} />}
+      </ScrollView>
+      {typed && <TopicInput data={topic} />}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: argb(0xffffffff) },
+  content: { paddingHorizontal: u(10) },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
+  gap5: { height: u(5) },
+  gap10: { height: u(10) },
+  gap15: { height: u(15) },
+  gap30: { height: u(30) },
+  inputRoom: { height: u(240) },
+  tagRow: { flexDirection: 'row', marginRight: u(6) },
+  tagInsets: { paddingLeft: u(8), paddingTop: u(3), paddingRight: u(6), paddingBottom: u(3) },
+  tagRadius: {
+    borderTopLeftRadius: u(15),
+    borderTopRightRadius: u(15),
+    borderBottomLeftRadius: u(15),
+    borderBottomRightRadius: 0,
+  },
+  box: {
+    width: '100%',
+    backgroundColor: argb(0xfff5f5f5),
+    borderRadius: u(15),
+    padding: u(15),
+  },
+  heading: { flexDirection: 'row', alignItems: 'center', marginBottom: u(10) },
+  bar: { width: u(5), height: u(15), borderRadius: u(5), marginRight: u(10) },
+  title: { color: DARK, fontSize: u(14), letterSpacing: 1 },
+  answer: { fontSize: u(16), fontWeight: '700' },
+  skill: { marginTop: u(15), color: argb(0xff19be6b), fontSize: u(14) },
+});

@@ -1,0 +1,83 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { TopicService } from '../../../services/topic';
+import { u } from '../../../tavolib/src/utils/screen';
+import { argb } from '../../../tavolib/src/values/color';
+import { AppJudgeIcon } from '../../../widgets/judge_icon';
+import { TopicCollect } from './topic_collect';
+import { TopicGirds } from './topic_girds';
+
+const CARD_HEIGHT = 360;
+const CARD_MS = 150;
+const DARK = argb(0xff303133);
+
+/** The answer-card area, its height sliding open and shut; the card is built only while open. */
+const GirdsArea = observer(function GirdsArea() {
+  const open = TopicService.controller.showGirds;
+  const height = useRef(new Animated.Value(open ? u(CARD_HEIGHT) : 0)).current;
+  useEffect(() => {
+    const slide = Animated.timing(height, {
+      toValue: open ? u(CARD_HEIGHT) : 0,
+      duration: CARD_MS,
+      useNativeDriver: false,
+    });
+    slide.start();
+    return () => slide.stop();
+  }, [open, height]);
+  return <Animated.View style={[styles.card, { height }]}>{open && <TopicGirds />}</Animated.View>;
+});
+
+/** Favourite toggle, right and wrong counts and the position, over the answer card. */
+export const TopicFooter = observer(function TopicFooter() {
+  const service = TopicService.controller;
+  const topic = service.currentTopic;
+  const wrong = service.userAnswers.size - service.correctNum;
+  return (
+    <View style={styles.footer}>
+      <View style={styles.bar}>
+        {topic && <TopicCollect key={topic.id} isCollect={(topic.collectId ?? 0) >= 1} />}
+        <View style={styles.flex} />
+        <View role="group" aria-label="答对" style={styles.count}>
+          <AppJudgeIcon isRight="right" size={20} />
+          <Text style={styles.text}>{service.correctNum}</Text>
+        </View>
+        <View role="group" aria-label="答错" style={[styles.count, styles.wrong]}>
+          <AppJudgeIcon isRight="wrong" size={20} />
+          <Text style={styles.text}>{wrong}</Text>
+        </View>
+        <View style={styles.flex} />
+        <Pressable
+          role="button"
+          aria-label="答题卡"
+          onPress={() => runInAction(() => (service.showGirds = !service.showGirds))}
+          style={styles.count}
+        >
+          <Text style={styles.position}>{`${service.currentIndex + 1}/${service.topicNum}`}</Text>
+          <MaterialIcons name="apps" size={u(18)} color={DARK} style={styles.grid} />
+        </Pressable>
+      </View>
+      <GirdsArea />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  footer: { width: '100%', backgroundColor: argb(0xffffffff) },
+  bar: {
+    height: u(50),
+    paddingHorizontal: u(15),
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  flex: { flex: 1 },
+  count: { flexDirection: 'row', alignItems: 'center' },
+  wrong: { marginLeft: u(10) },
+  text: { marginLeft: u(5), fontSize: u(14), color: DARK },
+  position: { fontSize: u(14), color: DARK },
+  grid: { marginLeft: u(2) },
+  card: { width: '100%', backgroundColor: argb(0xffffffff), overflow: 'hidden' },
+});

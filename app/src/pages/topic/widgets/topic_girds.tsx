@@ -1,0 +1,86 @@
+import { observer } from 'mobx-react-lite';
+import { useMemo, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { TopicService } from '../../../services/topic';
+import { appWidth, u } from '../../../tavolib/src/utils/screen';
+import { argb, TavoColors } from '../../../tavolib/src/values/color';
+
+const COLUMNS = 8;
+const IDLE_BACKGROUND = argb(0xfff4f4f5);
+const IDLE_NUMBER = argb(0xffc8c9cc);
+
+/** Colours of cell `index`: the current one is tinted, answered ones have a coloured number. */
+export function cellColors(index: number, service: TopicService) {
+  const current = index === service.currentIndex;
+  const topic = service.topicList[index];
+  const answered = topic !== undefined && service.userAnswers.has(topic.id);
+  return {
+    background: current ? TavoColors.primaryLight : IDLE_BACKGROUND,
+    number: current || answered ? TavoColors.primary : IDLE_NUMBER,
+  };
+}
+
+const Cell = observer(function Cell({ index, size }: { index: number; size: number }) {
+  const service = TopicService.controller;
+  const colors = cellColors(index, service);
+  return (
+    <Pressable
+      role="button"
+      aria-label={`第${index + 1}题`}
+      aria-current={index === service.currentIndex}
+      onPress={() => void service.jump(index)}
+      style={{ width: size, height: size, padding: u(2) }}
+    >
+      <View style={[styles.disc, { backgroundColor: colors.background }]}>
+        <Text style={[styles.number, { color: colors.number }]}>{index + 1}</Text>
+      </View>
+    </Pressable>
+  );
+});
+
+/** Row r holds the cells 8r to 8r + 7. */
+function rowCells(row: number, count: number): number[] {
+  const first = row * COLUMNS;
+  return Array.from({ length: Math.min(COLUMNS, count - first) }, (_, i) => first + i);
+}
+
+/** The answer card: one numbered cell per question, rows built as they scroll into view. */
+export const TopicGirds = observer(function TopicGirds({ width = appWidth() }: { width?: number }) {
+  const service = TopicService.controller;
+  const count = service.topicNum;
+  const cell = (width - u(6)) / COLUMNS;
+  const rows = useMemo(
+    () => Array.from({ length: Math.ceil(count / COLUMNS) }, (_, r) => r),
+    [count],
+  );
+  // Read once: the cells follow the current question, the list itself need not redraw.
+  const [currentRow] = useState(() => Math.floor(service.currentIndex / COLUMNS));
+  return (
+    <FlatList
+      style={styles.grid}
+      data={rows}
+      keyExtractor={(row) => String(row)}
+      getItemLayout={(_, row) => ({ length: cell, offset: cell * row, index: row })}
+      // Opens scrolled to the current question; a few screens of rows are kept built.
+      initialScrollIndex={Math.min(currentRow, Math.max(rows.length - 1, 0))}
+      initialNumToRender={12}
+      windowSize={5}
+      maxToRenderPerBatch={12}
+      renderItem={({ item: row }) => (
+        <View style={styles.row}>
+          {rowCells(row, count).map((index) => (
+            <Cell key={index} index={index} size={cell} />
+          ))}
+        </View>
+      )}
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  grid: { flex: 1, padding: u(3) },
+  row: { flexDirection: 'row' },
+  disc: { flex: 1, borderRadius: u(30), alignItems: 'center', justifyContent: 'center' },
+  number: { fontSize: u(11) },
+});

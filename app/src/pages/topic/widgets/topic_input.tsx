@@ -1,0 +1,85 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { TopicDataEntity } from '../../../configs/entities/topic_data_entity';
+import { TopicService } from '../../../services/topic';
+import { u } from '../../../tavolib/src/utils/screen';
+import { argb, TavoColors } from '../../../tavolib/src/values/color';
+import { TavoStyles } from '../../../tavolib/src/values/style';
+import { TavoButton, TavoSecondaryButton } from '../../../tavolib/src/widgets/button';
+import { TavoTextController } from '../../../tavolib/src/widgets/form_input';
+import { TavoFormTextarea } from '../../../tavolib/src/widgets/form_textarea';
+import { withOpacity } from '../../../tavolib/src/widgets/tag/with_opacity';
+import { TavoTag } from '../../../tavolib/src/widgets/tag';
+
+const DARK = argb(0xff303133);
+
+/** The typed-answer panel of a question answered in words; it starts collapsed each time it is built. */
+export const TopicInput = observer(function TopicInput({ data }: { data: TopicDataEntity }) {
+  const service = TopicService.controller;
+  const [collapsed, setCollapsed] = useState(true);
+  const [text] = useState(
+    () => new TavoTextController(service.userAnswers.get(data.id)?.notes ?? ''),
+  );
+
+  if (collapsed) {
+    return (
+      <View style={[styles.collapsed, TavoStyles.radius15]}>
+        <TavoSecondaryButton
+          text="笔记"
+          icon={<MaterialIcons name="edit" size={u(16)} color={TavoColors.primary} />}
+          onTap={() => setCollapsed(false)}
+        />
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.panel, TavoStyles.topRadius15]}>
+      <View style={styles.heading}>
+        <MaterialIcons name="edit" size={u(19)} color={DARK} />
+        <Text style={styles.title}> 请输入你的答案</Text>
+        <View style={styles.spacer} />
+        <Pressable role="button" aria-label="隐藏笔记" onPress={() => setCollapsed(true)}>
+          <TavoTag text="隐藏笔记" />
+        </Pressable>
+      </View>
+      <Text style={styles.note}>问答题不收录入错题本，可手动收藏题目</Text>
+      <View style={styles.area}>
+        <TavoFormTextarea controller={text} />
+      </View>
+      <TavoButton
+        text="完成作答"
+        radius={40}
+        color={withOpacity(TavoColors.primary, 0.1)}
+        textStyle={{ color: TavoColors.primary }}
+        onPressed={() => service.onInput(text.text)}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  collapsed: {
+    position: 'absolute',
+    right: u(15),
+    bottom: u(15),
+    backgroundColor: argb(0xffffffff),
+  },
+  panel: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: argb(0xffffffff),
+    borderWidth: u(1),
+    borderColor: argb(0xfff0f0f0),
+    padding: u(10),
+  },
+  heading: { flexDirection: 'row', alignItems: 'center' },
+  title: { color: DARK, fontSize: u(14), letterSpacing: 1 },
+  spacer: { flex: 1 },
+  note: { marginTop: u(5), color: argb(0xff909399), fontSize: u(13) },
+  area: { marginVertical: u(10) },
+});

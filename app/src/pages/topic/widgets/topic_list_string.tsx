@@ -1,0 +1,57 @@
+import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+
+import { TavoImage } from '../../../tavolib/src/utils/image';
+import { TavoLog } from '../../../tavolib/src/utils/logger';
+import { u } from '../../../tavolib/src/utils/screen';
+import { argb } from '../../../tavolib/src/values/color';
+import { TavoNetworkImage } from '../../../tavolib/src/widgets/network_image';
+import { imageAddress, isImageElement } from './numbering';
+
+export interface TopicListStringProps {
+  data: readonly string[];
+  valueStyle?: TextStyle;
+}
+
+const IMAGE_SIZE = 100;
+
+function InlineImage({ address }: { address: string }) {
+  const open = () => {
+    TavoImage.preview([TavoImage.getNetworkProvider(address)]).catch((error: unknown) =>
+      TavoLog.d(error),
+    );
+  };
+  return (
+    <Pressable role="button" aria-label="查看图片" onPress={open} style={styles.image}>
+      <TavoNetworkImage url={address} width={IMAGE_SIZE} height={IMAGE_SIZE} />
+    </Pressable>
+  );
+}
+
+function Element({ element, style }: { element: string; style: TextStyle }) {
+  if (isImageElement(element)) {
+    const address = imageAddress(element);
+    TavoLog.d(`topic image: ${String(address)}`);
+    // Text around the marker is not part of the picture.
+    return address === undefined ? null : <InlineImage address={address} />;
+  }
+  if (element === '') return null;
+  return <Text style={style}>{element}</Text>;
+}
+
+/** Text elements one under the other: paragraphs, and inline images that open full screen. */
+export function TopicListString({ data, valueStyle }: TopicListStringProps) {
+  const style = StyleSheet.flatten([styles.text, valueStyle]);
+  return (
+    <View style={styles.list}>
+      {data.map((element, i) => (
+        <Element key={i} element={element} style={style} />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { alignItems: 'flex-start' },
+  text: { color: argb(0xff303133), fontSize: u(14) },
+  image: { width: u(IMAGE_SIZE), height: u(IMAGE_SIZE) },
+});

@@ -1,0 +1,172 @@
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Easing,
+  PanResponder,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+
+import type { EaseCurve, TopicPageController } from '../../../services/topic';
+import { appWidth } from '../../../tavolib/src/utils/screen';
+
+export interface TopicPagerProps {
+  controller: TopicPageController;
+  count: number;
+  renderPage: (index: number) => ReactNode;
+  /** Every change of the current page, by a swipe, a jump or an animation. */
+  onPageChanged: (index: number) => void;
+}
+
+/** Pages kept built on each side of the current one. */
+const WINDOW = 1;
+/** A drag over this share of the width, or a fling, turns the page. */
+const TURN_SHARE = 0.25;
+const FLING_SPEED = 0.3;
+const SETTLE_MS = 250;
+/** Horizontal travel before a drag counts as a page swipe rather than a tap or a scroll. */
+const SLOP = 8;
+
+/** The page a drag of `dx` at speed `vx` ends on. */
+export function settlePage(page: number, count: number, dx: number, vx: number, width: number) {
+  let target = page;
+  if (dx < -width * TURN_SHARE || vx < -FLING_SPEED) target = page + 1;
+  else if (dx > width * TURN_SHARE || vx > FLING_SPEED) target = page - 1;
+  return Math.min(Math.max(target, 0), Math.max(count - 1, 0));
+}
+
+/** A drag past the first or the last page moves a third as far. */
+function resisted(page: number, count: number, dx: number): number {
+  const atEdge = (dx > 0 && page === 0) || (dx < 0 && page >= count - 1);
+  return atEdge ? dx / 3 : dx;
+}
+
+/**
+ * A horizontal page view that builds only the pages next to the current one, so a run of
+ * thousands of questions costs what a short one costs. Swipes, jumps and animated turns all
+ * end in `onPageChanged`.
+ */
+export function TopicPager({ controller, count, renderPage, onPageChanged }: TopicPagerProps) {
+  const [width, setWidth] = useState(appWidth);
+  const [page, setPage] = useState(() => controller.initialPage);
+  // The page an animated turn heads for, built before it slides in.
+  const [target, setTarget] = useState<number | undefined>(undefined);
+  const offset = useRef(new Animated.Value(0)).current;
+  const live = useRef({
+    page,
+    width,
+    count,
+    onPageChanged,
+    running: undefined as Animated.CompositeAnimation | undefined,
+  });
+  live.current.page = page;
+  live.current.width = width;
+  live.current.count = count;
+  live.current.onPageChanged = onPageChanged;
+
+  // The strip is drawn relative to the current page: once that page changes, it sits at rest.
+  useLayoutEffect(() => offset.setValue(0), [page, offset]);
+
+  const actions = useMemo(() => {
+    const stop = () => {
+      live.current.running?.stop();
+      live.current.running = undefined;
+    };
+    const settleOn = (index: number) => {
+      setTarget(undefined);
+      if (index === live.current.page) {
+        offset.setValue(0);
+        return;
+      }
+      live.current.page = index;
+      setPage(index);
+      live.current.onPageChanged(index);
+    };
+    const slideTo = (index: number, durationMs: number, curve: EaseCurve) => {
+      stop();
+      const from = live.current.page;
+      setTarget(index);
+      const animation = Animated.timing(offset, {
+        toValue: -(index - from) * live.current.width,
+        duration: durationMs,
+        easing: Easing.bezier(...curve),
+        useNativeDriver: false,
+      });
+      live.current.running = animation;
+      animation.start(({ finished }) => {
+        if (live.current.running === animation) live.current.running = undefined;
+        if (finished) settleOn(index);
+      });
+    };
+    return {
+      jumpToPage(index: number) {
+        stop();
+        settleOn(index);
+      },
+      animateToPage: slideTo,
+      stop,
+    };
+  }, [offset]);
+
+  useEffect(() => controller.attach(actions), [controller, actions]);
+  useEffect(() => actions.stop, [actions]);
+
+  const pan = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponderCapture: (_, g) =>
+          Math.abs(g.dx) > SLOP && Math.abs(g.dx) > Math.abs(g.dy) * 1.5,
+        onPanResponderGrant: () => actions.stop(),
+        onPanResponderMove: (_, g) => {
+          const { page: at, count: n } = live.current;
+          offset.setValue(resisted(at, n, g.dx));
+        },
+        onPanResponderRelease: (_, g) => {
+          const { page: at, count: n, width: w } = live.current;
+          actions.animateToPage(settlePage(at, n, g.dx, g.vx, w), SETTLE_MS, EASE_OUT);
+        },
+        onPanResponderTerminate: () => {
+          actions.animateToPage(live.current.page, SETTLE_MS, EASE_OUT);
+        },
+        onPanResponderTerminationRequest: () => false,
+      }),
+    [actions, offset],
+  );
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    const w = e.nativeEvent.layout.width;
+    if (w > 0 && w !== width) setWidth(w);
+  };
+
+  return (
+    <View style={styles.frame} onLayout={onLayout} {...pan.panHandlers}>
+      <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateX: offset }] }]}>
+        {builtPages(page, target, count).map((index) => (
+          <View
+            key={index}
+            style={[styles.page, { left: (index - page) * width, width }]}
+            aria-hidden={index !== page}
+          >
+            {renderPage(index)}
+          </View>
+        ))}
+      </Animated.View>
+    </View>
+  );
+}
+
+const EASE_OUT: EaseCurve = [0, 0, 0.58, 1];
+
+/** The current page, its neighbours and the page a turn heads for. */
+export function builtPages(page: number, target: number | undefined, count: number): number[] {
+  const pages = new Set<number>();
+  for (let i = page - WINDOW; i <= page + WINDOW; i++) pages.add(i);
+  if (target !== undefined) pages.add(target);
+  return [...pages].filter((i) => i >= 0 && i < count).sort((a, b) => a - b);
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, overflow: 'hidden' },
+  page: { position: 'absolute', top: 0, bottom: 0 },
+});

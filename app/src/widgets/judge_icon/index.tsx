@@ -1,0 +1,53 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { View } from 'react-native';
+
+import { u } from '../../tavolib/src/utils/screen';
+import { argb } from '../../tavolib/src/values/color';
+
+/** A judged option: not judged (or not ticked), right, or wrong. */
+export type JudgeState = 'none' | 'right' | 'wrong';
+
+interface JudgeLook {
+  fill: string;
+  border?: { color: string; width: number };
+  mark?: 'check' | 'close';
+  label: string;
+}
+
+const LOOKS: Record<JudgeState, JudgeLook> = {
+  none: { fill: argb(0xffffffff), border: { color: argb(0xff909399), width: 2 }, label: '未选' },
+  right: { fill: argb(0xff19be6b), mark: 'check', label: '对' },
+  wrong: { fill: argb(0xfffa3534), mark: 'close', label: '错' },
+};
+
+export interface AppJudgeIconProps {
+  isRight: JudgeState;
+  /** Diameter in design units. */
+  size: number;
+}
+
+/** A round judge mark: an empty ring, a white tick on green, or a white cross on red. */
+export function AppJudgeIcon({ isRight, size }: AppJudgeIconProps) {
+  const look = LOOKS[isRight];
+  const d = u(size);
+  return (
+    <View
+      role="img"
+      aria-label={look.label}
+      style={{
+        width: d,
+        height: d,
+        borderRadius: d / 2,
+        backgroundColor: look.fill,
+        borderColor: look.border?.color,
+        borderWidth: u(look.border?.width ?? 0),
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {look.mark && (
+        <MaterialIcons name={look.mark} size={u(Math.max(size - 5, 0))} color={argb(0xffffffff)} />
+      )}
+    </View>
+  );
+}

@@ -1,0 +1,71 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
+
+import { u } from '../../tavolib/src/utils/screen';
+import { argb } from '../../tavolib/src/values/color';
+import { CircleProgressPainter } from '../circle_progress';
+
+export interface AppTopicProgressProps {
+  value: string;
+  fontSize: number;
+  label: string;
+  color: string;
+}
+
+const RING = argb(0xfff4f4f5);
+
+/** A big number with a label on a shaded disc inside two thin rings. */
+export function AppTopicProgress({ value, fontSize, label, color }: AppTopicProgressProps) {
+  const disc = u(120);
+  return (
+    // One tap target that does nothing, so a tap on it never reaches what lies below.
+    <Pressable style={styles.outer} aria-label={`${label} ${value}`}>
+      <View style={[styles.centred, styles.ring]} />
+      <View style={styles.centred} pointerEvents="none">
+        <CircleProgressPainter color={color} strokeWidth={u(6)} width={u(142)} height={u(142)} />
+      </View>
+      <View style={[styles.centred, styles.disc]} pointerEvents="none">
+        <Svg width={disc} height={disc} style={StyleSheet.absoluteFill}>
+          <Defs>
+            <RadialGradient id="disc" cx="50%" cy="50%" r="50%">
+              <Stop offset="0" stopColor={color} stopOpacity={0.7} />
+              <Stop offset="1" stopColor={color} stopOpacity={1} />
+            </RadialGradient>
+          </Defs>
+          <Circle cx={disc / 2} cy={disc / 2} r={disc / 2} fill="url(#disc)" />
+        </Svg>
+        <Text style={[styles.value, { fontSize: u(fontSize) }]}>{value}</Text>
+        <Text style={styles.label}>{label}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  outer: {
+    width: u(150),
+    height: u(150),
+    borderRadius: u(75),
+    borderWidth: u(1),
+    borderColor: RING,
+    padding: u(1),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  centred: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
+  ring: {
+    width: u(140),
+    height: u(140),
+    borderRadius: u(70),
+    borderWidth: u(2),
+    borderColor: RING,
+  },
+  disc: {
+    width: u(120),
+    height: u(120),
+    borderRadius: u(60),
+    boxShadow: `0px ${u(3)}px ${u(40)}px ${argb(0x28666666)}`,
+  },
+  value: { color: argb(0xffffffff), fontWeight: '700', letterSpacing: 2 },
+  label: { marginTop: u(5), color: argb(0xffffffff), fontSize: u(14), fontWeight: '200' },
+});
