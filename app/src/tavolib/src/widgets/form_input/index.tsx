@@ -54,7 +54,9 @@ const styles = StyleSheet.create({
     flex: 1,
     padding: 0,
     borderWidth: 0,
-    // No browser focus ring: the field keeps its own look when focused.
+    // No browser focus ring: the field keeps its own look when focused. A solid outline of no
+    // width, since Chrome draws its "auto" ring whatever the width.
+    outlineStyle: 'solid',
     outlineWidth: 0,
     textAlign: 'right',
     fontSize: u(14),
