@@ -9,6 +9,17 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
+// Icon fonts are bundler assets with no registry under Jest; icons draw as if their font loaded.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+// The web view is native on phones and has no module under Jest; a plain view stands in for it.
+if (process.env.EXPO_OS !== 'web') {
+  jest.mock('react-native-webview', () => {
+    const { View } = jest.requireActual('react-native');
+    return { WebView: View };
+  });
+}
+
 // React Native Testing Library cannot query what react-native-web renders (DOM elements), so
 // on the web the same test API runs over Testing Library for the DOM; press is a click there.
 if (process.env.EXPO_OS === 'web') {

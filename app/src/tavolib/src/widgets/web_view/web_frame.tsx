@@ -12,6 +12,7 @@ export function WebFrame({ url, onLoaded }: WebFrameProps) {
       javaScriptEnabled
       mediaPlaybackRequiresUserAction={false}
       onLoadEnd={onLoaded}
+      testID="web-frame"
       style={{ flex: 1 }}
     />
   );

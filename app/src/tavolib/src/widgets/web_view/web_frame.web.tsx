@@ -8,6 +8,7 @@ export function WebFrame({ url, onLoaded }: WebFrameProps) {
     src: url,
     title: url,
     onLoad: onLoaded,
+    'data-testid': 'web-frame',
     allow: 'autoplay',
     style: { flex: 1, border: 'none', width: '100%', height: '100%' },
   });
