@@ -11,6 +11,7 @@ import { SignInBindMobile } from '../pages/sign_in/widgets/sign_in_bind_mobile';
 import { TopicCategoryPage } from '../pages/topic_category/view';
 import { TOPIC_ROUTE, TopicPage } from '../pages/topic/view';
 import { TOPIC_SETTING_ROUTE, TopicSetting } from '../pages/topic/widgets/topic_setting';
+import { topicCollectRoute } from '../pages/topic_collect/view';
 import { CHILD_ROUTE } from '../pages/topic_special/logic';
 import { TopicSpecialChild, TopicSpecialPage } from '../pages/topic_special/view';
 import type { RouteDefinition } from '../tavolib/src/utils/router';
@@ -29,6 +30,7 @@ const routes: RouteDefinition[] = [
   { name: '/topicCategory', component: TopicCategoryPage, presentation: 'fullScreenDialog' },
   { name: '/topicSpecial', component: TopicSpecialPage, middlewares: [new RouteAuthMiddleware()] },
   { name: CHILD_ROUTE, component: TopicSpecialChild, middlewares: [new RouteAuthMiddleware()] },
+  topicCollectRoute,
   { name: TOPIC_ROUTE, component: TopicPage },
   { name: TOPIC_SETTING_ROUTE, component: TopicSetting },
   { name: WEB_VIEW_ROUTE, component: WebViewPage },

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { u } from '../../utils/screen';
@@ -15,13 +15,21 @@ export interface TavoTabProps {
   /** The selection at creation; later changes by the owner do not move it. */
   initialIndex?: number;
   onChange?: (index: number) => void;
+  /** Lets the owner move the selection from code, e.g. to follow a swiped page view. */
+  ref?: Ref<TavoTabHandle>;
+}
+
+export interface TavoTabHandle {
+  /** Selects the item without calling `onChange`. */
+  setActive(index: number): void;
 }
 
 const ITEM_WIDTH = 70;
 const SLIDE_MS = 100;
 
-export function TavoTab({ items, initialIndex = 0, onChange }: TavoTabProps) {
+export function TavoTab({ items, initialIndex = 0, onChange, ref }: TavoTabProps) {
   const [active, setActive] = useState(initialIndex);
+  useImperativeHandle(ref, () => ({ setActive }), []);
   const left = useRef(new Animated.Value(u(ITEM_WIDTH) * initialIndex)).current;
 
   useEffect(() => {

@@ -1,0 +1,119 @@
+import { observer } from 'mobx-react-lite';
+import { StyleSheet, View } from 'react-native';
+
+import type { TopicSpecialSummaryChapter } from '../../configs/entities/topic_special_summary_entity';
+import { RouteAuthMiddleware } from '../../routes/middlewares/auth';
+import { Registry } from '../../tavolib/src/utils/registry';
+import { useRouteArgs, type RouteDefinition } from '../../tavolib/src/utils/router';
+import { useLogic } from '../../tavolib/src/utils/use_logic';
+import { argb } from '../../tavolib/src/values/color';
+import { TavoAppBar } from '../../tavolib/src/widgets/app_bar';
+import { TavoTab } from '../../tavolib/src/widgets/tab';
+import { TOPIC_COLLECT_ROUTE, TopicCollectLogic } from './logic';
+import { CollectPageView } from './widgets/collect_page_view';
+import { TopicCollectChapterItem } from './widgets/topic_collect_chapter_item';
+import { TopicCollectPageHeader } from './widgets/topic_collect_page_header';
+
+const WHITE = argb(0xffffffff);
+const TAB_ITEMS = [
+  { label: '错题本', activeColor: argb(0xfffa3534) },
+  { label: '收藏夹', activeColor: argb(0xff909399) },
+];
+
+function BookPage(props: {
+  color: string;
+  label: string;
+  allNum: number;
+  todayNum: number;
+  chapters: TopicSpecialSummaryChapter[];
+}) {
+  return (
+    <View style={styles.page}>
+      <TopicCollectPageHeader
+        color={props.color}
+        label={props.label}
+        allNum={String(props.allNum)}
+        todayNum={String(props.todayNum)}
+      />
+      <TopicCollectChapterItem chapters={props.chapters} />
+    </View>
+  );
+}
+
+export const WrongPage = observer(function WrongPage() {
+  const { summary } = Registry.find(TopicCollectLogic).topicCategoryService;
+  return (
+    <BookPage
+      color={argb(0xffec6d67)}
+      label="错题"
+      allNum={summary.errorNum}
+      todayNum={summary.todayErrorNum}
+      chapters={summary.chapterError}
+    />
+  );
+});
+
+export const CollectPage = observer(function CollectPage() {
+  const { summary } = Registry.find(TopicCollectLogic).topicCategoryService;
+  return (
+    <BookPage
+      color={argb(0xff33dbcc)}
+      label="收藏"
+      allNum={summary.collectNum}
+      todayNum={summary.todayCollectNum}
+      chapters={summary.chapterCollect}
+    />
+  );
+});
+
+const BOOK_PAGES = [<WrongPage key="wrong" />, <CollectPage key="collect" />];
+
+/** The wrong-question book and the favourites of the current subject, opened as "/topicCollect". */
+export const TopicCollectPage = observer(function TopicCollectPage() {
+  const args = useRouteArgs<unknown>();
+  const logic = useLogic(TopicCollectLogic, () => {
+    const created = new TopicCollectLogic();
+    created.onInit(args);
+    return created;
+  });
+  const onPageChanged = (index: number) => logic.onPageChanged(index);
+  return (
+    <View style={styles.screen}>
+      <CollectPageView
+        controller={logic.controller}
+        pages={BOOK_PAGES}
+        onPageChanged={onPageChanged}
+      />
+      <View style={styles.appBar}>
+        <TavoAppBar
+          title=""
+          titleView={
+            <TavoTab
+              ref={logic.tabKey}
+              items={TAB_ITEMS}
+              initialIndex={logic.state.tabIndex}
+              onChange={onPageChanged}
+            />
+          }
+          showBack
+          backColor={WHITE}
+          backgroundColor="transparent"
+          titleColor={WHITE}
+        />
+      </View>
+    </View>
+  );
+});
+
+/** Practising the books needs a signed-in user. */
+export const topicCollectRoute: RouteDefinition = {
+  name: TOPIC_COLLECT_ROUTE,
+  component: TopicCollectPage,
+  middlewares: [new RouteAuthMiddleware()],
+};
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: WHITE },
+  page: { flex: 1, backgroundColor: WHITE },
+  appBar: { position: 'absolute', top: 0, left: 0, right: 0 },
+});

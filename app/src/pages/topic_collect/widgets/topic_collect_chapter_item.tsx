@@ -1,0 +1,61 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { TopicSpecialSummaryChapter } from '../../../configs/entities/topic_special_summary_entity';
+import { Registry } from '../../../tavolib/src/utils/registry';
+import { u } from '../../../tavolib/src/utils/screen';
+import { argb } from '../../../tavolib/src/values/color';
+import { TavoEmptys } from '../../../tavolib/src/values/empty';
+import { TavoEmpty } from '../../../tavolib/src/widgets/empty';
+import { TavoTag } from '../../../tavolib/src/widgets/tag';
+import { TopicCollectLogic } from '../logic';
+
+const COUNT_COLOR = argb(0xfffa3534);
+
+function ChapterRow({ chapter }: { chapter: TopicSpecialSummaryChapter }) {
+  const start = () =>
+    void Registry.find(TopicCollectLogic).topicInit({ chapter: chapter.id, isToday: false });
+  return (
+    <Pressable role="button" aria-label={chapter.name} onPress={start} style={styles.row}>
+      <Text style={styles.name}>{chapter.name}</Text>
+      <View style={styles.gap} />
+      <TavoTag text={String(chapter.num)} color={COUNT_COLOR} />
+      <MaterialIcons name="chevron-right" size={u(17)} color={argb(0xff909399)} />
+    </Pressable>
+  );
+}
+
+/** The chapters that hold questions of the book; each starts a run over its share. */
+export function TopicCollectChapterItem({ chapters }: { chapters: TopicSpecialSummaryChapter[] }) {
+  if (chapters.length === 0) {
+    return (
+      <View style={[styles.list, styles.empty]}>
+        <TavoEmpty image={TavoEmptys.content} />
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      style={styles.list}
+      data={chapters}
+      keyExtractor={(chapter, index) => `${chapter.id}-${index}`}
+      ListHeaderComponent={<Text style={styles.heading}>按章节练习</Text>}
+      renderItem={({ item }) => <ChapterRow chapter={item} />}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1, paddingHorizontal: u(15) },
+  empty: { alignItems: 'center' },
+  heading: { color: argb(0xff303133), fontSize: u(15), fontWeight: 'bold', letterSpacing: 1 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: u(15),
+    borderBottomWidth: 0.5,
+    borderBottomColor: argb(0xfff0f0f0),
+  },
+  name: { flex: 1, color: argb(0xff606266), fontSize: u(14) },
+  gap: { width: u(15) },
+});
