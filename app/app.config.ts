@@ -63,6 +63,8 @@ const config: ExpoConfig = {
     ['expo-secure-store', { faceIDPermission: false }],
     ['expo-tracking-transparency', { userTrackingPermission: TRACKING_TEXT }],
     'expo-screen-orientation',
+    // The Sign in with Apple entitlement.
+    'expo-apple-authentication',
     ['expo-localization', { supportedLocales: { ios: ['zh-Hans'], android: ['zh-CN'] } }],
   ],
   extra: { servers, buildNumber: BUILD_NUMBER },
