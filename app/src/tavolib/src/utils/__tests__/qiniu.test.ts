@@ -16,7 +16,14 @@ import { Tavolib } from '../../configs/tavolib';
 import { TavoHttp } from '../http';
 import { json, startLocalServer, type LocalServer } from '../http/__tests__/local_server';
 import { TavoLog } from '../logger';
-import { bucketOf, makeUploadKey, QiniuError, TavoQiniu } from '../qiniu';
+import {
+  bucketOf,
+  makeUploadKey,
+  QiniuError,
+  QiniuPutController,
+  QiniuStorage,
+  TavoQiniu,
+} from '../qiniu';
 import { TavoToast } from '../toast';
 
 jest.mock('../../platform/cloud_upload', () => jest.requireActual('./node_cloud_upload'));
@@ -159,5 +166,82 @@ describe('TavoQiniu token', () => {
     expect(uploader.token).toBeUndefined();
     await expect(uploader.upload(pictureFile('none.png', 64).path)).rejects.toThrow(QiniuError);
     expect(server.received).toHaveLength(1);
+  });
+});
+
+describe('QiniuStorage parts', () => {
+  let server: LocalServer;
+  beforeEach(async () => {
+    server = await startLocalServer();
+  });
+  afterEach(() => server.close());
+
+  const policy = Buffer.from(JSON.stringify({ scope: 'xhd', deadline: 1 })).toString('base64');
+  const token = `ak:sig:${policy}`;
+  const host = () => server.baseUrl.replace(/api$/, '');
+  const options = (controller = new QiniuPutController()) => ({
+    key: 'xhd/1',
+    forceDirect: false,
+    chunkSize: 1 / 1024,
+    concurrentRequestLimit: 5,
+    controller,
+  });
+
+  it('sends at most the allowed number of parts at a time, then joins them in order', async () => {
+    let running = 0;
+    let most = 0;
+    server.answer((request, response) => {
+      if (request.path.endsWith('/uploads')) return json({ uploadId: 'u1' })(request, response);
+      const part = /\/uploads\/u1\/(\d+)$/.exec(request.path);
+      if (!part) return json({ key: 'xhd/1', hash: 'h' })(request, response);
+      running += 1;
+      most = Math.max(most, running);
+      setTimeout(() => {
+        running -= 1;
+        json({ etag: `e${part[1]}` })(request, response);
+      }, 20);
+    });
+    const picture = pictureFile('parts.png', 12 * 1024);
+    const answer = await new QiniuStorage(host()).putFile(picture.path, token, options());
+    expect(answer.rawData).toEqual({ key: 'xhd/1', hash: 'h' });
+    expect(most).toBe(5);
+    const puts = server.received.filter((request) => /\/u1\/\d+$/.test(request.path));
+    expect(puts).toHaveLength(12);
+    expect(puts.map((request) => request.headers.authorization)).toEqual(
+      Array(12).fill(`UpToken ${token}`),
+    );
+    const base = `/buckets/xhd/objects/${Buffer.from('xhd/1').toString('base64')}/uploads`;
+    const done = server.received.at(-1)!;
+    expect(done.path).toBe(`${base}/u1`);
+    expect(JSON.parse(done.body)).toEqual({
+      parts: Array.from({ length: 12 }, (_, i) => ({ etag: `e${i + 1}`, partNumber: i + 1 })),
+    });
+  });
+
+  it('fails when a part is refused, and stops uploads its controller cancels', async () => {
+    server.answer((request, response) => {
+      if (request.path.endsWith('/uploads')) return json({ uploadId: 'u1' })(request, response);
+      json({ error: 'no such uploadId' }, 612)(request, response);
+    });
+    const picture = pictureFile('refused.png', 3 * 1024);
+    const storage = new QiniuStorage(host());
+    await expect(storage.putFile(picture.path, token, options())).rejects.toMatchObject({
+      statusCode: 612,
+      message: 'no such uploadId',
+    });
+
+    // The parts are held until the controller stops them.
+    server.answer((request, response) => {
+      if (request.path.endsWith('/uploads')) json({ uploadId: 'u2' })(request, response);
+    });
+    const controller = new QiniuPutController();
+    const held = storage.putFile(picture.path, token, options(controller));
+    const outcome = held.then(
+      () => 'uploaded',
+      () => 'stopped',
+    );
+    await until(() => server.received.filter((r) => r.path.includes('/u2/')).length === 3);
+    controller.cancel();
+    expect(await outcome).toBe('stopped');
   });
 });
