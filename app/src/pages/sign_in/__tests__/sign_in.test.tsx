@@ -411,6 +411,16 @@ describe('first WeChat or Apple sign-in', () => {
     expect(settled).toBe(false);
   });
 
+  it('ignores a WeChat code that comes back after the sign-in page has closed', async () => {
+    const { waited } = await openSignIn();
+    fireEvent.press(signInPage().getByLabelText('返回'));
+    await act(() => waited);
+    act(() => mockWeChat.listener?.({ type: 'SendAuth.Resp', errCode: 0, code: 'late-code' }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(sent()).toEqual([]);
+    expect(screen.getByText('home')).toBeTruthy();
+  });
+
   it('Apple: a failed authorisation says so and sends nothing', async () => {
     mockAppleCredential.mockRejectedValue(new Error('ERR_REQUEST_CANCELED'));
     await openSignIn();
