@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
@@ -17,6 +18,8 @@ const RING = argb(0xfff4f4f5);
 /** A big number with a label on a shaded disc inside two thin rings. */
 export function AppTopicProgress({ value, fontSize, label, color }: AppTopicProgressProps) {
   const disc = u(120);
+  // Gradient ids are document-wide on the web: two displays of different colours need two.
+  const gradient = `disc-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   return (
     // One tap target that does nothing, so a tap on it never reaches what lies below.
     <Pressable style={styles.outer} aria-label={`${label} ${value}`}>
@@ -27,12 +30,12 @@ export function AppTopicProgress({ value, fontSize, label, color }: AppTopicProg
       <View style={[styles.centred, styles.disc]} pointerEvents="none">
         <Svg width={disc} height={disc} style={StyleSheet.absoluteFill}>
           <Defs>
-            <RadialGradient id="disc" cx="50%" cy="50%" r="50%">
+            <RadialGradient id={gradient} cx="50%" cy="50%" r="50%">
               <Stop offset="0" stopColor={color} stopOpacity={0.7} />
               <Stop offset="1" stopColor={color} stopOpacity={1} />
             </RadialGradient>
           </Defs>
-          <Circle cx={disc / 2} cy={disc / 2} r={disc / 2} fill="url(#disc)" />
+          <Circle cx={disc / 2} cy={disc / 2} r={disc / 2} fill={`url(#${gradient})`} />
         </Svg>
         <Text style={[styles.value, { fontSize: u(fontSize) }]}>{value}</Text>
         <Text style={styles.label}>{label}</Text>

@@ -1,7 +1,7 @@
 import '../../../tavolib/src/utils/http/__tests__/xhr_environment';
 
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { Platform, Pressable, Text } from 'react-native';
 
 import { realApiUrl, signInFreshUser } from '../../../../test-support/real_server';
 import { TopicApi } from '../../../configs/apis/topic';
@@ -163,6 +163,18 @@ describe('the wrong-question book and favourites screen', () => {
     await act(async () => logic.onPageChanged(0));
     expectSelectedTab('错题本');
     expect([logic.state.tabIndex, logic.controller.page]).toEqual([0, 0]);
+  });
+
+  // Gradient ids are shared by the whole document on the web, so a clash repaints one disc.
+  (Platform.OS === 'web' ? it : it.skip)('draws each book’s disc in its own colour', async () => {
+    await open();
+    const discColours = ['错题数 0', '收藏数 0'].map((name) => {
+      const display = screen.getByLabelText(name) as unknown as HTMLElement;
+      const fill = display.querySelector('circle[fill^="url"]')!.getAttribute('fill')!;
+      const id = /url\(#(.+)\)/.exec(fill)![1];
+      return document.getElementById(id)!.querySelector('stop')!.getAttribute('stop-color');
+    });
+    expect(discColours).toEqual(['rgba(236, 109, 103, 1)', 'rgba(51, 219, 204, 1)']);
   });
 
   it('sends a signed-out user to the sign-in page', async () => {
