@@ -96,6 +96,9 @@ export class AppUpgradeState {
     TavoToast.showProgress(0.1, '更新中0.01%', { mask: true });
     const id = await startApkDownload(url, `release-${Date.now()}.apk`, (record) => {
       handleDownloadRecord(record).catch((error: unknown) => TavoLog.d(error));
+    }).catch((error: unknown) => {
+      TavoLog.d(error);
+      return undefined;
     });
     if (id === undefined) TavoToast.showError(DOWNLOAD_FAILED_TEXT);
   }
