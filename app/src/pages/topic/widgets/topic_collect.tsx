@@ -17,21 +17,20 @@ const OFF = { star: argb(0xff909399), text: argb(0xff909399) };
 export const TopicCollect = observer(function TopicCollect({ isCollect }: { isCollect: boolean }) {
   const [state] = useState(() => new TopicCollectState(isCollect));
   const look = state.isCollect ? ON : OFF;
+  const text = `${state.isCollect ? '已' : '未'}收藏`;
   const tap = () => {
     const topic = TopicService.controller.currentTopic;
     if (!topic) return;
     void state.toggle((handle) => Registry.find(TopicLogic).collect(topic.id, handle));
   };
   return (
-    <Pressable role="button" onPress={tap} style={styles.row}>
+    <Pressable role="button" aria-label={text} onPress={tap} style={styles.row}>
       <MaterialIcons
         name={state.isCollect ? 'star' : 'star-border'}
         size={u(18)}
         color={look.star}
       />
-      <Text style={[styles.text, { color: look.text }]}>
-        {` ${state.isCollect ? '已' : '未'}收藏`}
-      </Text>
+      <Text style={[styles.text, { color: look.text }]}>{` ${text}`}</Text>
     </Pressable>
   );
 });

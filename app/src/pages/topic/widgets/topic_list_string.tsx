@@ -21,7 +21,8 @@ function InlineImage({ address }: { address: string }) {
     );
   };
   return (
-    <Pressable role="button" aria-label="查看图片" onPress={open} style={styles.image}>
+    // An image role, not a button: it may sit inside an option row, itself a button.
+    <Pressable role="img" aria-label="查看图片" onPress={open} style={styles.image}>
       <TavoNetworkImage url={address} width={IMAGE_SIZE} height={IMAGE_SIZE} />
     </Pressable>
   );

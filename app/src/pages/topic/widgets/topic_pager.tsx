@@ -145,6 +145,7 @@ export function TopicPager({ controller, count, renderPage, onPageChanged }: Top
         {builtPages(page, target, count).map((index) => (
           <View
             key={index}
+            testID={`topic-page-${index}`}
             style={[styles.page, { left: (index - page) * width, width }]}
             aria-hidden={index !== page}
           >
