@@ -88,11 +88,12 @@ describe('the My tab', () => {
     expect(shown).toEqual(['个人设置', '分享好友', '在线客服', '关于我们']);
     await screenshot(page, 'my-1-tab');
 
+    const checked = page.waitForResponse((response) => response.url().endsWith('/version/check'));
     await page.getByRole('button', { name: '关于我们' }).click();
     await page.getByText('Build Version 1.0.0', { exact: true }).waitFor();
     await page.getByText('隐私政策').waitFor();
-    // The about page's own check has answered by the time the silent one would have.
-    await page.waitForTimeout(1000);
+    await checked;
+    await page.waitForTimeout(200);
     await expect(page.getByText('版本更新').count()).resolves.toBe(0);
     await screenshot(page, 'my-2-about');
   });
