@@ -1,7 +1,7 @@
 // A phone-sized page in headless Chromium, and screenshots for a person to look at.
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 
 export const screenshotDir = resolve(import.meta.dirname, '..', 'screenshots');
@@ -47,4 +47,9 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const file = join(screenshotDir, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+/** A text as the user sees it: screens beneath the top one stay in the page, hidden. */
+export function visibleText(page: Page, text: string | RegExp): Locator {
+  return page.getByText(text, { exact: typeof text === 'string' }).locator('visible=true');
 }
