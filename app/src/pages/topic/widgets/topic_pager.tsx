@@ -2,10 +2,14 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode }
 import {
   Animated,
   Easing,
+  Keyboard,
   PanResponder,
+  Platform,
   StyleSheet,
   View,
+  type GestureResponderEvent,
   type LayoutChangeEvent,
+  type PanResponderGestureState,
 } from 'react-native';
 
 import type { EaseCurve, TopicPageController } from '../../../services/topic';
@@ -27,6 +31,17 @@ const FLING_SPEED = 0.3;
 const SETTLE_MS = 250;
 /** Horizontal travel before a drag counts as a page swipe rather than a tap or a scroll. */
 const SLOP = 8;
+
+/** On the web a text field is no responder: a touch that starts in one is left to it. */
+function startsInTextField(event: GestureResponderEvent): boolean {
+  if (Platform.OS !== 'web') return false;
+  const target: unknown = (event.nativeEvent as { target?: unknown }).target;
+  return (
+    typeof Element !== 'undefined' &&
+    target instanceof Element &&
+    target.closest('input, textarea, [contenteditable="true"]') !== null
+  );
+}
 
 /** The page a drag of `dx` at speed `vx` ends on. */
 export function settlePage(page: number, count: number, dx: number, vx: number, width: number) {
@@ -112,27 +127,40 @@ export function TopicPager({ controller, count, renderPage, onPageChanged }: Top
   useEffect(() => controller.attach(actions), [controller, actions]);
   useEffect(() => actions.stop, [actions]);
 
-  const pan = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponderCapture: (_, g) =>
-          Math.abs(g.dx) > SLOP && Math.abs(g.dx) > Math.abs(g.dy) * 1.5,
-        onPanResponderGrant: () => actions.stop(),
-        onPanResponderMove: (_, g) => {
-          const { page: at, count: n } = live.current;
-          offset.setValue(resisted(at, n, g.dx));
-        },
-        onPanResponderRelease: (_, g) => {
-          const { page: at, count: n, width: w } = live.current;
-          actions.animateToPage(settlePage(at, n, g.dx, g.vx, w), SETTLE_MS, EASE_OUT);
-        },
-        onPanResponderTerminate: () => {
-          actions.animateToPage(live.current.page, SETTLE_MS, EASE_OUT);
-        },
-        onPanResponderTerminationRequest: () => false,
-      }),
-    [actions, offset],
-  );
+  const pan = useMemo(() => {
+    // Set once a drag is plainly sideways; before that it may be a tap or a vertical scroll.
+    let swiping = false;
+    const sideways = (g: PanResponderGestureState) =>
+      Math.abs(g.dx) > SLOP && Math.abs(g.dx) > Math.abs(g.dy) * 1.5;
+    return PanResponder.create({
+      // Claimed at the start too: an ancestor holding the gesture would never let the pager ask.
+      onStartShouldSetPanResponder: (e) => !startsInTextField(e),
+      onMoveShouldSetPanResponderCapture: (_, g) => sideways(g),
+      onPanResponderGrant: () => {
+        swiping = false;
+        actions.stop();
+      },
+      onPanResponderMove: (_, g) => {
+        swiping ||= sideways(g);
+        if (!swiping) return;
+        const { page: at, count: n } = live.current;
+        offset.setValue(resisted(at, n, g.dx));
+      },
+      onPanResponderRelease: (_, g) => {
+        const { page: at, count: n, width: w } = live.current;
+        if (!swiping) {
+          // A tap on the page: what the app does for taps outside a text field.
+          if (Math.abs(g.dy) <= SLOP) Keyboard.dismiss();
+          return;
+        }
+        actions.animateToPage(settlePage(at, n, g.dx, g.vx, w), SETTLE_MS, EASE_OUT);
+      },
+      onPanResponderTerminate: () => {
+        if (swiping) actions.animateToPage(live.current.page, SETTLE_MS, EASE_OUT);
+      },
+      onPanResponderTerminationRequest: () => !swiping,
+    });
+  }, [actions, offset]);
 
   const onLayout = (e: LayoutChangeEvent) => {
     const w = e.nativeEvent.layout.width;
