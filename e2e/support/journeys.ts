@@ -26,7 +26,8 @@ export async function signInByPhone(page: Page, phone = freshPhone()): Promise<v
   await page.getByText('手机号验证码登录', { exact: true }).click();
   await page.getByPlaceholder('请输入您的手机号').fill(phone);
   await page.getByText('获取验证码', { exact: true }).click();
-  await page.getByText('发送成功').waitFor();
+  // The countdown stands for a minute, where the toast is gone in two seconds.
+  await page.getByText(/秒后可重发/).waitFor();
   await page.getByPlaceholder('请输入验证码').fill(SMS_CODE);
   await page.getByText('立即登录', { exact: true }).click();
   await page.getByText('登录提示').waitFor();

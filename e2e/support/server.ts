@@ -18,6 +18,8 @@ export default async function setup(project: TestProject) {
   const server = await startTestServer({
     SMS_FIXED_CODE: SMS_CODE,
     SMS_PER_ADDRESS_PER_HOUR: '10000',
+    // Journeys sign one phone in from two devices within a minute.
+    SMS_RESEND_SECONDS: '1',
   });
   project.provide('baseUrl', server.url);
   project.provide('dataDir', server.dataDir);
