@@ -11,6 +11,7 @@ import type { TopicDataEntity } from '../../../configs/entities/topic_data_entit
 import { TopicSpecialSummaryChapter } from '../../../configs/entities/topic_special_summary_entity';
 import type { TopicSpecialEntity } from '../../../configs/entities/topic_special_entity';
 import { UserInfoEntity } from '../../../configs/entities/user_info_entity';
+import { MyApp } from '../../../my_app';
 import { TopicService } from '../../../services/topic';
 import { TopicCategoryService } from '../../../services/topic_category';
 import { UserService } from '../../../services/user';
@@ -175,6 +176,38 @@ describe('the wrong-question book and favourites screen', () => {
       return document.getElementById(id)!.querySelector('stop')!.getAttribute('stop-color');
     });
     expect(discColours).toEqual(['rgba(236, 109, 103, 1)', 'rgba(51, 219, 204, 1)']);
+  });
+
+  // A mouse drag is the web's swipe; the root view holds every touch no deeper view takes.
+  (Platform.OS === 'web' ? it : it.skip)('turns the page on a swipe inside the app', async () => {
+    render(<MyApp routes={routes} initialRoute="/" />);
+    await act(async () => {});
+    await act(async () => {
+      void Router.toNamed(TOPIC_COLLECT_ROUTE);
+    });
+    const mouse = (target: EventTarget, type: string, x: number, buttons: number) => {
+      const event = new MouseEvent(type, { bubbles: true, button: 0, buttons, clientX: x });
+      // jsdom gives mouse events no page position.
+      Object.defineProperty(event, 'pageX', { value: x });
+      Object.defineProperty(event, 'pageY', { value: 500 });
+      target.dispatchEvent(event);
+    };
+    const drag = async (target: HTMLElement, from: number, to: number) => {
+      mouse(target, 'mousedown', from, 1);
+      for (let x = from; x !== to; x += Math.sign(to - from) * 20) {
+        // Moves of one and the same millisecond count once.
+        await new Promise((resolve) => setTimeout(resolve, 2));
+        mouse(target, 'mousemove', x, 1);
+      }
+      mouse(target, 'mouseup', to, 0);
+      await act(async () => {});
+    };
+    const element = (text: string) => screen.getAllByText(text)[0] as unknown as HTMLElement;
+    // From an empty spot of the book, then from a button of the favourites.
+    await drag(element('暂无相关内容'), 340, 40);
+    expectSelectedTab('收藏夹');
+    await drag(element('全部收藏'), 40, 340);
+    expectSelectedTab('错题本');
   });
 
   it('sends a signed-out user to the sign-in page', async () => {

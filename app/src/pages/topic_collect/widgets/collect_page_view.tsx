@@ -7,6 +7,7 @@ import {
   StyleSheet,
   View,
   type LayoutChangeEvent,
+  type PanResponderGestureState,
 } from 'react-native';
 
 import type { EaseCurve } from '../../../services/topic';
@@ -64,19 +65,23 @@ export function CollectPageView({
   const [width, setWidth] = useState(appWidth);
   const offset = useRef(new Animated.Value(-controller.page * width)).current;
   const widthRef = useRef(width);
+  // Pages out of sight are hidden from screen readers and from queries by role.
+  const [shown, setShown] = useState(controller.page);
   const changed = useRef(onPageChanged);
   changed.current = onPageChanged;
 
   useEffect(
     () =>
       controller.attach({
-        animateToPage: (index, durationMs, curve) =>
+        animateToPage: (index, durationMs, curve) => {
+          setShown(index);
           Animated.timing(offset, {
             toValue: -index * widthRef.current,
             duration: durationMs,
             easing: Easing.bezier(...curve),
             useNativeDriver: Platform.OS !== 'web',
-          }).start(),
+          }).start();
+        },
       }),
     [controller, offset],
   );
@@ -92,22 +97,40 @@ export function CollectPageView({
       }).start();
       const from = controller.page;
       controller.settled(index);
+      setShown(index);
       if (index !== from) changed.current(index);
     };
+    const gesture = { horizontal: false };
+    const isHorizontal = ({ dx, dy }: PanResponderGestureState) =>
+      Math.abs(dx) > CLAIM_DX && Math.abs(dx) > 2 * Math.abs(dy);
     return PanResponder.create({
-      onMoveShouldSetPanResponderCapture: (_, { dx, dy }) =>
-        Math.abs(dx) > CLAIM_DX && Math.abs(dx) > 2 * Math.abs(dy),
-      onPanResponderMove: (_, { dx }) => {
+      // Taken where no deeper element wants the touch: an ancestor holding it (the root view
+      // does, to close the keyboard) would never let this view see the moves.
+      onStartShouldSetPanResponder: () => true,
+      // A swipe that starts on a button still turns the page.
+      onMoveShouldSetPanResponderCapture: (_, state) => {
+        gesture.horizontal ||= isHorizontal(state);
+        return gesture.horizontal;
+      },
+      onPanResponderMove: (_, state) => {
+        gesture.horizontal ||= isHorizontal(state);
+        if (!gesture.horizontal) return;
         const start = -controller.page * widthRef.current;
         const min = -last * widthRef.current;
-        offset.setValue(Math.min(0, Math.max(min, start + dx)));
+        offset.setValue(Math.min(0, Math.max(min, start + state.dx)));
       },
       onPanResponderRelease: (_, { dx, vx }) => {
+        if (!gesture.horizontal) return;
+        gesture.horizontal = false;
         const turn = Math.abs(dx) > widthRef.current * TURN_SHARE || Math.abs(vx) > TURN_VELOCITY;
         const step = turn ? (dx < 0 ? 1 : -1) : 0;
         settle(Math.min(last, Math.max(0, controller.page + step)));
       },
-      onPanResponderTerminate: () => settle(controller.page),
+      onPanResponderTerminate: () => {
+        if (!gesture.horizontal) return;
+        gesture.horizontal = false;
+        settle(controller.page);
+      },
     });
   }, [controller, offset, pages.length]);
 
@@ -124,7 +147,7 @@ export function CollectPageView({
         style={[styles.row, { width: width * pages.length, transform: [{ translateX: offset }] }]}
       >
         {pages.map((page, index) => (
-          <View key={index} style={{ width }}>
+          <View key={index} style={{ width }} aria-hidden={index !== shown}>
             {page}
           </View>
         ))}
@@ -134,6 +157,7 @@ export function CollectPageView({
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, overflow: 'hidden' },
+  // A mouse drag on the web would select text, and a selection ends the gesture.
+  frame: { flex: 1, overflow: 'hidden', userSelect: 'none' },
   row: { flex: 1, flexDirection: 'row' },
 });
