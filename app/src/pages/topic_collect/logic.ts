@@ -21,7 +21,7 @@ const BOOKS: Record<CollectTab, { dataApi: string; markType: string }> = {
   1: { dataApi: '/Topics/getTopicsCollect', markType: '3' },
 };
 
-export interface TopicInitOptions {
+export interface CollectRunOptions {
   chapter?: string;
   isToday?: boolean;
 }
@@ -63,7 +63,7 @@ export class TopicCollectLogic {
   }
 
   /** Starts a practice run over the open book, of one chapter or all of them. */
-  async topicInit({ chapter = '', isToday = false }: TopicInitOptions = {}): Promise<void> {
+  async topicInit({ chapter = '', isToday = false }: CollectRunOptions = {}): Promise<void> {
     const book = BOOKS[this.state.tabIndex];
     const params: TextMap = {
       isToday: isToday ? '1' : '0',
