@@ -116,10 +116,9 @@ export function SoutiCameraDemo({ close }: { close: () => void }) {
   const swipe = useMemo(
     () =>
       PanResponder.create({
-        onMoveShouldSetPanResponder: (_event, gesture) =>
-          !turning.current &&
-          Math.abs(gesture.dx) > 8 &&
-          Math.abs(gesture.dx) > Math.abs(gesture.dy),
+        // Nothing inside the carousel takes a tap, so it takes every touch from its start.
+        onStartShouldSetPanResponder: () => !turning.current,
+        onMoveShouldSetPanResponder: () => !turning.current,
         onPanResponderMove: (_event, gesture) => offset.setValue(gesture.dx),
         onPanResponderRelease: (_event, gesture) => {
           const far = Math.abs(gesture.dx) > latest.current.width * SWIPE_SHARE;
