@@ -7,6 +7,10 @@ import { PROFILE_ROUTE } from '../pages/profile/logic';
 import { ProfilePage } from '../pages/profile/view';
 import { BIND_MOBILE_ROUTE } from '../pages/sign_in/logic';
 import { SignInPage } from '../pages/sign_in/view';
+import { SoutiBinding } from '../pages/souti/binding';
+import { SOUTI_ROUTE } from '../pages/souti/logic';
+import { SoutiPage } from '../pages/souti/view';
+import { DISCLAIMERS_ROUTE, DisclaimersPage } from '../pages/souti/widgets/disclaimers_page';
 import { SignInBindMobile } from '../pages/sign_in/widgets/sign_in_bind_mobile';
 import { TopicCategoryPage } from '../pages/topic_category/view';
 import { TOPIC_ROUTE, TopicPage } from '../pages/topic/view';
@@ -17,6 +21,7 @@ import { TopicSpecialChild, TopicSpecialPage } from '../pages/topic_special/view
 import type { RouteDefinition } from '../tavolib/src/utils/router';
 import { WEB_VIEW_ROUTE, WebViewPage } from '../tavolib/src/widgets/web_view';
 import { RouteAuthMiddleware } from './middlewares/auth';
+import { SoutiMiddleware } from './middlewares/souti';
 
 /** The named routes; later screens add theirs here. */
 const routes: RouteDefinition[] = [
@@ -27,6 +32,13 @@ const routes: RouteDefinition[] = [
   { name: CUSTOMER_SERVICE_ROUTE, component: CustomerServicePage },
   { name: PROFILE_ROUTE, component: ProfilePage, middlewares: [new RouteAuthMiddleware()] },
   { name: '/homeSpecial', component: HomeSpecialPage },
+  {
+    name: SOUTI_ROUTE,
+    component: SoutiPage,
+    middlewares: [new RouteAuthMiddleware(), new SoutiMiddleware()],
+    binding: SoutiBinding,
+  },
+  { name: DISCLAIMERS_ROUTE, component: DisclaimersPage },
   { name: '/topicCategory', component: TopicCategoryPage, presentation: 'fullScreenDialog' },
   { name: '/topicSpecial', component: TopicSpecialPage, middlewares: [new RouteAuthMiddleware()] },
   { name: CHILD_ROUTE, component: TopicSpecialChild, middlewares: [new RouteAuthMiddleware()] },

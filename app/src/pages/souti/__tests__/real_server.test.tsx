@@ -1,0 +1,96 @@
+import '../../../tavolib/src/utils/http/__tests__/xhr_environment';
+
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { realApiUrl, signInFreshUser } from '../../../../test-support/real_server';
+import { TopicApi } from '../../../configs/apis/topic';
+import { TopicCategoryApi } from '../../../configs/apis/topic_category';
+import { UserInfoEntity } from '../../../configs/entities/user_info_entity';
+import { MyApp } from '../../../my_app';
+import { DISCLAIMERS_ACCEPTED_KEY } from '../../../routes/middlewares/souti';
+import { AppPages } from '../../../routes/pages';
+import { UserService } from '../../../services/user';
+import { Tavolib } from '../../../tavolib/src/configs/tavolib';
+import { TavoHttp } from '../../../tavolib/src/utils/http';
+import type { JsonMap } from '../../../tavolib/src/utils/http/types';
+import { TavoLog } from '../../../tavolib/src/utils/logger';
+import { Registry } from '../../../tavolib/src/utils/registry';
+import { Router } from '../../../tavolib/src/utils/router';
+import { TavoStorage } from '../../../tavolib/src/utils/storage';
+import { TavoToast } from '../../../tavolib/src/utils/toast';
+import { _httpResponse } from '../../../utils/http';
+import { SoutiLogic } from '../logic';
+
+jest.mock('../../../tavolib/src/platform/wechat', () => ({}));
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+jest.mock('../../../tavolib/src/platform/text_recognition', () => ({
+  createChineseTextRecognizer: () => Promise.reject(new Error('no recogniser')),
+}));
+
+/** A question of the demo bank without pictures, as its text reads. */
+let question: string;
+
+const routes = [
+  { name: '/', component: () => <Text>home</Text> },
+  ...AppPages.routes.filter((route) => route.name === '/souti'),
+];
+
+beforeAll(async () => {
+  for (const level of ['v', 'd', 'i', 'wtf'] as const) {
+    jest.spyOn(TavoLog, level).mockImplementation(() => undefined);
+  }
+  TavoHttp.baseUrl = realApiUrl();
+  TavoHttp.tokenKey = 'TAVO-TOKEN';
+  TavoHttp.onResponse = _httpResponse;
+  TavoHttp.reset();
+  Tavolib.uploadTokenPath = '/common/getUploadToken';
+  Tavolib.packageInfo = { appName: '学海灯', packageName: 'x', version: '1.0.0', buildNumber: '1' };
+  await TavoStorage.instance.init();
+  await TavoStorage.instance.setBool(DISCLAIMERS_ACCEPTED_KEY, true);
+  const login = await signInFreshUser();
+  const users = Registry.put(UserService, new UserService());
+  users.token = String(login.token);
+  users.userInfo = UserInfoEntity.fromJson(login as JsonMap);
+
+  const tree = (await TopicCategoryApi.getCategory()).data;
+  const km1 = tree
+    .find((entry) => entry.name === '驾驶员考试')!
+    .sub.find((e) => e.name === '科目一')!;
+  const chapter = (await TopicApi.getSpecial({ chapterType: '1', category_id: km1.id })).data[0];
+  const page = await TopicApi.getTopic({ chapter_id: chapter.id, page: '1', limit: '50' });
+  const plain = page.data.lists.find(
+    (topic) => !topic.question.some((part) => part.includes('img|')) && topic.qtype !== '3',
+  )!;
+  question = plain.question.join('');
+});
+afterAll(() => jest.restoreAllMocks());
+afterEach(async () => {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  TavoToast.dismiss();
+});
+
+it('finds a question typed in two lines first, and "继续搜题" returns to an empty box', async () => {
+  render(<MyApp routes={routes} initialRoute="/" />);
+  await act(async () => {});
+  await act(async () => {
+    void Router.toNamed('/souti');
+  });
+  const middle = Math.floor(question.length / 2);
+  fireEvent.changeText(
+    screen.getByPlaceholderText('输入内容'),
+    `${question.slice(0, middle)}\n${question.slice(middle)}`,
+  );
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: '开始搜题' })));
+
+  expect(await screen.findByText('参考1', {}, { timeout: 5000 })).toBeTruthy();
+  const first = within(screen.getAllByTestId('result-card')[0]);
+  expect(first.getByText(question)).toBeTruthy();
+  expect(first.getByText(/^匹配度 \d+%$/)).toBeTruthy();
+  expect(TavoToast.current?.kind).not.toBe('loading');
+
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: '继续搜题' })));
+  expect(screen.queryByTestId('bottom-sheet')).toBeNull();
+  expect(Router.currentRoute).toBe('/souti');
+  expect(Registry.find(SoutiLogic).state.inputText).toBe('');
+});

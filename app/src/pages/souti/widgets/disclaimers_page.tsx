@@ -1,0 +1,90 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppServers } from '../../../configs/values/servers';
+import { DISCLAIMERS_ACCEPTED_KEY } from '../../../routes/middlewares/souti';
+import { TavoLog } from '../../../tavolib/src/utils/logger';
+import { Router, useRouteArgs } from '../../../tavolib/src/utils/router';
+import { u } from '../../../tavolib/src/utils/screen';
+import { TavoStorage } from '../../../tavolib/src/utils/storage';
+import { TavoToast } from '../../../tavolib/src/utils/toast';
+import { argb } from '../../../tavolib/src/values/color';
+import { TavoSpaces } from '../../../tavolib/src/values/spacing';
+import { TavoAppBar } from '../../../tavolib/src/widgets/app_bar';
+import { TavoButton } from '../../../tavolib/src/widgets/button';
+import { TavoCheckBox } from '../../../tavolib/src/widgets/check_box';
+import { WebFrame } from '../../../tavolib/src/widgets/web_view/web_frame';
+import { SOUTI_ROUTE } from '../logic';
+
+export const DISCLAIMERS_ROUTE = '/soutiDisclaimers';
+export const DISCLAIMERS_URL = `${AppServers.staticHost}/xhd/Disclaimers.html`;
+
+const NOT_ACCEPTED_HINT = '请您充分理解并同意\n《用户使用规范协议》\n否则您将无权使用此功能';
+const HINT_DURATION_MS = 3000;
+const LOADING_TITLE = '页面加载中..';
+const SYMBOL = argb(0xff303133);
+const GREEN = argb(0xff19be6b);
+
+/** The route to open once accepted: the one the guard stopped, or the search page. */
+export function routeAfterAcceptance(args: unknown): string {
+  if (typeof args === 'object' && args !== null && 'route' in args) {
+    const { route } = args;
+    if (typeof route === 'string' && route !== '') return route;
+  }
+  return SOUTI_ROUTE;
+}
+
+export function acceptAndSearch(accepted: boolean, args: unknown): void {
+  if (!accepted) {
+    TavoToast.showInfo(NOT_ACCEPTED_HINT, HINT_DURATION_MS);
+    return;
+  }
+  void TavoStorage.instance.setBool(DISCLAIMERS_ACCEPTED_KEY, true);
+  TavoToast.dismiss();
+  // Replaced, so back from the opened page does not come here again.
+  Router.offNamed(routeAfterAcceptance(args)).catch((error: unknown) => TavoLog.d(error));
+}
+
+/** The rules of the search, and the consent to them before its first use. */
+export function DisclaimersPage() {
+  const args = useRouteArgs<unknown>();
+  const [accepted, setAccepted] = useState(false);
+  const [loading, setLoading] = useState(true);
+  return (
+    <View style={styles.page}>
+      <TavoAppBar
+        title={loading ? LOADING_TITLE : ''}
+        showBack
+        backIcon="close"
+        backColor={SYMBOL}
+        titleColor={SYMBOL}
+        backgroundColor="white"
+        statusBarBrightness="dark"
+      />
+      <View style={styles.web}>
+        <WebFrame url={DISCLAIMERS_URL} onLoaded={() => setLoading(false)} />
+      </View>
+      <View style={styles.panel}>
+        <Pressable style={styles.consent} onPress={() => setAccepted((value) => !value)}>
+          <TavoCheckBox value={accepted} size={18} />
+          <View style={TavoSpaces.xSeize5} />
+          <Text style={styles.consentText}>我已阅读并同意《用户使用规范协议》</Text>
+        </Pressable>
+        <View style={TavoSpaces.ySeize10} />
+        <TavoButton
+          text="使用拍照搜题"
+          width={u(200)}
+          onPressed={() => acceptAndSearch(accepted, args)}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'white' },
+  web: { flex: 1 },
+  panel: { width: '100%', alignItems: 'center', marginVertical: u(15) },
+  consent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  consentText: { fontSize: u(14), fontWeight: 'bold', color: GREEN },
+});

@@ -1,0 +1,53 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { u } from '../../../tavolib/src/utils/screen';
+import { argb, TavoColors } from '../../../tavolib/src/values/color';
+import { TavoSpaces } from '../../../tavolib/src/values/spacing';
+import { TavoFormTextarea } from '../../../tavolib/src/widgets/form_textarea';
+import type { SoutiLogic } from '../logic';
+
+const GREY = argb(0xff909399);
+
+/** The card holding the search field. */
+export function SoutiTextInput({ logic }: { logic: SoutiLogic }) {
+  return (
+    <View style={styles.card}>
+      <View style={TavoSpaces.ySeize10} />
+      <View style={styles.header}>
+        <Text style={[styles.title, { color: TavoColors.primaryDark }]}>输入题目内容进行搜索</Text>
+        <Pressable
+          role="button"
+          aria-label="清除内容"
+          style={styles.clear}
+          onPress={() => logic.clear()}
+        >
+          <MaterialIcons name="delete-forever" size={u(18)} color={GREY} />
+          <Text style={styles.clearText}> 清除内容</Text>
+        </Pressable>
+      </View>
+      <View style={TavoSpaces.ySeize15} />
+      <TavoFormTextarea
+        controller={logic.textController}
+        onChanged={(text) => logic.state.setInputText(text)}
+      />
+      <View style={TavoSpaces.ySeize15} />
+      <Text style={styles.hint}>温馨提示：去除题号、符号答案更精确</Text>
+      <View style={TavoSpaces.ySeize10} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    width: '100%',
+    backgroundColor: argb(0xffffffff),
+    borderRadius: u(10),
+    paddingHorizontal: u(15),
+  },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { fontSize: u(14) },
+  clear: { flexDirection: 'row', alignItems: 'center' },
+  clearText: { fontSize: u(13), fontWeight: '500', color: GREY },
+  hint: { fontSize: u(12), color: GREY },
+});
