@@ -111,7 +111,8 @@ export class SoutiCameraLogic {
       if (this.cameraController === controller) this.state.setCameraReady(true);
     } catch (error) {
       TavoLog.d(`camera initialise: ${describe(error)}`);
-      if (this.cameraController === controller) this.state.setCameraReady(false);
+      // A camera that failed is let go, so that the next start makes a new one.
+      if (this.cameraController === controller) await this.releaseCamera();
     }
   }
 

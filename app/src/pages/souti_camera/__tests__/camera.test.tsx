@@ -148,13 +148,19 @@ describe('the camera through the app lifecycle', () => {
     expect(Controllers.made[0]!.dispose).not.toHaveBeenCalled();
   });
 
-  it('leaves the preview black when the camera fails to start', async () => {
+  it('lets a camera that fails to start go, black, and makes a new one on the next start', async () => {
     Controllers.failNext = true;
     const camera = await started();
-    expect(camera.cameraController).toBe(Controllers.made[0]);
+    expect(Controllers.made[0]!.dispose).toHaveBeenCalled();
+    expect(camera.cameraController).toBeUndefined();
     expect(camera.state.cameraReady).toBe(false);
     render(<CameraView logic={camera} />);
     expect(screen.getByTestId('camera-black')).toBeTruthy();
+
+    await act(() => camera.didChangeAppLifecycleState('resumed'));
+    expect(camera.cameraController).toBe(Controllers.made[1]);
+    expect(camera.state.cameraReady).toBe(true);
+    expect(screen.queryByTestId('camera-black')).toBeNull();
   });
 
   it('releases the camera, the slider timer and the recogniser with the logic', async () => {

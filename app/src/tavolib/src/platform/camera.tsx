@@ -22,7 +22,9 @@ type Facing = 'back' | 'front';
 
 /**
  * One live camera. It starts once its preview is on screen, so `initialize` waits for
- * `CameraPreview` to report the camera ready; released, it shows nothing and takes nothing.
+ * `CameraPreview` to report the camera ready: without a time limit until the preview is shown
+ * (a screen may prepare the camera before the camera page opens), then for a few seconds.
+ * Released, it shows nothing and takes nothing.
  */
 export class CameraController {
   private static made = 0;
@@ -31,6 +33,7 @@ export class CameraController {
   private view: CameraView | null = null;
   private started: Promise<void>;
   private settle: { ready: () => void; fail: (error: Error) => void } | undefined;
+  private startTimer: ReturnType<typeof setTimeout> | undefined;
   isInitialized = false;
   isDisposed = false;
 
@@ -43,15 +46,11 @@ export class CameraController {
   }
 
   async initialize(): Promise<void> {
-    const timer = setTimeout(
-      () => this.settle?.fail(new Error('camera did not start')),
-      START_TIMEOUT_MS,
-    );
     try {
       await this.started;
       this.isInitialized = true;
     } finally {
-      clearTimeout(timer);
+      clearTimeout(this.startTimer);
     }
   }
 
@@ -71,7 +70,14 @@ export class CameraController {
 
   /** @internal The preview's side. */
   attach(view: CameraView | null): void {
-    if (!this.isDisposed) this.view = view;
+    if (this.isDisposed) return;
+    this.view = view;
+    if (view && this.startTimer === undefined) {
+      this.startTimer = setTimeout(
+        () => this.settle?.fail(new Error('camera did not start')),
+        START_TIMEOUT_MS,
+      );
+    }
   }
 
   /** @internal */
