@@ -196,6 +196,7 @@ export function builtPages(page: number, target: number | undefined, count: numb
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, overflow: 'hidden' },
+  // A mouse drag that selected text would end the swipe on the web.
+  frame: { flex: 1, overflow: 'hidden', userSelect: 'none' },
   page: { position: 'absolute', top: 0, bottom: 0 },
 });

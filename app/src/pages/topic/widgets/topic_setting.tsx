@@ -79,7 +79,12 @@ export const TopicSetting = observer(function TopicSetting() {
         />
         <TavoFormItem
           label="清空答题卡"
-          trailing={<TavoTag text="点击清空" color={argb(0xfffa3534)} />}
+          trailing={
+            // The tag aligns itself to the top; its own row centres it.
+            <View>
+              <TavoTag text="点击清空" color={argb(0xfffa3534)} />
+            </View>
+          }
           onTap={() => void resetAnswerCard()}
         />
       </TavoFormLayout>
