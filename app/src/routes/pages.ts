@@ -9,7 +9,8 @@ import { BIND_MOBILE_ROUTE } from '../pages/sign_in/logic';
 import { SignInPage } from '../pages/sign_in/view';
 import { SoutiBinding } from '../pages/souti/binding';
 import { SOUTI_ROUTE } from '../pages/souti/logic';
-import { SoutiPage } from '../pages/souti/view';
+import { SOUTI_CAMERA_ROUTE, SoutiPage } from '../pages/souti/view';
+import { SoutiCameraPage } from '../pages/souti_camera/view';
 import { DISCLAIMERS_ROUTE, DisclaimersPage } from '../pages/souti/widgets/disclaimers_page';
 import { SignInBindMobile } from '../pages/sign_in/widgets/sign_in_bind_mobile';
 import { TopicCategoryPage } from '../pages/topic_category/view';
@@ -39,6 +40,12 @@ const routes: RouteDefinition[] = [
     binding: SoutiBinding,
   },
   { name: DISCLAIMERS_ROUTE, component: DisclaimersPage },
+  {
+    name: SOUTI_CAMERA_ROUTE,
+    component: SoutiCameraPage,
+    middlewares: [new RouteAuthMiddleware(), new SoutiMiddleware()],
+    binding: SoutiBinding,
+  },
   { name: '/topicCategory', component: TopicCategoryPage, presentation: 'fullScreenDialog' },
   { name: '/topicSpecial', component: TopicSpecialPage, middlewares: [new RouteAuthMiddleware()] },
   { name: CHILD_ROUTE, component: TopicSpecialChild, middlewares: [new RouteAuthMiddleware()] },
