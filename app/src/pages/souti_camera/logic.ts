@@ -26,7 +26,7 @@ import { TavoToast } from '../../tavolib/src/utils/toast';
 import { TavoModal } from '../../tavolib/src/widgets/modal';
 import { FONT_SIZE_MULTIPLE_KEY, SoutiCameraState } from './state';
 import { openCropScreen } from './widgets/crop_view';
-import { ResultView } from './widgets/result_view';
+import { hasMatches, ResultView } from './widgets/result_view';
 
 export const WAIT_TEXT = '请稍候';
 export const RECOGNISING_TEXT = '识别中';
@@ -246,11 +246,10 @@ export class SoutiCameraLogic {
   async openResultModal(): Promise<void> {
     const result = this.result;
     if (result) void UserService.controller.getUserInfo();
-    const found = (result?.lists.length ?? 0) > 0;
     try {
       await TavoModal.bottomSheet(createElement(ResultView), {
         isDismissible: false,
-        color: found ? RESULTS_BACKGROUND : 'white',
+        color: hasMatches(result) ? RESULTS_BACKGROUND : 'white',
       });
     } finally {
       this.state.setImagePath('');
