@@ -155,14 +155,16 @@ describe('result sheet', () => {
   });
 
   it.each([
-    ['A', '正确', '错误'],
-    ['B', '错误', '正确'],
-  ])('a true/false question answered %s reads its option text', async (right, shown, hidden) => {
-    await openSheet(answer([item({ qtype: '3', a: '正确', b: '错误', answer: right })]));
+    ['true/false answered A', { qtype: '3', a: '正确', b: '错误', answer: 'A' }, '正确', '错误'],
+    ['true/false answered B', { qtype: '3', a: '正确', b: '错误', answer: 'B' }, '错误', '正确'],
+    ['typed answer without options', { qtype: '4', a: '', b: '', answer: '12' }, '12', '甲'],
+  ])('a %s question reads its answer on one line', async (_, fields, shown, hidden) => {
+    await openSheet(answer([item(fields)]));
     expect(screen.getByText('本题答案：', { exact: false })).toBeTruthy();
     expect(screen.getByText(shown)).toBeTruthy();
     expect(screen.queryByText(hidden)).toBeNull();
     expect(screen.queryByLabelText('正确选项')).toBeNull();
+    expect(screen.queryByLabelText('错误选项')).toBeNull();
   });
 
   it.each([

@@ -64,9 +64,14 @@ export function shownOptions(item: SoutiResultLists): { letter: string; text: st
   );
 }
 
-/** The text of the right answer of a true/false question. */
-export function trueFalseAnswer(item: SoutiResultLists): string {
-  return item.answer === 'A' ? item.a : item.b;
+/**
+ * The answer as one line, or undefined when the options show it: a true/false question reads
+ * its right option's text; a typed-answer question without options reads its answer itself.
+ */
+export function answerLine(item: SoutiResultLists): string | undefined {
+  if (item.qtype === TRUE_FALSE) return item.answer === 'A' ? item.a : item.b;
+  const noOptions = OPTION_LETTERS.every((key) => item[key] === '');
+  return noOptions ? item.answer : undefined;
 }
 
 export function hasMatches(result: SoutiResultEntity | undefined): result is SoutiResultEntity {
@@ -164,6 +169,7 @@ function ResultCard({
   fontSize: number;
 }) {
   const size = u(fontSize);
+  const line = answerLine(item);
   return (
     <View testID="result-card" style={styles.card}>
       <View style={styles.header}>
@@ -186,10 +192,10 @@ function ResultCard({
           <TavoNetworkImage url={item.imageurl} fit="contain" />
         </View>
       )}
-      {item.qtype === TRUE_FALSE ? (
+      {line !== undefined ? (
         <Text style={{ fontSize: size, color: DARK_GREY }}>
           本题答案：
-          <Text style={styles.rightAnswer}>{trueFalseAnswer(item)}</Text>
+          <Text style={styles.rightAnswer}>{line}</Text>
         </Text>
       ) : (
         <View style={styles.options}>
