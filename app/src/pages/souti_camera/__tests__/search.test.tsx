@@ -182,6 +182,11 @@ describe('a photo search from the gallery', () => {
     await screen.findByText('继续搜题');
     expect(TavoToast.current?.kind).not.toBe('loading');
     expect(logic.state.imagePath).toBe(cropped);
+
+    // Closing the sheet takes the picture off the camera.
+    fireEvent.press(screen.getByText('继续搜题'));
+    await act(() => until(() => logic.state.imagePath === ''));
+    expect(screen.queryByText('继续搜题')).toBeNull();
   });
 
   it('sends nothing when the crop is cancelled and shows no picture over the camera', async () => {

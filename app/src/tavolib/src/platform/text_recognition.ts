@@ -11,7 +11,7 @@ export interface TextRecognizer {
 }
 
 export interface TextRecognizerOptions {
-  /** Where the app server serves the web recogniser's files; phones need none. */
+  /** The full address where the app server serves the web recogniser's files; phones need none. */
   assetsBase: string;
 }
 

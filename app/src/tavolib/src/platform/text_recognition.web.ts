@@ -21,7 +21,7 @@ export function joinCjk(text: string): string {
 let shared: { base: string; worker: Promise<Worker> } | undefined;
 
 function startWorker(base: string): Promise<Worker> {
-  const root = new URL(base, window.location.href).href.replace(/\/?$/, '/');
+  const root = base.endsWith('/') ? base : `${base}/`;
   return createWorker('chi_sim', OEM.LSTM_ONLY, {
     workerPath: `${root}worker/worker.min.js`,
     corePath: `${root}core/`,
