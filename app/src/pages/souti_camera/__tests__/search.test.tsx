@@ -13,7 +13,7 @@ import { Global } from '../../../global';
 import { until } from '../../../services/__tests__/wait';
 import { UserService } from '../../../services/user';
 import { Tavolib } from '../../../tavolib/src/configs/tavolib';
-import { cropPicture, pictureSize } from '../../../tavolib/src/platform/image_crop';
+import { cropPicture, pictureSize, rotatePicture } from '../../../tavolib/src/platform/image_crop';
 import { pickPicture } from '../../../tavolib/src/platform/image_picker';
 import { createChineseTextRecognizer } from '../../../tavolib/src/platform/text_recognition';
 import { TavoHttp } from '../../../tavolib/src/utils/http';
@@ -28,7 +28,13 @@ import { _httpResponse } from '../../../utils/http';
 import { SoutiBinding } from '../../souti/binding';
 import { RECOGNITION_FAILED_TEXT, SoutiCameraLogic } from '../logic';
 import { SoutiCameraPage } from '../view';
-import { CROP_CANCEL_TEXT, CROP_DONE_TEXT, CROP_OUTPUT } from '../widgets/crop_view';
+import {
+  CROP_CANCEL_TEXT,
+  CROP_DONE_TEXT,
+  CROP_OUTPUT,
+  RESET_LABEL,
+  ROTATE_LABEL,
+} from '../widgets/crop_view';
 import { GALLERY_LABEL } from '../widgets/camera_panel';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
@@ -42,6 +48,7 @@ jest.mock('../../../tavolib/src/platform/image_picker', () => ({ pickPicture: je
 jest.mock('../../../tavolib/src/platform/image_crop', () => ({
   pictureSize: jest.fn(),
   cropPicture: jest.fn(),
+  rotatePicture: jest.fn(),
 }));
 jest.mock('../../../tavolib/src/platform/text_recognition', () => ({
   createChineseTextRecognizer: jest.fn(),
@@ -56,6 +63,7 @@ const original = join(folder, 'taken.png');
 const cropped = join(folder, 'cropped.png');
 writeFileSync(original, PNG);
 writeFileSync(cropped, PNG);
+const turned = join(folder, 'turned.png');
 
 let posts: [string, FormData | undefined][] = [];
 
@@ -136,6 +144,7 @@ beforeEach(async () => {
   jest.mocked(pickPicture).mockResolvedValue(original);
   jest.mocked(pictureSize).mockResolvedValue({ width: 1200, height: 900 });
   jest.mocked(cropPicture).mockResolvedValue(cropped);
+  jest.mocked(rotatePicture).mockResolvedValue(turned);
   recognizerReading(async () => '驾驶机动车\n\n应当遵守');
 });
 afterEach(async () => {
@@ -187,6 +196,24 @@ describe('a photo search from the gallery', () => {
     fireEvent.press(screen.getByText('继续搜题'));
     await act(() => until(() => logic.state.imagePath === ''));
     expect(screen.queryByText('继续搜题')).toBeNull();
+  });
+
+  it.each([
+    ['the turned picture', [ROTATE_LABEL], turned],
+    ['the original again after 还原', [ROTATE_LABEL, RESET_LABEL], original],
+  ])('crops %s', async (_case, presses, croppedFrom) => {
+    await openCameraPage();
+    await pickAndOpenCrop();
+    for (const label of presses) {
+      fireEvent.press(screen.getByLabelText(label));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      await screen.findByTestId('crop-frame');
+    }
+    fireEvent.press(screen.getByText(CROP_DONE_TEXT));
+    await act(() => until(() => jest.mocked(cropPicture).mock.calls.length === 1));
+    expect(jest.mocked(cropPicture).mock.calls[0]![0]).toBe(croppedFrom);
+    expect(rotatePicture).toHaveBeenCalledWith(original, 90);
+    await screen.findByText('继续搜题');
   });
 
   it('sends nothing when the crop is cancelled and shows no picture over the camera', async () => {

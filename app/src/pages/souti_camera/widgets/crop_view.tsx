@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -14,6 +15,7 @@ import {
 import {
   cropPicture,
   pictureSize,
+  rotatePicture,
   type CropRect,
   type PictureSize,
 } from '../../../tavolib/src/platform/image_crop';
@@ -24,6 +26,8 @@ import { ASPECT_PRESETS, moveFrame, presetFrame, resizeFrame, type Corner } from
 
 export const CROP_DONE_TEXT = '完成';
 export const CROP_CANCEL_TEXT = '重拍';
+export const ROTATE_LABEL = '旋转';
+export const RESET_LABEL = '还原';
 /** The cropped picture's bounds and JPEG quality. */
 export const CROP_OUTPUT = { maxWidth: 720, maxHeight: 720, quality: 90 };
 
@@ -60,6 +64,8 @@ interface Box {
 export function CropView({ uri, onDone, onCancel }: CropViewProps) {
   const window = useWindowDimensions();
   const insets = useSafeInsets();
+  // The picture as turned by the user; the crop is taken from it.
+  const [source, setSource] = useState(uri);
   const [picture, setPicture] = useState<PictureSize>();
   const [frame, setFrame] = useState<CropRect>();
   const [measured, setArea] = useState<Box>();
@@ -74,7 +80,7 @@ export function CropView({ uri, onDone, onCancel }: CropViewProps) {
 
   useEffect(() => {
     let current = true;
-    pictureSize(uri).then(
+    pictureSize(source).then(
       (size) => {
         if (!current) return;
         setPicture(size);
@@ -85,13 +91,36 @@ export function CropView({ uri, onDone, onCancel }: CropViewProps) {
     return () => {
       current = false;
     };
-  }, [uri]);
+  }, [source]);
+
+  const rotate = async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      const turned = await rotatePicture(source, 90);
+      setPicture(undefined);
+      setSource(turned);
+    } catch (error) {
+      onDone({ error });
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const reset = () => {
+    if (source !== uri) {
+      setPicture(undefined);
+      setSource(uri);
+    } else if (picture) {
+      setFrame(presetFrame(picture, 1));
+    }
+  };
 
   const done = async () => {
     if (!frame || busy) return;
     setBusy(true);
     try {
-      onDone({ uri: await cropPicture(uri, frame, CROP_OUTPUT) });
+      onDone({ uri: await cropPicture(source, frame, CROP_OUTPUT) });
     } catch (error) {
       onDone({ error });
     }
@@ -109,10 +138,11 @@ export function CropView({ uri, onDone, onCancel }: CropViewProps) {
         onLayout={(event: LayoutChangeEvent) => setArea(event.nativeEvent.layout)}
       >
         {picture && frame ? (
-          <CropStage uri={uri} picture={picture} frame={frame} area={area} onFrame={setFrame} />
+          <CropStage uri={source} picture={picture} frame={frame} area={area} onFrame={setFrame} />
         ) : (
           <ActivityIndicator color="white" />
         )}
+        {busy && <ActivityIndicator color="white" style={styles.working} />}
       </View>
       <View style={styles.presets}>
         {ASPECT_PRESETS.map((preset) => (
@@ -134,6 +164,24 @@ export function CropView({ uri, onDone, onCancel }: CropViewProps) {
       <View style={[styles.actions, { paddingBottom: insets.bottom + u(10) }]}>
         <Pressable accessibilityRole="button" style={styles.action} onPress={onCancel}>
           <Text style={styles.actionText}>{CROP_CANCEL_TEXT}</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={ROTATE_LABEL}
+          style={styles.action}
+          disabled={!picture || busy}
+          onPress={() => void rotate()}
+        >
+          <MaterialIcons name="rotate-right" size={u(26)} color="white" />
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={RESET_LABEL}
+          style={styles.action}
+          disabled={!picture || busy}
+          onPress={reset}
+        >
+          <MaterialIcons name="restart-alt" size={u(26)} color="white" />
         </Pressable>
         <Pressable
           accessibilityRole="button"
@@ -250,6 +298,7 @@ function handlePosition(
 const styles = StyleSheet.create({
   screen: { backgroundColor: 'black' },
   area: { flex: 1, alignItems: 'center', justifyContent: 'center', margin: u(15) },
+  working: { ...StyleSheet.absoluteFill },
   shade: { position: 'absolute', backgroundColor: 'rgba(0,0,0,0.55)' },
   frame: { position: 'absolute', borderWidth: 2, borderColor: 'white' },
   handle: {
@@ -266,6 +315,7 @@ const styles = StyleSheet.create({
   actions: {
     flexDirection: 'row',
     justifyContent: 'space-between',
+    alignItems: 'center',
     paddingHorizontal: u(20),
     paddingTop: u(10),
   },

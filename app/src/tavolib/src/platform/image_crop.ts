@@ -50,3 +50,9 @@ export async function cropPicture(
   const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: output.quality / 100 });
   return saved.uri;
 }
+
+/** The picture turned clockwise by the degrees, as a new file without visible loss. */
+export async function rotatePicture(uri: string, degrees: number): Promise<string> {
+  const image = await ImageManipulator.manipulate(uri).rotate(degrees).renderAsync();
+  return (await image.saveAsync({ format: SaveFormat.JPEG, compress: 1 })).uri;
+}
