@@ -54,7 +54,8 @@ describe('the server killed in the middle of the load', () => {
     expect(killed).not.toBeNull();
     await killed;
     expect(first.process.signalCode).toBe('SIGKILL');
-    // Every user was cut off mid-run, not finished before the kill.
+    // Every user was cut off mid-run by the kill: no request was refused, none finished before.
+    expect(outcomes.filter((o) => o.refused).map((o) => o.failure)).toEqual([]);
     expect(outcomes.every((o) => o.failure !== null)).toBe(true);
 
     if (store.dialect === 'sqlite') {

@@ -12,7 +12,7 @@ import {
 } from './support/live-server.js';
 import { mismatches, practiseAtOnce, storedFor } from './support/practice-load.js';
 
-// PostgreSQL answers this load about half as fast; `npm run bench` drives the full 200 on both.
+// PostgreSQL answers this load more slowly; `npm run bench` drives 200 and 500 users on both.
 const USERS = Number(process.env.RELIABILITY_LOAD_USERS) || (process.env.DATABASE_URL ? 100 : 200);
 const ANSWERS = 100;
 

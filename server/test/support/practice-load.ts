@@ -28,8 +28,10 @@ export interface UserOutcome {
   wrong: Set<string>;
   favourites: Set<string>;
   unanswered: Unanswered | null;
-  /** Set when a request failed or was refused while the server was meant to be up. */
+  /** Set when a request got no answer, or an answer other than code 1. */
   failure: string | null;
+  /** Whether that failure was an answer refusing the request, rather than no answer. */
+  refused: boolean;
 }
 
 export interface LoadOptions {
@@ -102,6 +104,7 @@ async function practise(
     favourites: new Set(),
     unanswered: null,
     failure: null,
+    refused: false,
   };
   const ok = (res: Envelope, what: string) => {
     if (res.code !== 1) throw new Refused(`${what}: ${res.code} ${res.message}`);
@@ -178,6 +181,7 @@ async function practise(
   } catch (error) {
     if (!(error instanceof RequestFailed || error instanceof Refused)) throw error;
     outcome.failure = error.message;
+    outcome.refused = error instanceof Refused;
   }
   return outcome;
 }
