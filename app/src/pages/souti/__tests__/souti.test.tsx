@@ -19,7 +19,7 @@ import { TavoStorage } from '../../../tavolib/src/utils/storage';
 import { TavoToast } from '../../../tavolib/src/utils/toast';
 import { _httpResponse } from '../../../utils/http';
 import { SoutiCameraLogic } from '../../souti_camera/logic';
-import { SoutiBinding } from '../binding';
+import { SoutiBinding, useSoutiCameraLogic } from '../binding';
 import { SoutiLogic } from '../logic';
 import { DISCLAIMERS_URL } from '../widgets/disclaimers_page';
 
@@ -35,12 +35,18 @@ const SEARCH = '/Topics/searchTopics';
 const NO_MATCH = { title: '', lists: [], id: 5 };
 const USER = { id: 8, name: '学员', headimgurl: '', phone: '13800000000' };
 
+/** Stands in for the camera page: another page on the shared search logic. */
+function CameraPage() {
+  useSoutiCameraLogic();
+  return <Text>camera</Text>;
+}
+
 const routes: RouteDefinition[] = [
   { name: '/', component: () => <Text>home</Text> },
   ...AppPages.routes.filter((route) => ['/souti', '/soutiDisclaimers'].includes(route.name)),
   {
     name: '/soutiCamera',
-    component: () => <Text>camera</Text>,
+    component: CameraPage,
     middlewares: [new RouteAuthMiddleware(), new SoutiMiddleware()],
     binding: SoutiBinding,
   },
@@ -154,14 +160,19 @@ describe('search page', () => {
     expect(screen.queryByRole('button', { name: '确认' })).toBeNull();
   });
 
-  it('opens the camera page on the shared search logic', async () => {
+  it('opens the camera page on the shared search logic, closed with the search page', async () => {
     await start('/souti');
     const logic = Registry.find(SoutiCameraLogic);
+    const close = jest.spyOn(logic, 'onClose');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '拍照搜题' })));
     expect(Router.currentRoute).toBe('/soutiCamera');
     expect(Registry.find(SoutiCameraLogic)).toBe(logic);
     await act(async () => Router.back());
     expect(Router.currentRoute).toBe('/souti');
+    expect(close).not.toHaveBeenCalled();
+    await act(async () => Router.back());
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(Registry.isRegistered(SoutiCameraLogic)).toBe(false);
   });
 });
 
