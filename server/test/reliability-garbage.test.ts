@@ -270,6 +270,8 @@ const PNG = Buffer.concat([
   Buffer.alloc(64, 1),
 ]);
 
+const BIG = Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]);
+
 function uploadTokens(): fc.Arbitrary<string | undefined> {
   const secret = () => h.app.services.qiniuSecret;
   const now = () => Math.floor(Date.now() / 1000);
@@ -395,21 +397,45 @@ describe('hostile uploads', () => {
     );
   }, 60_000);
 
-  it('refuses a file over the size limit, whatever it is labelled', async () => {
+  it.each<[string, () => Promise<InjectOptions>]>([
+    [
+      'as one form upload',
+      async () => ({
+        method: 'POST',
+        url: '/',
+        ...multipart(
+          [
+            ['token', uploadOk],
+            ['key', 'xhd/big'],
+          ],
+          BIG,
+          'image/png',
+        ),
+      }),
+    ],
+    [
+      'as one part of a multipart upload',
+      async () => {
+        const base = `/buckets/xhd/objects/${urlsafeBase64('xhd/big-parts')}/uploads`;
+        const authorization = `UpToken ${uploadOk}`;
+        const started = await h.app.inject({
+          method: 'POST',
+          url: base,
+          headers: { authorization },
+        });
+        const { uploadId } = started.json<{ uploadId: string }>();
+        return {
+          method: 'PUT',
+          url: `${base}/${uploadId}/1`,
+          headers: { authorization, 'content-type': 'application/octet-stream' },
+          payload: BIG,
+        };
+      },
+    ],
+  ])('refuses a picture over the size limit %s, storing nothing', async (_, request) => {
+    const options = await request();
     const before = await digest();
-    const big = Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]);
-    const res = await answerWithin({
-      method: 'POST',
-      url: '/',
-      ...multipart(
-        [
-          ['token', uploadOk],
-          ['key', 'xhd/big'],
-        ],
-        big,
-        'image/png',
-      ),
-    });
+    const res = await answerWithin(options);
     expect(res.statusCode).toBe(413);
     expect(res.json()).toEqual({ error: 'file too large' });
     expect(await digest()).toBe(before);
