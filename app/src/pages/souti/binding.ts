@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 
 import { Registry } from '../../tavolib/src/utils/registry';
 import type { BindingScope } from '../../tavolib/src/utils/router';
@@ -21,7 +21,8 @@ const pagesUsing = new Map<SoutiCameraLogic, number>();
  * drawn, and closed with the last such page, which is the page that created it.
  */
 export function useSoutiCameraLogic(): SoutiCameraLogic {
-  const logic = Registry.find(SoutiCameraLogic);
+  // Kept from the first render: the registration goes before the page's last frame.
+  const [logic] = useState(() => Registry.find(SoutiCameraLogic));
   useEffect(() => {
     const using = pagesUsing.get(logic) ?? 0;
     pagesUsing.set(logic, using + 1);

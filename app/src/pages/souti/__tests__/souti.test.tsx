@@ -53,11 +53,12 @@ const routes: RouteDefinition[] = [
 ];
 
 async function start(route: string) {
-  render(<MyApp routes={routes} initialRoute="/" />);
+  const view = render(<MyApp routes={routes} initialRoute="/" />);
   await act(async () => {});
   await act(async () => {
     void Router.toNamed(route);
   });
+  return view;
 }
 
 async function acceptedBefore(accepted: boolean) {
@@ -214,6 +215,17 @@ describe('disclaimer page', () => {
     expect(TavoStorage.instance.getBool(DISCLAIMERS_ACCEPTED_KEY)).toBe(true);
     await act(async () => Router.back());
     expect(Router.currentRoute).toBe('/');
+  });
+
+  it('once accepted, lets the search page open directly after a restart', async () => {
+    const first = await start('/souti');
+    fireEvent.press(screen.getByText('我已阅读并同意《用户使用规范协议》'));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '使用拍照搜题' })));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    first.unmount();
+    await TavoStorage.instance.init();
+    await start('/souti');
+    expect(Router.currentRoute).toBe('/souti');
   });
 
   it('a second tap on the consent unticks it', async () => {
