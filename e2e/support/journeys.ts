@@ -21,7 +21,7 @@ export function freshPhone(): string {
     .slice(-8)}`;
 }
 
-/** On the sign-in page: signs in by phone and code, agreeing to the terms when asked. */
+/** On the sign-in page (or on its way there): signs in by phone and code, agreeing to the terms when asked. */
 export async function signInByPhone(page: Page, phone = freshPhone()): Promise<void> {
   await page.getByText('手机号验证码登录', { exact: true }).click();
   await page.getByPlaceholder('请输入您的手机号').fill(phone);
@@ -33,4 +33,27 @@ export async function signInByPhone(page: Page, phone = freshPhone()): Promise<v
   await page.getByText('登录提示').waitFor();
   await page.getByText('同意', { exact: true }).click();
   await page.getByText('登录成功').waitFor();
+}
+
+/** From the home screen: the current subject's chapter list, signing in on the way. */
+export async function openChapterList(
+  page: Page,
+  subject: string,
+  phone = freshPhone(),
+): Promise<void> {
+  await page.getByText(subject, { exact: true }).locator('visible=true').first().click();
+  await page.getByText('去学习', { exact: true }).locator('visible=true').first().click();
+  if (
+    await page
+      .getByText('手机号验证码登录', { exact: true })
+      .isVisible()
+      .catch(() => false)
+  ) {
+    await signInByPhone(page, phone);
+    await page.getByText('去学习', { exact: true }).locator('visible=true').first().click();
+  }
+  await page
+    .getByText(/共有\d+题/)
+    .first()
+    .waitFor();
 }
