@@ -137,7 +137,15 @@ export async function startLiveServer(store: Store, timeoutMs = 30_000): Promise
     SMS_RESEND_SECONDS: '1',
   });
   let output = '';
-  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  // A run that ends early (a failed test, a stopped runner) takes its server along.
+  const orphan = () => child.kill('SIGKILL');
+  process.once('exit', orphan);
+  const exited = new Promise<void>((done) =>
+    child.once('exit', () => {
+      process.off('exit', orphan);
+      done();
+    }),
+  );
   await new Promise<void>((ready, fail) => {
     const timer = setTimeout(() => {
       child.kill('SIGKILL');
