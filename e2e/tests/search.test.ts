@@ -1,0 +1,77 @@
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+
+import { closeBrowser, openApp, screenshot, visibleText } from '../support/browser';
+import { freshPhone, signInByPhone, startWithSubject } from '../support/journeys';
+
+afterAll(closeBrowser);
+
+/** From the home screen through the guards: sign-in, then the disclaimer, ticked. */
+async function passGuards(page: Page, entry: '搜索题目' | '拍照搜题'): Promise<void> {
+  await page.getByRole('button', { name: entry }).locator('visible=true').click();
+  await signInByPhone(page, freshPhone());
+  await page.getByRole('button', { name: entry }).locator('visible=true').click();
+  await page.getByRole('button', { name: '使用拍照搜题' }).waitFor();
+}
+
+async function acceptDisclaimer(page: Page): Promise<void> {
+  await page.getByText('我已阅读并同意《用户使用规范协议》').click();
+  await page.getByRole('button', { name: '使用拍照搜题' }).click();
+}
+
+describe('question search', () => {
+  it('by typed text: an empty box sends nothing, two lines find the question first', async () => {
+    const page = await openApp();
+    await startWithSubject(page, '科目一');
+    await passGuards(page, '搜索题目');
+    await screenshot(page, 'search-1-disclaimer');
+    await acceptDisclaimer(page);
+    await page.getByPlaceholder('输入内容').waitFor();
+
+    await page.getByRole('button', { name: '开始搜题' }).click();
+    await page.getByText('请输入题目内容').waitFor();
+
+    await page.getByPlaceholder('输入内容').fill('驾驶机动车上道路行驶，\n应当依法取得什么？');
+    await page.getByRole('button', { name: '开始搜题' }).click();
+    await page.getByText('参考1', { exact: true }).waitFor();
+    const first = page.getByTestId('result-card').first();
+    await expect(first.textContent()).resolves.toContain('驾驶机动车上道路行驶');
+    await expect(first.textContent()).resolves.toMatch(/匹配度 \d+%/);
+    await screenshot(page, 'search-2-results');
+
+    await page.getByRole('button', { name: '继续搜题' }).click();
+    await expect(page.getByPlaceholder('输入内容').inputValue()).resolves.toBe('');
+  });
+
+  it('finds nothing for text of no question and leads to the photo guide', async () => {
+    const page = await openApp();
+    await startWithSubject(page, '科目四');
+    await passGuards(page, '搜索题目');
+    await acceptDisclaimer(page);
+    await page.getByPlaceholder('输入内容').fill('qzxjvkwqzxjv');
+    await page.getByRole('button', { name: '开始搜题' }).click();
+    await page.getByText('未搜索到相关题目').waitFor();
+    await screenshot(page, 'search-3-nothing');
+    await page.getByRole('button', { name: '查看拍题指南' }).click();
+    await page.getByText('搜题指南 1/4').waitFor();
+    for (const n of [2, 3, 4]) {
+      await page.getByRole('button', { name: '下一页' }).click();
+      await page.getByText(`搜题指南 ${n}/4`).waitFor();
+    }
+    await screenshot(page, 'search-4-guide');
+    await page.getByRole('button', { name: '我知道了' }).click();
+  });
+
+  it('asks for the disclaimer before the camera, and a tick before going on', async () => {
+    const page = await openApp();
+    await startWithSubject(page, '学法减分');
+    await passGuards(page, '拍照搜题');
+    await page.getByRole('button', { name: '使用拍照搜题' }).click();
+    await page.getByText(/请您充分理解并同意/).waitFor();
+    await acceptDisclaimer(page);
+    await page.getByRole('button', { name: '拍照' }).waitFor();
+    await screenshot(page, 'search-5-camera');
+    await page.getByRole('button', { name: '关闭' }).click();
+    await visibleText(page, '学习中').waitFor();
+  });
+});
