@@ -1,3 +1,6 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 
@@ -73,5 +76,45 @@ describe('question search', () => {
     await screenshot(page, 'search-5-camera');
     await page.getByRole('button', { name: '关闭' }).click();
     await visibleText(page, '学习中').waitFor();
+  });
+});
+
+/** A photo of a demo question as a phone would take it: printed text on white, 720 px wide. */
+async function questionPhoto(page: Page, file: string): Promise<void> {
+  const sheet = await page.context().newPage();
+  await sheet.setViewportSize({ width: 720, height: 720 });
+  await sheet.setContent(`<body style="margin:48px;font:40px/1.6 'Noto Sans CJK SC',sans-serif">
+    <p>1. 驾驶机动车上道路行驶，应当依法取得什么？</p>
+    <p>A. 机动车驾驶证</p><p>B. 机动车行驶证</p></body>`);
+  await sheet.screenshot({ path: file });
+  await sheet.close();
+}
+
+describe('photo search', () => {
+  it('reads a picture from the gallery on the phone and finds its question first', async () => {
+    const page = await openApp();
+    await startWithSubject(page, '科目一');
+    await passGuards(page, '拍照搜题');
+    await acceptDisclaimer(page);
+    await page.getByRole('button', { name: '相册' }).waitFor();
+
+    const photo = join(tmpdir(), `xhd-question-${Date.now()}.png`);
+    await questionPhoto(page, photo);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '相册' }).click();
+    await (await chooser).setFiles(photo);
+
+    await page.getByText('完成', { exact: true }).waitFor();
+    await screenshot(page, 'photo-1-crop');
+    await page.getByText('完成', { exact: true }).click();
+    await page.getByText('参考1', { exact: true }).waitFor({ timeout: 45000 });
+    await expect(page.getByTestId('result-card').first().textContent()).resolves.toContain(
+      '驾驶机动车上道路行驶',
+    );
+    await page.getByText('识别中').waitFor({ state: 'hidden' });
+    await screenshot(page, 'photo-2-results');
+
+    await page.getByRole('button', { name: '找不到题' }).click();
+    await page.getByText('感谢您的反馈').waitFor();
   });
 });
