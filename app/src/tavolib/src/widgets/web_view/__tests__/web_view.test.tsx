@@ -26,7 +26,8 @@ describe('in-app web page', () => {
 
     const frame = screen.getByTestId('web-frame');
     act(() => {
-      if (Platform.OS === 'web') fireEvent.load(frame);
+      // The browser's frame reports a DOM load event, the native view its loadEnd callback.
+      if (Platform.OS === 'web') (frame as unknown as HTMLElement).dispatchEvent(new Event('load'));
       else fireEvent(frame, 'loadEnd');
     });
     expect(screen.queryByText('页面加载中..')).toBeNull();
