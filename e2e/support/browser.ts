@@ -6,36 +6,52 @@ import { inject } from 'vitest';
 
 export const screenshotDir = resolve(import.meta.dirname, '..', 'screenshots');
 
+const ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 let browser: Browser | undefined;
+let cameraBrowser: Browser | undefined;
+
+function start(args: string[]): Promise<Browser> {
+  return chromium.launch({ executablePath: process.env.CHROMIUM_PATH || 'chromium', args });
+}
 
 export async function launch(): Promise<Browser> {
-  browser ??= await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || 'chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  browser ??= await start(ARGS);
   return browser;
 }
 
+/** A browser whose camera films the given MJPEG file (JPEG frames one after another). */
+export async function launchWithCamera(mjpegFile: string): Promise<Browser> {
+  await cameraBrowser?.close();
+  cameraBrowser = await start([
+    ...ARGS,
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-video-capture=${mjpegFile}`,
+  ]);
+  return cameraBrowser;
+}
+
 export async function closeBrowser(): Promise<void> {
-  await browser?.close();
+  await Promise.all([browser?.close(), cameraBrowser?.close()]);
   browser = undefined;
+  cameraBrowser = undefined;
 }
 
 /** A fresh browser context (empty storage) on the app, at a phone's size. */
-export async function openApp(path = '/'): Promise<Page> {
-  const context = await (
-    await launch()
-  ).newContext({
+export async function openApp(path = '/', on?: Browser): Promise<Page> {
+  const context = await (on ?? (await launch())).newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     locale: 'zh-CN',
+    permissions: on ? ['camera'] : [],
   });
   const page = await context.newPage();
   await page.goto(new URL(path, inject('baseUrl')).toString());

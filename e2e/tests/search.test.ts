@@ -1,10 +1,18 @@
+import { readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 
-import { closeBrowser, openApp, screenshot, visibleText } from '../support/browser';
+import {
+  closeBrowser,
+  launch,
+  launchWithCamera,
+  openApp,
+  screenshot,
+  visibleText,
+} from '../support/browser';
 import { freshPhone, signInByPhone, startWithSubject } from '../support/journeys';
 
 afterAll(closeBrowser);
@@ -80,13 +88,17 @@ describe('question search', () => {
 });
 
 /** A photo of a demo question as a phone would take it: printed text on white, 720 px wide. */
-async function questionPhoto(page: Page, file: string): Promise<void> {
+async function questionPhoto(
+  page: Page,
+  file: string,
+  type: 'png' | 'jpeg' = 'png',
+): Promise<void> {
   const sheet = await page.context().newPage();
   await sheet.setViewportSize({ width: 720, height: 720 });
   await sheet.setContent(`<body style="margin:48px;font:40px/1.6 'Noto Sans CJK SC',sans-serif">
     <p>1. 驾驶机动车上道路行驶，应当依法取得什么？</p>
     <p>A. 机动车驾驶证</p><p>B. 机动车行驶证</p></body>`);
-  await sheet.screenshot({ path: file });
+  await sheet.screenshot({ path: file, type });
   await sheet.close();
 }
 
@@ -114,6 +126,37 @@ describe('photo search', () => {
     await page.getByText('识别中').waitFor({ state: 'hidden' });
     await screenshot(page, 'photo-2-results');
 
+    await page.getByRole('button', { name: '找不到题' }).click();
+    await page.getByText('感谢您的反馈').waitFor();
+  });
+});
+
+describe('photo search with the camera', () => {
+  it('takes the picture with the shutter, crops it and finds its question first', async () => {
+    // The fake camera films an MJPEG file: the same JPEG frame, again and again.
+    const frame = join(tmpdir(), `xhd-frame-${Date.now()}.jpg`);
+    const drawing = await (await launch()).newContext();
+    await questionPhoto(await drawing.newPage(), frame, 'jpeg');
+    await drawing.close();
+    const film = join(tmpdir(), `xhd-film-${Date.now()}.mjpeg`);
+    writeFileSync(film, Buffer.concat(Array.from({ length: 30 }, () => readFileSync(frame))));
+
+    const page = await openApp('/', await launchWithCamera(film));
+    await startWithSubject(page, '科目一');
+    await passGuards(page, '拍照搜题');
+    await acceptDisclaimer(page);
+    await page.waitForTimeout(1500);
+    await screenshot(page, 'camera-1-preview');
+    await page.getByRole('button', { name: '拍照' }).click();
+    await page.getByText('完成', { exact: true }).waitFor();
+    await screenshot(page, 'camera-2-crop');
+    await page.getByText('完成', { exact: true }).click();
+    await page.getByText('参考1', { exact: true }).waitFor({ timeout: 45000 });
+    await expect(page.getByTestId('result-card').first().textContent()).resolves.toContain(
+      '驾驶机动车上道路行驶',
+    );
+    await page.getByText('识别中').waitFor({ state: 'hidden' });
+    await screenshot(page, 'camera-3-results');
     await page.getByRole('button', { name: '找不到题' }).click();
     await page.getByText('感谢您的反馈').waitFor();
   });
