@@ -95,3 +95,31 @@ describe('a chapter run', () => {
     await screenshot(page, 'practice-6-reset');
   });
 });
+
+describe('a long run', () => {
+  it('jumps from the answer card to a question on a page not loaded yet', async () => {
+    const page = await openApp();
+    await page.getByText('同意并继续', { exact: true }).click();
+    await page.getByText('古诗词', { exact: true }).first().click();
+    await page.getByText('唐诗', { exact: true }).click();
+    await page.getByText('学习中').waitFor();
+    await openChapterList(page, '唐诗');
+    await page
+      .getByText(/共有\d{3,}题/)
+      .first()
+      .click();
+    await page.getByRole('button', { name: '答题卡' }).waitFor();
+    await page.getByText(/^1\/\d{3,}$/).waitFor();
+    await page.getByRole('button', { name: '答题卡' }).click();
+    await screenshot(page, 'practice-7-answer-card');
+    // Pages hold 50 questions: question 120 is on the third.
+    const cell = page.getByRole('button', { name: '第120题' });
+    await cell.scrollIntoViewIfNeeded();
+    await cell.click();
+    await page.getByText(/^120\/\d{3,}$/).waitFor();
+    await current(page).getByRole('button', { name: '选项A' }).waitFor();
+    await page.getByText('题目加载中').waitFor({ state: 'hidden' });
+    await page.waitForTimeout(400);
+    await screenshot(page, 'practice-8-question-120');
+  });
+});
