@@ -22,7 +22,13 @@ import {
 } from '../topic';
 import { TopicCategoryService } from '../topic_category';
 import { UserService } from '../user';
-import { failure, FakeServer, ok, type Fields, type Reply } from './fake_server';
+import {
+  failure,
+  FakeServer,
+  ok,
+  type Fields,
+  type Reply,
+} from '../../../test-support/local_server';
 import { gate, until } from './wait';
 
 const LOADING = '题目加载中';

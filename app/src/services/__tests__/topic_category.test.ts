@@ -10,7 +10,7 @@ import { Registry } from '../../tavolib/src/utils/registry';
 import { TavoStorage } from '../../tavolib/src/utils/storage';
 import { TavoToast } from '../../tavolib/src/utils/toast';
 import { TopicCategoryService } from '../topic_category';
-import { failure, FakeServer, ok, type Reply } from './fake_server';
+import { failure, FakeServer, ok, type Reply } from '../../../test-support/local_server';
 import { gate, until } from './wait';
 
 const node = (id: string, parentId: string, name: string, sub: JsonMap[] = []): JsonMap => ({

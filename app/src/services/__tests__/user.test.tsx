@@ -12,8 +12,8 @@ import {
   ignoreRefusedConnections,
   json,
   startLocalServer,
-  type LocalServer,
-} from '../../tavolib/src/utils/http/__tests__/local_server';
+  type StartedServer,
+} from '../../../test-support/local_server';
 import { Registry } from '../../tavolib/src/utils/registry';
 import { Router, type RouteDefinition } from '../../tavolib/src/utils/router';
 import { RouterView } from '../../tavolib/src/utils/router/navigator';
@@ -42,7 +42,7 @@ function Navigator({ routes }: { routes: RouteDefinition[] }) {
   );
 }
 
-let server: LocalServer;
+let server: StartedServer;
 let users: UserService;
 
 beforeAll(async () => {

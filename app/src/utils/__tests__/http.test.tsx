@@ -11,8 +11,8 @@ import {
   json,
   startLocalServer,
   type Handler,
-  type LocalServer,
-} from '../../tavolib/src/utils/http/__tests__/local_server';
+  type StartedServer,
+} from '../../../test-support/local_server';
 import { Registry } from '../../tavolib/src/utils/registry';
 import { Router, type RouteDefinition } from '../../tavolib/src/utils/router';
 import { RouterView } from '../../tavolib/src/utils/router/navigator';
@@ -48,7 +48,7 @@ function Navigator({ routes }: { routes: RouteDefinition[] }) {
   );
 }
 
-let server: LocalServer;
+let server: StartedServer;
 let printed: string[];
 
 beforeAll(async () => {

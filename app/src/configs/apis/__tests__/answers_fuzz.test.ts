@@ -18,7 +18,7 @@ import { SoutiApi } from '../souti';
 import { TopicApi } from '../topic';
 import { TopicCategoryApi } from '../topic_category';
 import { UserApi } from '../user';
-import { type Answer, LocalServer, RawBody } from './local_server';
+import { type Answer, LocalServer, RawBody } from '../../../../test-support/local_server';
 
 const server = new LocalServer();
 

@@ -13,7 +13,7 @@ import { SoutiApi } from '../souti';
 import { TopicApi } from '../topic';
 import { TopicCategoryApi } from '../topic_category';
 import { UserApi } from '../user';
-import { envelope, LocalServer, RawBody } from './local_server';
+import { envelope, LocalServer, RawBody } from '../../../../test-support/local_server';
 
 const server = new LocalServer();
 

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 import { Text } from 'react-native';
 
-import { envelope, LocalServer } from '../../../configs/apis/__tests__/local_server';
+import { envelope, LocalServer } from '../../../../test-support/local_server';
 import { TopicCategoryEntity } from '../../../configs/entities/topic_category_entity';
 import { TopicService } from '../../../services/topic';
 import { TopicCategoryService } from '../../../services/topic_category';

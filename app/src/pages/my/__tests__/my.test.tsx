@@ -16,8 +16,8 @@ import {
   json,
   startLocalServer,
   type Handler,
-  type LocalServer,
-} from '../../../tavolib/src/utils/http/__tests__/local_server';
+  type StartedServer,
+} from '../../../../test-support/local_server';
 import { TavoLog } from '../../../tavolib/src/utils/logger';
 import { Registry } from '../../../tavolib/src/utils/registry';
 import { Router, useRouteArgs, type RouteDefinition } from '../../../tavolib/src/utils/router';
@@ -75,7 +75,7 @@ const newer = json({
   },
 });
 
-let server: LocalServer;
+let server: StartedServer;
 
 beforeAll(async () => {
   server = await startLocalServer();

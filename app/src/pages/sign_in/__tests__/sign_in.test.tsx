@@ -3,7 +3,7 @@ import '../../../tavolib/src/utils/http/__tests__/xhr_environment';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Platform, Text } from 'react-native';
 
-import { envelope, LocalServer, type Received } from '../../../configs/apis/__tests__/local_server';
+import { envelope, LocalServer, type Received } from '../../../../test-support/local_server';
 import { Global } from '../../../global';
 import { MyApp } from '../../../my_app';
 import { UserService } from '../../../services/user';

@@ -3,7 +3,7 @@ import '../../../tavolib/src/utils/http/__tests__/xhr_environment';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, Text } from 'react-native';
 
-import { envelope, LocalServer } from '../../../configs/apis/__tests__/local_server';
+import { envelope, LocalServer } from '../../../../test-support/local_server';
 import { UserInfoEntity } from '../../../configs/entities/user_info_entity';
 import { MyApp } from '../../../my_app';
 import { RouteAuthMiddleware } from '../../../routes/middlewares/auth';

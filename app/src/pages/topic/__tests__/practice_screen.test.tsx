@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Text } from 'react-native';
 
 import { UserInfoEntity } from '../../../configs/entities/user_info_entity';
-import { failure, FakeServer, ok, type Reply } from '../../../services/__tests__/fake_server';
+import { failure, FakeServer, ok, type Reply } from '../../../../test-support/local_server';
 import { gate, until } from '../../../services/__tests__/wait';
 import { TopicService } from '../../../services/topic';
 import { TopicCategoryService } from '../../../services/topic_category';

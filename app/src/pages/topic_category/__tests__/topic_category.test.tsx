@@ -3,7 +3,7 @@ import '../../../tavolib/src/utils/http/__tests__/xhr_environment';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { envelope, LocalServer } from '../../../configs/apis/__tests__/local_server';
+import { envelope, LocalServer } from '../../../../test-support/local_server';
 import { TopicCategoryEntity } from '../../../configs/entities/topic_category_entity';
 import { TopicCategoryService } from '../../../services/topic_category';
 import { TavoHttp } from '../../../tavolib/src/utils/http';

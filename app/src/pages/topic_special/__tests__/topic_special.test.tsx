@@ -3,7 +3,7 @@ import '../../../tavolib/src/utils/http/__tests__/xhr_environment';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { envelope, LocalServer } from '../../../configs/apis/__tests__/local_server';
+import { envelope, LocalServer } from '../../../../test-support/local_server';
 import { TopicSpecialTypeEntity } from '../../../configs/dict/app_topic';
 import { TopicCategoryEntity } from '../../../configs/entities/topic_category_entity';
 import { TopicSpecialEntity } from '../../../configs/entities/topic_special_entity';

@@ -19,7 +19,7 @@ import { discardDownload, downloadPicture } from '../../platform/download';
 import { ensureGalleryPermission, saveToGallery } from '../../platform/gallery';
 import { pickPicture } from '../../platform/image_picker';
 import { TavoHttp } from '../http';
-import { json, startLocalServer } from '../http/__tests__/local_server';
+import { json, startLocalServer } from '../../../../../test-support/local_server';
 import {
   getFullPath,
   NO_PERMISSION_TEXT,

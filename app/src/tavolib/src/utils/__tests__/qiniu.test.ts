@@ -14,7 +14,11 @@ import {
 import { until } from '../../../../services/__tests__/wait';
 import { Tavolib } from '../../configs/tavolib';
 import { TavoHttp } from '../http';
-import { json, startLocalServer, type LocalServer } from '../http/__tests__/local_server';
+import {
+  json,
+  startLocalServer,
+  type StartedServer,
+} from '../../../../../test-support/local_server';
 import { TavoLog } from '../logger';
 import {
   bucketOf,
@@ -131,7 +135,7 @@ describe('TavoQiniu against the server', () => {
 });
 
 describe('TavoQiniu token', () => {
-  let server: LocalServer;
+  let server: StartedServer;
   beforeEach(async () => {
     server = await startLocalServer();
     useServer(server.baseUrl, 'tok');
@@ -170,7 +174,7 @@ describe('TavoQiniu token', () => {
 });
 
 describe('QiniuStorage parts', () => {
-  let server: LocalServer;
+  let server: StartedServer;
   beforeEach(async () => {
     server = await startLocalServer();
   });

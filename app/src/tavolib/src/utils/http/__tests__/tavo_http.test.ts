@@ -7,10 +7,10 @@ import {
   json,
   startLocalServer,
   type Handler,
-  type LocalServer,
-} from './local_server';
+  type StartedServer,
+} from '../../../../../../test-support/local_server';
 
-let server: LocalServer;
+let server: StartedServer;
 let responses: TavoResponse[];
 
 beforeAll(async () => {

@@ -15,8 +15,8 @@ import {
   json,
   startLocalServer,
   type Handler,
-  type LocalServer,
-} from '../../../utils/http/__tests__/local_server';
+  type StartedServer,
+} from '../../../../../../test-support/local_server';
 import { TavoLog } from '../../../utils/logger';
 import { Registry } from '../../../utils/registry';
 import { Router } from '../../../utils/router';
@@ -51,7 +51,7 @@ const release = {
 const offered = (data: object = release) => json({ code: 1, message: 'success', data });
 const upToDate = json({ code: 0, message: '已是最新版本', data: null });
 
-let server: LocalServer;
+let server: StartedServer;
 
 beforeAll(async () => {
   server = await startLocalServer();
