@@ -9,8 +9,8 @@ import {
   ignoreRefusedConnections,
   json,
   startLocalServer,
-  type LocalServer,
-} from '../tavolib/src/utils/http/__tests__/local_server';
+  type StartedServer,
+} from '../../test-support/local_server';
 
 // Every platform facility start-up touches, replaced where the app meets it; each call is noted.
 const mockCalls: string[] = [];
@@ -94,7 +94,7 @@ const USER = { id: 'u1', name: '学员', headimgurl: '', phone: '13800000000' };
 
 const CONFIG = { customer_phone: '400-000', customerwx_img: 'https://img/qr.png', describe: '' };
 
-let server: LocalServer;
+let server: StartedServer;
 
 // A server per test: answers that a previous test's process still awaits go nowhere.
 beforeEach(async () => {
