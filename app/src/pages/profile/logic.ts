@@ -1,4 +1,3 @@
-import { CommonApi } from '../../configs/apis/common';
 import { UserApi } from '../../configs/apis/user';
 import { UserService } from '../../services/user';
 import { TavoApple } from '../../tavolib/src/utils/apple';
@@ -12,12 +11,12 @@ import { TavoToast } from '../../tavolib/src/utils/toast';
 import { TavoWechat } from '../../tavolib/src/utils/wechat';
 import { argb } from '../../tavolib/src/values/color';
 import { TavoModal } from '../../tavolib/src/widgets/modal';
+import { VcodeSender } from '../../utils/vcode';
 import { ProfileState } from './state';
 
 export const PROFILE_ROUTE = '/profile';
 export const DANGER_COLOR = argb(0xfffa3534);
 
-export const PHONE_MISSING_TEXT = '请输入手机号';
 export const SIGNED_OUT_TEXT = '已退出当前账号';
 export const ACCOUNT_CANCELLED_TEXT = '您的账号已注销成功';
 export const CANCEL_NOTICE =
@@ -25,20 +24,16 @@ export const CANCEL_NOTICE =
 
 const SAVING_TEXT = '正在保存';
 const SAVED_TEXT = '保存成功';
-const SENDING_TEXT = '发送中';
-const SENT_TEXT = '发送成功';
 const BINDING_TEXT = '绑定中';
 const BOUND_TEXT = '绑定成功';
 const CANCELLING_TEXT = '账号注销中';
-const COUNT_DOWN_SECONDS = 60;
-const TICK_MS = 1000;
 const CANCEL_DIALOG_HEIGHT = 270;
 
 /** Behind the profile screen: the edited copy, saving, the phone code and the bindings. */
 export class ProfileLogic {
   readonly state = new ProfileState();
   readonly uploader = new TavoQiniu();
-  private timer: ReturnType<typeof setInterval> | undefined;
+  private readonly vcode = new VcodeSender(this.state, (send) => this.request(send));
   private open = false;
 
   /** Runs before the form is built, which fills its fields from the state. */
@@ -60,7 +55,7 @@ export class ProfileLogic {
 
   onClose(): void {
     this.open = false;
-    this.stopCountDown();
+    this.vcode.stop();
     this.uploader.putController.cancel();
   }
 
@@ -81,18 +76,8 @@ export class ProfileLogic {
     return true;
   }
 
-  async sendVcode(): Promise<void> {
-    const { state } = this;
-    if (state.countDown > 0) return;
-    if (state.phone === '') {
-      TavoToast.showError(PHONE_MISSING_TEXT);
-      return;
-    }
-    TavoToast.showLoading(SENDING_TEXT, { dismissOnTap: true });
-    const envelope = await this.request(() => CommonApi.sendVcode({ phone: state.phone }));
-    if (envelope?.code !== 1) return;
-    TavoToast.showSuccess(SENT_TEXT);
-    this.startCountDown();
+  sendVcode(): Promise<void> {
+    return this.vcode.send();
   }
 
   /** Picks and uploads an avatar; the server hears of it on "保存". */
@@ -166,21 +151,6 @@ export class ProfileLogic {
     if (envelope?.code !== 1) return;
     TavoToast.showSuccess(BOUND_TEXT);
     void UserService.controller.getUserInfo();
-  }
-
-  private startCountDown(): void {
-    this.stopCountDown();
-    this.state.setCountDown(COUNT_DOWN_SECONDS);
-    this.timer = setInterval(() => {
-      const left = this.state.countDown - 1;
-      this.state.setCountDown(Math.max(0, left));
-      if (left <= 0) this.stopCountDown();
-    }, TICK_MS);
-  }
-
-  private stopCountDown(): void {
-    if (this.timer !== undefined) clearInterval(this.timer);
-    this.timer = undefined;
   }
 
   /** A transport failure has shown its toast already; the caller stops there. */

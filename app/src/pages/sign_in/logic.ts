@@ -1,6 +1,5 @@
 import { createElement } from 'react';
 
-import { CommonApi } from '../../configs/apis/common';
 import { BIND_PHONE_CODE, UserApi, type LoginPhoneParams } from '../../configs/apis/user';
 import type { UserLoginEntity } from '../../configs/entities/user_login_entity';
 import { UserService } from '../../services/user';
@@ -10,6 +9,7 @@ import { TavoLog } from '../../tavolib/src/utils/logger';
 import { Router } from '../../tavolib/src/utils/router';
 import { TavoToast } from '../../tavolib/src/utils/toast';
 import { TavoWechat } from '../../tavolib/src/utils/wechat';
+import { VcodeSender } from '../../utils/vcode';
 import { TavoModal } from '../../tavolib/src/widgets/modal';
 import { PageController } from './page_controller';
 import { LoginState } from './state';
@@ -20,14 +20,9 @@ export const BIND_MOBILE_ROUTE = '/signInBindMobile';
 /** The identity a first WeChat or Apple sign-in attaches to the phone number. */
 export type BindParams = Pick<LoginPhoneParams, 'unionid'> | Pick<LoginPhoneParams, 'appleOpenid'>;
 
-export const PHONE_MISSING_TEXT = '请输入手机号';
-const SENDING_TEXT = '发送中';
-const SENT_TEXT = '发送成功';
 const SIGNING_IN_TEXT = '登录中';
 const SIGNED_IN_TEXT = '登录成功';
 
-const COUNT_DOWN_SECONDS = 60;
-const TICK_MS = 1000;
 const PAGE_SLIDE_MS = 250;
 const AGREEMENT_DIALOG_HEIGHT = 300;
 
@@ -40,7 +35,7 @@ function dismissSpinner(): void {
 export class SignInLogic {
   readonly state = new LoginState();
   readonly pageController = new PageController(0);
-  private timer: ReturnType<typeof setInterval> | undefined;
+  private readonly vcode = new VcodeSender(this.state, (send) => this.request(send));
   private pageOpen = false;
 
   onInit(): void {
@@ -53,25 +48,15 @@ export class SignInLogic {
 
   onClose(): void {
     this.pageOpen = false;
-    this.stopCountDown();
+    this.vcode.stop();
   }
 
   showPage(page: number): void {
     this.pageController.animateToPage(page, PAGE_SLIDE_MS);
   }
 
-  async sendVcode(): Promise<void> {
-    const { state } = this;
-    if (state.countDown > 0) return;
-    if (state.phone === '') {
-      TavoToast.showError(PHONE_MISSING_TEXT);
-      return;
-    }
-    TavoToast.showLoading(SENDING_TEXT, { dismissOnTap: true });
-    const envelope = await this.request(() => CommonApi.sendVcode({ phone: state.phone }));
-    if (envelope?.code !== 1) return;
-    TavoToast.showSuccess(SENT_TEXT);
-    this.startCountDown();
+  sendVcode(): Promise<void> {
+    return this.vcode.send();
   }
 
   async loginByVcode(extra?: BindParams): Promise<void> {
@@ -149,20 +134,5 @@ export class SignInLogic {
   private async bindMobile(params: BindParams): Promise<void> {
     const signedIn = await Router.toNamed<boolean>(BIND_MOBILE_ROUTE, params);
     if (signedIn === true && this.pageOpen) Router.back(true);
-  }
-
-  private startCountDown(): void {
-    this.stopCountDown();
-    this.state.setCountDown(COUNT_DOWN_SECONDS);
-    this.timer = setInterval(() => {
-      const left = this.state.countDown - 1;
-      this.state.setCountDown(left);
-      if (left <= 0) this.stopCountDown();
-    }, TICK_MS);
-  }
-
-  private stopCountDown(): void {
-    if (this.timer !== undefined) clearInterval(this.timer);
-    this.timer = undefined;
   }
 }
