@@ -8,6 +8,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const benches = [
   ['npx', ['jest', '-c', '../bench/topic_service.jest.config.js'], join(root, 'app')],
   [process.execPath, ['--import', 'tsx', 'bench/reliability.mts'], root],
+  [process.execPath, ['--expose-gc', '--import', 'tsx', 'bench/search_engines.mts'], root],
   [process.execPath, ['--import', 'tsx', 'bench/server_throughput.mts'], root],
   [process.execPath, ['bench/web_app.mjs'], root],
 ];
