@@ -12,3 +12,5 @@ if (seeded) console.log(`seeded ${seeded.questions} questions in ${seeded.millis
 await app.services.index.current();
 const address = await app.listen({ port: settings.port, host: settings.host });
 console.log(`bench server listening on ${address}`);
+// A clean exit, so a run under --cpu-prof writes its profile.
+process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));

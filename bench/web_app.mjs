@@ -1,7 +1,7 @@
 // The web build's first start in headless Chromium against the real server, and the size of its
 // JavaScript. Each round is a fresh browser profile: page load to the agreement dialog drawn
 // (consent not stored), the tap on "同意并继续" to the home screen drawn, then a reload of the same
-// profile to the home screen drawn (consent stored). Loopback only.
+// profile to the home screen drawn (consent and subject stored). Loopback only.
 //   node bench/web_app.mjs [web-dist] [port]   (without web-dist the web build is exported first)
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -94,6 +94,8 @@ function sizes(webDir) {
 }
 
 const sinceNavigation = (page) => page.evaluate(() => performance.now());
+// A subject of the demo driving bank, the one seeded when the poetry bank is skipped.
+const SUBJECT = '科目一';
 const homeDrawn = (page) =>
   page
     .getByText(/搜索题目\.\.\./)
@@ -112,12 +114,16 @@ async function round(browser) {
     const toAgreement = await sinceNavigation(page);
     const tapped = await sinceNavigation(page);
     await page.getByText('同意并继续', { exact: true }).click();
+    await page.getByText('请选择题库', { exact: true }).waitFor();
+    const toPicker = (await sinceNavigation(page)) - tapped;
+    const chosen = await sinceNavigation(page);
+    await page.getByText(SUBJECT, { exact: true }).first().click();
     await homeDrawn(page);
-    const toHomeAfterTap = (await sinceNavigation(page)) - tapped;
+    const toHomeAfterChoice = (await sinceNavigation(page)) - chosen;
     await page.reload();
     await homeDrawn(page);
     const toHomeStored = await sinceNavigation(page);
-    return { toAgreement, toHomeAfterTap, toHomeStored };
+    return { toAgreement, toPicker, toHomeAfterChoice, toHomeStored };
   } finally {
     await context.close();
   }
@@ -153,15 +159,13 @@ async function main() {
     );
     console.log('| step | median | range |');
     console.log('|---|---|---|');
-    console.log(
-      `| page load → agreement drawn (consent not stored) | ${ms('toAgreement')} | ${range('toAgreement')} |`,
-    );
-    console.log(
-      `| tap on "同意并继续" → home screen drawn | ${ms('toHomeAfterTap')} | ${range('toHomeAfterTap')} |`,
-    );
-    console.log(
-      `| page load → home screen drawn (consent stored) | ${ms('toHomeStored')} | ${range('toHomeStored')} |`,
-    );
+    const steps = [
+      ['toAgreement', 'page load → agreement drawn (consent not stored)'],
+      ['toPicker', 'tap on "同意并继续" → bank picker drawn'],
+      ['toHomeAfterChoice', 'tap on a subject → home screen drawn'],
+      ['toHomeStored', 'page load → home screen drawn (consent and subject stored)'],
+    ];
+    for (const [key, label] of steps) console.log(`| ${label} | ${ms(key)} | ${range(key)} |`);
     const files = sizes(webDir);
     const total = (list, key) => list.reduce((sum, f) => sum + f[key], 0);
     console.log('\n| JavaScript | files | raw | gzip -9 | brotli 11 |');
