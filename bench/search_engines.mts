@@ -59,7 +59,7 @@ function plainText(texts: string[]): string {
 
 /**
  * Character bigrams: Chinese has no spaces to split words on. Unigrams as well made MiniSearch's
- * queries take over half a second on a fifth of this bank, every query touching most documents.
+ * queries take 0.3 s at the median on a sixth of this bank, every query touching most documents.
  */
 function bigrams(text: string): string[] {
   const chars = [...text];
