@@ -302,7 +302,7 @@ console.log(
 );
 console.log('|---|---|---|---|---|---|---|---|');
 await bench('SQLite', '');
-const postgres = await startPostgres(54347);
+const postgres = await startPostgres();
 if (postgres) {
   try {
     await bench('PostgreSQL', postgres.url);

@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { has, log, run } from './lib.mjs';
+import { freePort, has, log, run } from './lib.mjs';
 
 const isRoot = process.getuid?.() === 0;
 let aptUpdated = false;
@@ -54,7 +54,8 @@ function postgresBin() {
  * Starts a throw-away PostgreSQL cluster on a local port and returns its address and a stop
  * function; undefined when PostgreSQL cannot be had.
  */
-export async function startPostgres(port = 54329) {
+export async function startPostgres(port) {
+  port ??= await freePort();
   if (!postgresBin()) await aptInstall(['postgresql', 'postgresql-contrib']);
   const bin = postgresBin();
   if (!bin) return undefined;

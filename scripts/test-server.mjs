@@ -1,22 +1,10 @@
 // Starts the real server for a test run: a free port, a fresh data folder, SQLite.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { root } from './lib.mjs';
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
+import { freePort, root } from './lib.mjs';
 
 /**
  * Resolves with { url, dataDir, stop } once the server prints its "listening on" line.
