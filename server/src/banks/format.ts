@@ -20,6 +20,27 @@ export interface BankCategory {
   name: string;
   sub?: BankCategory[];
   chapters?: BankChapter[];
+  /** Mock-exam rules; only a subject may carry them. */
+  exam?: BankExam;
+}
+
+/** How a mock exam of a subject is drawn, timed and passed. */
+export interface BankExam {
+  minutes: number;
+  passScore: number;
+  /** Drawn in this order; no question appears twice in a paper. */
+  draw: BankExamDraw[];
+}
+
+/** Kinds that can be scored: single choice, multiple choice, true/false. */
+export type ExamQuestionType = '1' | '2' | '3';
+
+export interface BankExamDraw {
+  qtypes: ExamQuestionType[];
+  count: number;
+  points: number;
+  /** Chapter keys of the same subject (each with its parts); all of the subject when left out. */
+  chapters?: string[];
 }
 
 /** A chapter or paper; its questions may sit in sub-parts. */

@@ -3,6 +3,7 @@ import type { Insertable, Transaction } from 'kysely';
 import type { BankCategory, BankChapter, BankFile } from '../banks/format.js';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
+import { storedRules } from '../exams/rules.js';
 
 export interface ImportCounts {
   categories: number;
@@ -125,6 +126,25 @@ async function removeStale(
   return stale.length;
 }
 
+/** A subject imported without rules loses the ones an earlier import gave it. */
+async function saveExamRules(
+  tx: Tx,
+  subjectId: number,
+  subject: BankCategory,
+  chapterIds: ReadonlyMap<string, number>,
+): Promise<void> {
+  if (!subject.exam) {
+    await tx.deleteFrom('exam_rules').where('category_id', '=', subjectId).execute();
+    return;
+  }
+  const rules = JSON.stringify(storedRules(subject.exam, chapterIds));
+  await tx
+    .insertInto('exam_rules')
+    .values({ category_id: subjectId, rules })
+    .onConflict((oc) => oc.column('category_id').doUpdateSet({ rules }))
+    .execute();
+}
+
 /**
  * Writes a checked bank in one transaction: records are matched by key, so importing a file again
  * updates it; questions and chapters that left an imported subject are removed.
@@ -135,6 +155,7 @@ export async function importBank(db: Db, bank: BankFile): Promise<ImportCounts> 
     const rows: QuestionInsert[] = [];
     const subjects: number[] = [];
     const keptChapters = new Set<number>();
+    const chapterIds = new Map<string, number>();
     const keptKeys = new Set<string>();
     let questionSort = 0;
 
@@ -149,6 +170,7 @@ export async function importBank(db: Db, bank: BankFile): Promise<ImportCounts> 
       const id = await upsertChapter(tx, c, categoryId, parentId, level, sort);
       counts.chapters += 1;
       keptChapters.add(id);
+      chapterIds.set(c.key, id);
       const top = topId || id;
       for (const q of c.questions ?? []) {
         keptKeys.add(q.key);
@@ -180,6 +202,7 @@ export async function importBank(db: Db, bank: BankFile): Promise<ImportCounts> 
       counts.categories += 1;
       if (c.chapters?.length) subjects.push(id);
       for (const [i, ch] of (c.chapters ?? []).entries()) await walkChapter(ch, id, 0, 0, 1, i);
+      if (c.chapters?.length) await saveExamRules(tx, id, c, chapterIds);
       for (const [i, s] of (c.sub ?? []).entries()) await walkCategory(s, id, level + 1, i);
     };
 

@@ -1,7 +1,14 @@
 import { z } from 'zod';
 
 import { jsonErrorOffset } from './json-position.js';
-import type { BankCategory, BankChapter, BankFile, BankQuestion } from '../banks/format.js';
+import type {
+  BankCategory,
+  BankChapter,
+  BankExam,
+  BankFile,
+  BankQuestion,
+} from '../banks/format.js';
+import { drawShortfalls } from '../exams/draw.js';
 
 export interface BankProblem {
   /** Where in the file: a JSON path such as categories[0].chapters[2].questions[5].answer, or "line L, column C". */
@@ -48,12 +55,36 @@ const chapter: z.ZodType<BankChapter> = z.lazy(() =>
   }),
 );
 
+const wholeNumber = (min: number, max: number) =>
+  z
+    .number('must be a whole number')
+    .int('must be a whole number')
+    .min(min, `must be at least ${min}`)
+    .max(max, `must be at most ${max}`);
+
+const examDraw = z.strictObject({
+  qtypes: z
+    .array(z.enum(['1', '2', '3'], 'must be "1", "2" or "3" (typed answers cannot be scored)'))
+    .min(1, 'must name at least one question kind')
+    .refine((kinds) => new Set(kinds).size === kinds.length, 'names a kind twice'),
+  count: wholeNumber(1, 1000),
+  points: wholeNumber(1, 100),
+  chapters: z.array(key).min(1, 'must name at least one chapter, or be left out').optional(),
+});
+
+const exam: z.ZodType<BankExam> = z.strictObject({
+  minutes: wholeNumber(1, 600),
+  passScore: wholeNumber(1, 100000),
+  draw: z.array(examDraw).min(1, 'must hold at least one line').max(20, 'has more than 20 lines'),
+});
+
 const category: z.ZodType<BankCategory> = z.lazy(() =>
   z.strictObject({
     key,
     name,
     sub: z.array(category).optional(),
     chapters: z.array(chapter).optional(),
+    exam: exam.optional(),
   }),
 );
 
@@ -93,6 +124,73 @@ function answerProblem(q: BankQuestion): string | null {
     default:
       return null;
   }
+}
+
+const kindNames: Record<string, string> = {
+  '1': 'single choice',
+  '2': 'multiple choice',
+  '3': 'true/false',
+};
+
+/** Every question of a chapter and its parts. */
+function chapterQuestions(c: BankChapter): BankQuestion[] {
+  return [...(c.questions ?? []), ...(c.sub ?? []).flatMap(chapterQuestions)];
+}
+
+function chaptersByKey(chapters: BankChapter[], into = new Map<string, BankChapter>()) {
+  for (const c of chapters) {
+    into.set(c.key, c);
+    chaptersByKey(c.sub ?? [], into);
+  }
+  return into;
+}
+
+/** An exam fits its subject: known chapters, a reachable pass score, enough questions to draw. */
+function examProblems(subject: BankCategory, place: string): BankProblem[] {
+  const rules = subject.exam;
+  if (!rules) return [];
+  if (!subject.chapters?.length)
+    return [{ place: `${place}.exam`, message: 'belongs on a subject (a category with chapters)' }];
+  const problems: BankProblem[] = [];
+  const known = chaptersByKey(subject.chapters);
+  const all = subject.chapters.flatMap(chapterQuestions);
+  const pools = rules.draw.map((line, i) => {
+    const linePlace = `${place}.exam.draw[${i}]`;
+    (line.chapters ?? []).forEach((k, j) => {
+      if (!known.has(k))
+        problems.push({
+          place: `${linePlace}.chapters[${j}]`,
+          message: `names the chapter "${k}", which this subject does not hold`,
+        });
+    });
+    const source = line.chapters
+      ? line.chapters.flatMap((k) =>
+          known.has(k) ? chapterQuestions(known.get(k) as BankChapter) : [],
+        )
+      : all;
+    const kinds = new Set<string>(line.qtypes);
+    return {
+      count: line.count,
+      points: line.points,
+      candidates: [...new Set(source.filter((q) => kinds.has(q.qtype)).map((q) => q.key))],
+    };
+  });
+  drawShortfalls(pools).forEach((short, i) => {
+    if (short === 0) return;
+    const line = rules.draw[i] as BankExam['draw'][number];
+    const kinds = line.qtypes.map((k) => kindNames[k]).join(', ');
+    problems.push({
+      place: `${place}.exam.draw[${i}].count`,
+      message: `asks for ${line.count} questions, but only ${line.count - short} ${kinds} questions are left for it after the lines before`,
+    });
+  });
+  const total = rules.draw.reduce((sum, line) => sum + line.count * line.points, 0);
+  if (rules.passScore > total)
+    problems.push({
+      place: `${place}.exam.passScore`,
+      message: `is more than the ${total} points a paper holds`,
+    });
+  return problems;
 }
 
 /** Rules beyond the shape: unique keys, subjects and groups kept apart, answers that fit their options. */
@@ -139,6 +237,7 @@ function checkMeaning(bank: BankFile): BankProblem[] {
     }
     c.sub?.forEach((s, i) => walkCategory(s, `${place}.sub[${i}]`));
     c.chapters?.forEach((ch, i) => walkChapter(ch, `${place}.chapters[${i}]`));
+    problems.push(...examProblems(c, place));
   };
   bank.categories.forEach((c, i) => walkCategory(c, `categories[${i}]`));
   return problems;

@@ -5,6 +5,7 @@ import {
   type Migration,
   type MigrationProvider,
   Migrator,
+  sql,
 } from 'kysely';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -182,10 +183,58 @@ function initial(dialect: Dialect): Migration {
   };
 }
 
+function exams(dialect: Dialect): Migration {
+  const ty = types(dialect);
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('exam_rules')
+        .addColumn('category_id', 'integer', (c) => c.primaryKey())
+        .addColumn('rules', 'text', (c) => c.notNull())
+        .execute();
+      await withId(db.schema.createTable('exams'), ty)
+        .addColumn('user_id', 'integer', (c) => c.notNull())
+        .addColumn('category_id', 'integer', (c) => c.notNull())
+        .addColumn('seed', 'integer', (c) => c.notNull())
+        .addColumn('paper', 'text', (c) => c.notNull())
+        .addColumn('minutes', 'integer', (c) => c.notNull())
+        .addColumn('pass_score', 'integer', (c) => c.notNull())
+        .addColumn('total_score', 'integer', (c) => c.notNull())
+        .addColumn('started_at', ty.time, (c) => c.notNull())
+        .addColumn('deadline_at', ty.time, (c) => c.notNull())
+        .addColumn('handed_at', ty.time)
+        .addColumn('score', 'integer')
+        .addColumn('result', 'text')
+        .execute();
+      // At most one open exam per user and subject, even when two starts race.
+      await db.schema
+        .createIndex('exams_open')
+        .on('exams')
+        .columns(['user_id', 'category_id'])
+        .unique()
+        .where(sql.ref('handed_at'), 'is', null)
+        .execute();
+      await db.schema
+        .createIndex('exams_history')
+        .on('exams')
+        .columns(['user_id', 'category_id', 'started_at'])
+        .execute();
+      await db.schema
+        .createTable('exam_answers')
+        .addColumn('exam_id', 'integer', (c) => c.notNull())
+        .addColumn('question_id', 'integer', (c) => c.notNull())
+        .addColumn('letters', 'text', (c) => c.notNull())
+        .addColumn('answered_at', ty.time, (c) => c.notNull())
+        .addPrimaryKeyConstraint('exam_answers_pk', ['exam_id', 'question_id'])
+        .execute();
+    },
+  };
+}
+
 class CodeMigrations implements MigrationProvider {
   constructor(private readonly dialect: Dialect) {}
   async getMigrations(): Promise<Record<string, Migration>> {
-    return { '0001-initial': initial(this.dialect) };
+    return { '0001-initial': initial(this.dialect), '0002-exams': exams(this.dialect) };
   }
 }
 

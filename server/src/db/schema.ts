@@ -125,4 +125,33 @@ export interface Database {
     forced_update: number;
     created_at: number;
   };
+  /** Mock-exam rules of a subject, as the import checked them (JSON of `StoredExamRules`). */
+  exam_rules: {
+    category_id: number;
+    rules: string;
+  };
+  exams: {
+    id: Generated<number>;
+    user_id: number;
+    category_id: number;
+    seed: number;
+    /** JSON list of {id, points}: the drawn questions in paper order. */
+    paper: string;
+    minutes: number;
+    pass_score: number;
+    total_score: number;
+    started_at: number;
+    deadline_at: number;
+    /** Null while the exam is open. */
+    handed_at: number | null;
+    score: number | null;
+    /** JSON of the answers as they stood at hand-in, so the result never changes afterwards. */
+    result: string | null;
+  };
+  exam_answers: {
+    exam_id: number;
+    question_id: number;
+    letters: string;
+    answered_at: number;
+  };
 }
