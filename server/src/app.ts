@@ -9,6 +9,7 @@ import { z } from 'zod';
 import { ApiRoutes } from './http/api.js';
 import { ApiError, Codes, envelope } from './http/envelope.js';
 import { accountRoutes } from './routes/account.js';
+import { examRoutes } from './routes/exams.js';
 import { ocrRoutes } from './routes/ocr.js';
 import { searchRoutes } from './routes/search.js';
 import { topicRoutes } from './routes/topics.js';
@@ -93,6 +94,7 @@ export async function buildApp(
       }));
       accountRoutes(api, services);
       topicRoutes(api, services);
+      examRoutes(api, services);
       searchRoutes(api, services);
       uploadTokenRoute(api, services);
     },
