@@ -1,20 +1,22 @@
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { z } from 'zod';
 
-import { ApiRoutes } from './http/api.js';
-import { ApiError, Codes, envelope } from './http/envelope.js';
-import { accountRoutes } from './routes/account.js';
-import { examRoutes } from './routes/exams.js';
-import { ocrRoutes } from './routes/ocr.js';
-import { searchRoutes } from './routes/search.js';
-import { topicRoutes } from './routes/topics.js';
-import { uploadRoutes, uploadTokenRoute } from './routes/uploads.js';
-import { upgradeRoutes } from './routes/upgrade.js';
+import { Codes, envelope } from './http/envelope.js';
+import { type DomainPlugin, envelopeErrors, registerDomain } from './http/plugins.js';
+import { accountsPlugin } from './routes/accounts/index.js';
+import { booksPlugin } from './routes/books/index.js';
+import { cataloguePlugin } from './routes/catalogue/index.js';
+import { configPlugin } from './routes/config/index.js';
+import { examsPlugin } from './routes/exams/index.js';
+import { practicePlugin } from './routes/practice/index.js';
+import { searchPlugin } from './routes/search/index.js';
+import { staticPlugin } from './routes/static/index.js';
+import { upgradePlugin } from './routes/upgrade/index.js';
+import { uploadsPlugin, uploadTokenPlugin } from './routes/uploads/index.js';
 import { createServices, type ServiceOverrides, type Services } from './services.js';
 import type { Settings } from './settings.js';
 
@@ -24,10 +26,19 @@ declare module 'fastify' {
   }
 }
 
-function clientErrorMessage(error: FastifyError): string {
-  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return '请求内容过大';
-  return '请求格式错误';
-}
+const domains: DomainPlugin[] = [
+  configPlugin,
+  accountsPlugin,
+  cataloguePlugin,
+  practicePlugin,
+  booksPlugin,
+  examsPlugin,
+  searchPlugin,
+  uploadTokenPlugin,
+  uploadsPlugin,
+  upgradePlugin,
+  staticPlugin,
+];
 
 export async function buildApp(
   settings: Settings,
@@ -45,29 +56,7 @@ export async function buildApp(
     await services.db.destroy();
   });
 
-  app.setErrorHandler((error: FastifyError, req, reply) => {
-    const status = error.statusCode ?? 500;
-    if (status >= 500 && !(error instanceof ApiError))
-      console.error(`[server] ${req.method} ${req.url.split('?')[0]}: ${error.message}`);
-    const path = req.url.split('?')[0] ?? '';
-    // The upload endpoints speak Qiniu's error form, not the envelope.
-    if ((req.method === 'POST' && path === '/') || path.startsWith('/buckets/')) {
-      if (status >= 500) return reply.code(500).send({ error: 'internal error' });
-      return reply
-        .code(status)
-        .send({ error: status === 413 ? 'file too large' : 'invalid request' });
-    }
-    if (error instanceof ApiError)
-      return reply.code(200).send(envelope(error.code, error.message, error.data));
-    return reply
-      .code(200)
-      .send(
-        envelope(
-          Codes.failed,
-          status >= 500 ? '服务器繁忙，请稍后再试' : clientErrorMessage(error),
-        ),
-      );
-  });
+  app.setErrorHandler(envelopeErrors);
 
   const indexHtml = join(settings.webDir, 'index.html');
   app.setNotFoundHandler((req, reply) => {
@@ -84,31 +73,9 @@ export async function buildApp(
   await app.register(cors, { origin: '*', methods: ['GET', 'POST'], maxAge: 86400 });
   await app.register(formbody);
 
-  await app.register(
-    async (scope) => {
-      const api = new ApiRoutes(scope, services.db);
-      api.open('/common/config', z.object({}), async () => ({
-        customer_phone: settings.customerService.phone,
-        customerwx_img: settings.customerService.wechatImage,
-        describe: settings.customerService.describe,
-      }));
-      accountRoutes(api, services);
-      topicRoutes(api, services);
-      examRoutes(api, services);
-      searchRoutes(api, services);
-      uploadTokenRoute(api, services);
-    },
-    { prefix: '/api' },
-  );
-  upgradeRoutes(app, services.db);
-  await uploadRoutes(app, services);
+  for (const domain of domains) await registerDomain(app, services, domain);
 
-  await ocrRoutes(app);
-
-  const banksDir = join(import.meta.dirname, '..', 'assets', 'banks');
-  if (existsSync(banksDir)) {
-    await app.register(fastifyStatic, { root: banksDir, prefix: '/banks/', decorateReply: false });
-  }
+  // The web build; it also gives the not-found handler its `sendFile` for the app's own addresses.
   if (existsSync(settings.webDir)) {
     await app.register(fastifyStatic, { root: settings.webDir, prefix: '/' });
   }

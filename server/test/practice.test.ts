@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { Envelope } from '../src/http/envelope.js';
-import { MAX_LIMIT } from '../src/routes/topics.js';
+import { MAX_LIMIT } from '@xhd/contract';
 import { fixtureBank } from './support/fixture-bank.js';
 import { type Harness, newPhone, startHarness } from './support/harness.js';
 

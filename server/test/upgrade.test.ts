@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { runRelease, UsageError } from '../src/cli/release.js';
-import { type Harness, startHarness } from './support/harness.js';
+import { checkAnswer, type Harness, startHarness } from './support/harness.js';
 
 let h: Harness;
 beforeAll(async () => {
@@ -24,10 +24,11 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 
+const CHECK_URL = '/upgrade/api/version/check';
 const check = (body: Record<string, unknown>) =>
   h.app
-    .inject({ method: 'POST', url: '/upgrade/api/version/check', payload: body })
-    .then((r) => r.json());
+    .inject({ method: 'POST', url: CHECK_URL, payload: body })
+    .then((r) => checkAnswer(CHECK_URL, r.json()));
 
 describe('upgrade check', () => {
   it('answers the newest build above the one sent, for that platform', async () => {

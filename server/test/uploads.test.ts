@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { MAX_UPLOAD_BYTES } from '../src/routes/uploads.js';
+import { MAX_UPLOAD_BYTES } from '../src/routes/uploads/index.js';
 import { qiniuEtag, uploadToken, urlsafeBase64 } from '../src/uploads/qiniu.js';
 import { type Harness, newPhone, startHarness } from './support/harness.js';
 

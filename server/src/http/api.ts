@@ -1,5 +1,5 @@
+import type { DataOf, Endpoint, FieldsOf } from '@xhd/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { z } from 'zod';
 
 import { userOfToken } from '../accounts/tokens.js';
 import type { Db } from '../db/database.js';
@@ -16,7 +16,10 @@ export interface UserContext<F> extends RequestContext<F> {
   userId: number;
 }
 
-type Handler<C> = (ctx: C) => Promise<unknown>;
+/** What a handler gives back: the endpoint's data, or nothing where the code alone answers. */
+export type Answer<E extends Endpoint> = DataOf<E> extends null ? void : DataOf<E>;
+
+type Handler<E extends Endpoint, C> = (ctx: C) => Promise<Answer<E>>;
 
 function header(req: FastifyRequest, name: string): string {
   const value = req.headers[name];
@@ -27,7 +30,7 @@ export function deviceId(req: FastifyRequest): string {
   return header(req, 'tavo-deviceid').slice(0, 200);
 }
 
-/** Registers the app's POST endpoints; each answers the envelope {code, message, data}. */
+/** Registers an endpoint of the contract as a POST route; each answers the envelope {code, message, data}. */
 export class ApiRoutes {
   constructor(
     private readonly app: FastifyInstance,
@@ -35,37 +38,28 @@ export class ApiRoutes {
   ) {}
 
   /** An endpoint that answers without a token. */
-  open<S extends z.ZodType>(
-    path: string,
-    schema: S,
-    handler: Handler<RequestContext<z.output<S>>>,
-  ): void {
-    this.app.post(path, async (req, reply) => {
-      const fields = parseFields(schema, req.body);
-      return envelope(Codes.ok, 'success', (await handler({ fields, req, reply })) ?? null);
+  open<E extends Endpoint>(endpoint: E, handler: Handler<E, RequestContext<FieldsOf<E>>>): void {
+    this.app.post(endpoint.path, async (req, reply) => {
+      const fields = parseFields<E['fields']>(endpoint.fields, req.body);
+      return success(await handler({ fields, req, reply }));
     });
   }
 
   /** An endpoint for a signed-in user; the token is checked before the fields. */
-  user<S extends z.ZodType>(
-    path: string,
-    schema: S,
-    handler: Handler<UserContext<z.output<S>>>,
-  ): void {
-    this.app.post(path, async (req, reply) => {
+  user<E extends Endpoint>(endpoint: E, handler: Handler<E, UserContext<FieldsOf<E>>>): void {
+    this.app.post(endpoint.path, async (req, reply) => {
       const userId = await userOfToken(this.db, header(req, 'tavo-token'));
-      const fields = parseFields(schema, req.body);
-      return envelope(Codes.ok, 'success', (await handler({ fields, req, reply, userId })) ?? null);
+      const fields = parseFields<E['fields']>(endpoint.fields, req.body);
+      return success(await handler({ fields, req, reply, userId }));
     });
   }
 
   /** An endpoint that answers everyone and knows the user when a valid token came along. */
-  optionalUser<S extends z.ZodType>(
-    path: string,
-    schema: S,
-    handler: Handler<RequestContext<z.output<S>> & { userId: number | null }>,
+  optionalUser<E extends Endpoint>(
+    endpoint: E,
+    handler: Handler<E, RequestContext<FieldsOf<E>> & { userId: number | null }>,
   ): void {
-    this.app.post(path, async (req, reply) => {
+    this.app.post(endpoint.path, async (req, reply) => {
       const token = header(req, 'tavo-token');
       let userId: number | null = null;
       if (token) {
@@ -75,8 +69,12 @@ export class ApiRoutes {
           if (!(error instanceof ApiError)) throw error;
         }
       }
-      const fields = parseFields(schema, req.body);
-      return envelope(Codes.ok, 'success', (await handler({ fields, req, reply, userId })) ?? null);
+      const fields = parseFields<E['fields']>(endpoint.fields, req.body);
+      return success(await handler({ fields, req, reply, userId }));
     });
   }
+}
+
+function success(data: unknown) {
+  return envelope(Codes.ok, 'success', data ?? null);
 }

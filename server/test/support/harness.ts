@@ -1,3 +1,4 @@
+import { Api, type Endpoint, Upgrade } from '@xhd/contract';
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -48,6 +49,21 @@ export interface Harness {
   close(): Promise<void>;
 }
 
+const endpointByPath = new Map<string, Endpoint>([
+  ...Object.values(Api).map((e): [string, Endpoint] => [`/api${e.path}`, e]),
+  [`${Upgrade.prefix}${Upgrade.versionCheck.path}`, Upgrade.versionCheck],
+]);
+
+/** Fails when a successful answer's data leaves the shape the contract gives its endpoint. */
+export function checkAnswer(urlPath: string, answer: Envelope): Envelope {
+  const endpoint = endpointByPath.get(urlPath);
+  if (answer.code !== 1 || !endpoint) return answer;
+  const checked = endpoint.data.safeParse(answer.data);
+  if (!checked.success)
+    throw new Error(`${urlPath} answered outside its contract: ${checked.error.message}`);
+  return answer;
+}
+
 let phoneSeq = 0;
 /** A fresh valid phone number per call, so SMS limits of one test never touch another. */
 export function newPhone(): string {
@@ -91,13 +107,14 @@ export async function startHarness(overrides: Partial<Settings> = {}): Promise<H
   const app = await buildApp(settings, { sms });
 
   const post: Harness['post'] = async (path, fields = {}, headers = {}) => {
+    const url = `/api${path}`;
     const res = await app.inject({
       method: 'POST',
-      url: `/api${path}`,
+      url,
       headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
       payload: new URLSearchParams(fields).toString(),
     });
-    return res.json<Envelope>();
+    return checkAnswer(url, res.json<Envelope>());
   };
   const as: Harness['as'] =
     (token, device = 'device-1') =>

@@ -1,10 +1,11 @@
 import fastifyStatic from '@fastify/static';
+import { OCR_PREFIX } from '@xhd/contract/paths';
 import type { FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 
-/** Where the web app's text recogniser finds its files on this server. */
-export const OCR_PREFIX = '/ocr/';
+import { type DomainPlugin, envelopeErrors } from '../../http/plugins.js';
 
 const require = createRequire(import.meta.url);
 
@@ -17,7 +18,7 @@ function packageDir(name: string, from?: string): string {
  * The browser recogniser's worker script, its WebAssembly cores and the Chinese model, served
  * from the installed packages so the web app loads nothing from other hosts.
  */
-export async function ocrRoutes(app: FastifyInstance): Promise<void> {
+async function ocrFiles(scope: FastifyInstance): Promise<void> {
   const tesseract = packageDir('tesseract.js');
   const folders = {
     worker: join(tesseract, 'dist'),
@@ -25,7 +26,7 @@ export async function ocrRoutes(app: FastifyInstance): Promise<void> {
     lang: join(packageDir('@tesseract.js-data/chi_sim'), '4.0.0_best_int'),
   };
   for (const [name, root] of Object.entries(folders)) {
-    await app.register(fastifyStatic, {
+    await scope.register(fastifyStatic, {
       root,
       prefix: `${OCR_PREFIX}${name}/`,
       decorateReply: false,
@@ -34,3 +35,25 @@ export async function ocrRoutes(app: FastifyInstance): Promise<void> {
     });
   }
 }
+
+/** The pictures of the demo banks. */
+async function bankPictures(scope: FastifyInstance): Promise<void> {
+  const banksDir = join(import.meta.dirname, '..', '..', '..', 'assets', 'banks');
+  if (existsSync(banksDir))
+    await scope.register(fastifyStatic, {
+      root: banksDir,
+      prefix: '/banks/',
+      decorateReply: false,
+    });
+}
+
+/** Files served as they are: the text recogniser's and the demo banks' pictures. */
+export const staticPlugin: DomainPlugin = {
+  name: 'static',
+  prefix: '',
+  errors: envelopeErrors,
+  async routes(scope) {
+    await ocrFiles(scope);
+    await bankPictures(scope);
+  },
+};

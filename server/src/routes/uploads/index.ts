@@ -3,11 +3,18 @@ import type { FastifyInstance } from 'fastify';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { API_PREFIX, Api } from '@xhd/contract';
 import { z } from 'zod';
 
-import type { ApiRoutes } from '../http/api.js';
-import type { Services } from '../services.js';
-import { pictureType, qiniuEtag, uploadToken } from '../uploads/qiniu.js';
+import { ApiRoutes } from '../../http/api.js';
+import {
+  type DomainPlugin,
+  envelopeErrors,
+  type ErrorHandler,
+  logFault,
+} from '../../http/plugins.js';
+import type { Services } from '../../services.js';
+import { pictureType, qiniuEtag, uploadToken } from '../../uploads/qiniu.js';
 import {
   answer,
   KEY_PATTERN,
@@ -16,22 +23,36 @@ import {
   qiniuError,
   store,
   uploadFile,
-} from '../uploads/store.js';
+} from '../../uploads/store.js';
 
-export { MAX_UPLOAD_BYTES } from '../uploads/store.js';
+export { MAX_UPLOAD_BYTES } from '../../uploads/store.js';
 
 const MULTIPART_DAYS = 7;
 
-export function uploadTokenRoute(api: ApiRoutes, services: Services): void {
-  api.user('/common/getUploadToken', z.object({}), async () => {
-    const q = services.settings.qiniu;
-    const deadline = Math.floor(Date.now() / 1000) + q.tokenLifetimeSeconds;
-    return {
-      token: uploadToken(q.accessKey, services.qiniuSecret, { scope: q.bucket, deadline }),
-      uploadHost: q.uploadHost || `${services.settings.publicBaseUrl}/`,
-    };
-  });
-}
+/** The token the app uploads a picture with, and where it sends it. */
+export const uploadTokenPlugin: DomainPlugin = {
+  name: 'upload-token',
+  prefix: API_PREFIX,
+  errors: envelopeErrors,
+  routes(scope, services) {
+    new ApiRoutes(scope, services.db).user(Api.uploadToken, async () => {
+      const q = services.settings.qiniu;
+      const deadline = Math.floor(Date.now() / 1000) + q.tokenLifetimeSeconds;
+      return {
+        token: uploadToken(q.accessKey, services.qiniuSecret, { scope: q.bucket, deadline }),
+        uploadHost: q.uploadHost || `${services.settings.publicBaseUrl}/`,
+      };
+    });
+  },
+};
+
+/** Failures in Qiniu's error form, not the envelope: the upload clients read that. */
+const qiniuErrors: ErrorHandler = (error, req, reply) => {
+  logFault(error, req);
+  const status = error.statusCode ?? 500;
+  if (status >= 500) return reply.code(500).send({ error: 'internal error' });
+  return reply.code(status).send({ error: status === 413 ? 'file too large' : 'invalid request' });
+};
 
 function decodeKey(encoded: string): string {
   if (encoded === '~') return '';
@@ -72,8 +93,15 @@ async function removeAbandonedUploads(partsDir: string): Promise<void> {
   }
 }
 
-/** Qiniu's form upload and its multipart upload (v2), answered as Qiniu does. */
-export async function uploadRoutes(app: FastifyInstance, services: Services): Promise<void> {
+/** Qiniu's form upload and its multipart upload (v2), and the image host, answered as Qiniu does. */
+export const uploadsPlugin: DomainPlugin = {
+  name: 'uploads',
+  prefix: '',
+  errors: qiniuErrors,
+  routes: uploadRoutes,
+};
+
+async function uploadRoutes(app: FastifyInstance, services: Services): Promise<void> {
   const uploadsDir = join(services.settings.dataDir, 'uploads');
   const partsDir = join(uploadsDir, '.multipart');
   await mkdir(partsDir, { recursive: true });

@@ -1,7 +1,7 @@
-import { z } from 'zod';
+import { API_PREFIX, Api } from '@xhd/contract';
 
-import { AppleTokenError } from '../accounts/apple.js';
-import { issueToken } from '../accounts/tokens.js';
+import { AppleTokenError } from '../../accounts/apple.js';
+import { issueToken } from '../../accounts/tokens.js';
 import {
   bindPhoneData,
   column,
@@ -14,20 +14,13 @@ import {
   userByIdentity,
   userInfo,
   userLogin,
-} from '../accounts/users.js';
-import { WechatError } from '../accounts/wechat.js';
-import type { Db } from '../db/database.js';
-import { type ApiRoutes, deviceId } from '../http/api.js';
-import { ApiError, Codes, fail } from '../http/envelope.js';
-import { pattern, phone, smsCode, text } from '../http/fields.js';
-import type { Services } from '../services.js';
-
-const wechatCode = text('授权码', 256, { min: 1 });
-const appleFields = {
-  openid: text('苹果用户标识', 256, { min: 1 }),
-  access_token: text('苹果身份令牌', 8192, { min: 1 }),
-};
-const headimgurl = pattern('头像', /^(https?:\/\/[^\s"'<>]+|xhd\/[A-Za-z0-9/_-]+|)$/, 500);
+} from '../../accounts/users.js';
+import { WechatError } from '../../accounts/wechat.js';
+import type { Db } from '../../db/database.js';
+import { ApiRoutes, deviceId } from '../../http/api.js';
+import { ApiError, Codes, fail } from '../../http/envelope.js';
+import { type DomainPlugin, envelopeErrors } from '../../http/plugins.js';
+import type { Services } from '../../services.js';
 
 function defaultName(phoneNumber: string): string {
   return `用户${phoneNumber.slice(-4)}`;
@@ -108,22 +101,20 @@ async function bindIdentity(
     .execute();
 }
 
-export function accountRoutes(api: ApiRoutes, services: Services): void {
-  const { db, settings, smsCodes } = services;
+/** Sign-in by phone, WeChat and Apple, the profile and the account's end. */
+export const accountsPlugin: DomainPlugin = {
+  name: 'accounts',
+  prefix: API_PREFIX,
+  errors: envelopeErrors,
+  routes(scope, services) {
+    const { db, settings, smsCodes } = services;
+    const api = new ApiRoutes(scope, db);
 
-  api.open('/common/code', z.object({ phone }), async ({ fields, req }) => {
-    await smsCodes.send(fields.phone, req.ip);
-  });
+    api.open(Api.sendSmsCode, async ({ fields, req }) => {
+      await smsCodes.send(fields.phone, req.ip);
+    });
 
-  api.open(
-    '/auth/loginPhone',
-    z.object({
-      phone,
-      code: smsCode,
-      unionid: text('微信标识', 256).optional(),
-      appleOpenid: text('苹果用户标识', 256).optional(),
-    }),
-    async ({ fields, req }) => {
+    api.open(Api.loginPhone, async ({ fields, req }) => {
       const binding: { kind: IdentityKind; identity: string } | null = fields.unionid
         ? { kind: 'wechat', identity: fields.unionid }
         : fields.appleOpenid
@@ -159,39 +150,28 @@ export function accountRoutes(api: ApiRoutes, services: Services): void {
         user = await findUser(db, user.id);
       }
       return userLogin(user, await issueToken(db, user.id, deviceId(req), settings.tokenDays));
-    },
-  );
+    });
 
-  api.open('/auth/wxAppLogin', z.object({ code: wechatCode }), async ({ fields, req }) => {
-    const wx = await wechatIdentity(services, fields.code);
-    return identitySignIn(
-      services,
-      deviceId(req),
-      'wechat',
-      wx.unionid,
-      wx.nickname,
-      wx.headimgurl,
-    );
-  });
+    api.open(Api.loginWechat, async ({ fields, req }) => {
+      const wx = await wechatIdentity(services, fields.code);
+      return identitySignIn(
+        services,
+        deviceId(req),
+        'wechat',
+        wx.unionid,
+        wx.nickname,
+        wx.headimgurl,
+      );
+    });
 
-  api.open('/auth/appleLogin', z.object(appleFields), async ({ fields, req }) => {
-    const sub = await appleIdentity(services, fields.access_token, fields.openid);
-    return identitySignIn(services, deviceId(req), 'apple', sub, '', '');
-  });
+    api.open(Api.loginApple, async ({ fields, req }) => {
+      const sub = await appleIdentity(services, fields.access_token, fields.openid);
+      return identitySignIn(services, deviceId(req), 'apple', sub, '', '');
+    });
 
-  api.user('/user/info', z.object({}), async ({ userId }) => userInfo(await findUser(db, userId)));
+    api.user(Api.userInfo, async ({ userId }) => userInfo(await findUser(db, userId)));
 
-  api.user(
-    '/user/wxEmpower',
-    z.discriminatedUnion(
-      'empowerType',
-      [
-        z.object({ empowerType: z.literal('APPWEIXIN'), code: wechatCode }),
-        z.object({ empowerType: z.literal('iOS'), ...appleFields }),
-      ],
-      { error: '授权类型不正确' },
-    ),
-    async ({ fields, userId }) => {
+    api.user(Api.bindIdentity, async ({ fields, userId }) => {
       const user = await findUser(db, userId);
       if (fields.empowerType === 'APPWEIXIN') {
         const wx = await wechatIdentity(services, fields.code);
@@ -204,18 +184,9 @@ export function accountRoutes(api: ApiRoutes, services: Services): void {
           await appleIdentity(services, fields.access_token, fields.openid),
         );
       }
-    },
-  );
+    });
 
-  api.user(
-    '/user/editUser',
-    z.object({
-      name: text('昵称', 30, { min: 1 }),
-      phone,
-      code: text('验证码', 6),
-      headimgurl,
-    }),
-    async ({ fields, userId }) => {
+    api.user(Api.editUser, async ({ fields, userId }) => {
       const user = await findUser(db, userId);
       if (fields.phone !== user.phone) {
         if (!/^\d{6}$/.test(fields.code)) fail('请输入验证码');
@@ -232,10 +203,10 @@ export function accountRoutes(api: ApiRoutes, services: Services): void {
         .set({ name: fields.name, phone: fields.phone, headimgurl: fields.headimgurl })
         .where('id', '=', userId)
         .execute();
-    },
-  );
+    });
 
-  api.user('/User/logout', z.object({}), async ({ userId }) => {
-    await deleteAccount(db, userId);
-  });
-}
+    api.user(Api.cancelAccount, async ({ userId }) => {
+      await deleteAccount(db, userId);
+    });
+  },
+};

@@ -1,44 +1,24 @@
-import { z } from 'zod';
+import { API_PREFIX, Api } from '@xhd/contract';
 
-import { firstPicture, plainTexts } from '../catalogue/queries.js';
-import type { ApiRoutes } from '../http/api.js';
-import { fail } from '../http/envelope.js';
-import { id, pattern, text } from '../http/fields.js';
-import type { Services } from '../services.js';
+import { firstPicture, plainTexts } from '../../catalogue/queries.js';
+import { ApiRoutes } from '../../http/api.js';
+import { fail } from '../../http/envelope.js';
+import { type DomainPlugin, envelopeErrors } from '../../http/plugins.js';
 
 export const MAX_MATCHES = 10;
 
-const lines = text('搜索内容', 5000).transform((raw, ctx) => {
-  let value: unknown;
-  try {
-    value = JSON.parse(raw || 'null');
-  } catch {
-    value = undefined;
-  }
-  if (value === null) return [];
-  const parsed = z.array(z.string().max(2000)).max(100).safeParse(value);
-  if (!parsed.success) {
-    ctx.addIssue({ code: 'custom', message: '搜索内容格式错误' });
-    return z.NEVER;
-  }
-  return parsed.data;
-});
-
 const join = (json: string) => plainTexts(json).join('\n');
 
-export function searchRoutes(api: ApiRoutes, services: Services): void {
-  const { db } = services;
+/** Question search over the index, and the user's report that nothing fitted. */
+export const searchPlugin: DomainPlugin = {
+  name: 'search',
+  prefix: API_PREFIX,
+  errors: envelopeErrors,
+  routes(scope, services) {
+    const { db } = services;
+    const api = new ApiRoutes(scope, db);
 
-  api.user(
-    '/Topics/searchTopics',
-    z.object({
-      img: pattern('图片', /^(|xhd\/[A-Za-z0-9/_-]+)$/, 300),
-      text: lines,
-      facility: text('设备信息', 4000)
-        .optional()
-        .transform((v) => v ?? ''),
-    }),
-    async ({ fields, userId }) => {
+    api.user(Api.search, async ({ fields, userId }) => {
       const hits = (await services.index.current()).search(fields.text, MAX_MATCHES);
       const ids = hits.map((h) => Number(h.id));
       const rows = ids.length
@@ -82,13 +62,9 @@ export function searchRoutes(api: ApiRoutes, services: Services): void {
         .returning('id')
         .executeTakeFirstOrThrow();
       return { title: query.slice(0, 50), lists, id: log.id };
-    },
-  );
+    });
 
-  api.user(
-    '/Topics/reportTopics',
-    z.object({ photosearch_id: id('搜索记录ID') }),
-    async ({ fields, userId }) => {
+    api.user(Api.reportSearch, async ({ fields, userId }) => {
       const result = await db
         .updateTable('search_log')
         .set({ not_found: 1 })
@@ -96,6 +72,6 @@ export function searchRoutes(api: ApiRoutes, services: Services): void {
         .where('user_id', '=', userId)
         .executeTakeFirst();
       if (Number(result.numUpdatedRows) === 0) fail('搜索记录不存在');
-    },
-  );
-}
+    });
+  },
+};

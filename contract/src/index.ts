@@ -1,0 +1,6 @@
+export * from './data';
+export * from './endpoint';
+export * from './endpoints';
+export * from './exams';
+export * from './fields';
+export * from './paths';

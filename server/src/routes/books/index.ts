@@ -1,0 +1,46 @@
+import { API_PREFIX, Api } from '@xhd/contract';
+
+import { ApiRoutes } from '../../http/api.js';
+import { type DomainPlugin, envelopeErrors } from '../../http/plugins.js';
+import { questionPage } from '../practice/queries.js';
+import { addToBook, bookQuery, favouriteId, removeFromBook } from './queries.js';
+
+/** The wrong-question book and the favourites: their questions, adding and removing. */
+export const booksPlugin: DomainPlugin = {
+  name: 'books',
+  prefix: API_PREFIX,
+  errors: envelopeErrors,
+  routes(scope, { db }) {
+    const api = new ApiRoutes(scope, db);
+
+    for (const [endpoint, table] of [
+      [Api.wrongBookQuestions, 'wrong_book'],
+      [Api.favouriteQuestions, 'favourites'],
+    ] as const) {
+      api.user(endpoint, async ({ fields, userId }) =>
+        questionPage(
+          db,
+          userId,
+          await bookQuery(db, table, userId, fields),
+          fields.page,
+          fields.limit,
+        ),
+      );
+    }
+
+    api.user(Api.markWrong, async ({ fields, userId }) => {
+      if (fields.handle_type === 2)
+        await removeFromBook(db, 'wrong_book', userId, fields.topics_id);
+      else await addToBook(db, 'wrong_book', userId, fields.topics_id);
+    });
+
+    api.user(Api.markFavourite, async ({ fields, userId }) => {
+      if (fields.handle_type === 2) {
+        await removeFromBook(db, 'favourites', userId, fields.topics_id);
+        return { collect_id: 0 };
+      }
+      await addToBook(db, 'favourites', userId, fields.topics_id);
+      return { collect_id: await favouriteId(db, userId, fields.topics_id) };
+    });
+  },
+};
