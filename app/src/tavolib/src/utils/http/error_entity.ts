@@ -2,8 +2,9 @@ import { AxiosError } from 'axios';
 
 import { TavoLog } from '../logger';
 
-/** Codes of the two time-outs that the client measures itself. */
+/** Codes of the time-outs that the client measures itself. */
 export const CONNECT_TIMEOUT = 'TAVO_CONNECT_TIMEOUT';
+export const SEND_TIMEOUT = 'TAVO_SEND_TIMEOUT';
 export const RECEIVE_TIMEOUT = 'TAVO_RECEIVE_TIMEOUT';
 
 /** A failed exchange: the HTTP status (or -1) and the text shown to the user. */
@@ -36,6 +37,7 @@ const statusTexts: Record<number, string> = {
 export function createErrorEntity(error: unknown): ErrorEntity {
   if (error instanceof AxiosError) {
     if (error.code === CONNECT_TIMEOUT) return new ErrorEntity(-1, '连接超时');
+    if (error.code === SEND_TIMEOUT) return new ErrorEntity(-1, '请求超时');
     if (error.code === RECEIVE_TIMEOUT) return new ErrorEntity(-1, '响应超时');
     const response = error.response;
     if (response && response.status > 0) {

@@ -2,11 +2,18 @@ import axios, { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios
 
 import { TavoLog } from '../logger';
 import { TavoToast } from '../toast';
-import { CONNECT_TIMEOUT, createErrorEntity, ErrorEntity, RECEIVE_TIMEOUT } from './error_entity';
+import {
+  CONNECT_TIMEOUT,
+  createErrorEntity,
+  ErrorEntity,
+  RECEIVE_TIMEOUT,
+  SEND_TIMEOUT,
+} from './error_entity';
+import { ExchangeTimers, type TimeoutCode } from './exchange_timers';
 import { mapText, maskFields, maskHeaders } from './log_line';
 import type { FormData, JsonMap } from './types';
 
-export { CONNECT_TIMEOUT, createErrorEntity, ErrorEntity, RECEIVE_TIMEOUT };
+export { CONNECT_TIMEOUT, createErrorEntity, ErrorEntity, RECEIVE_TIMEOUT, SEND_TIMEOUT };
 
 /** One request as sent, for the hooks and the log lines. */
 export interface TavoRequest {
@@ -39,8 +46,10 @@ export class TavoHttp {
   static token = '';
   static headers: Record<string, string> = {};
   static onResponse: ResponseHook | undefined;
-  /** No answer begun within this time after the request started. */
+  /** Nothing of the request out within this time after it started. */
   static connectTimeoutMs = 30_000;
+  /** Longest pause while the request's body goes out. */
+  static sendTimeoutMs = 5_000;
   /** Longest silence once the request has been sent, while the answer is awaited or read. */
   static receiveTimeoutMs = 5_000;
 
@@ -105,53 +114,37 @@ export class TavoHttp {
     return TavoHttp.token === '' ? {} : { [TavoHttp.tokenKey]: TavoHttp.token };
   }
 
-  /**
-   * axios has one overall time-out; the two of the app are measured here instead: until the
-   * request is out (upload done) or the answer begins, the connect timer runs; from then on,
-   * every gap between answer chunks restarts the receive timer.
-   */
+  /** axios has one overall time-out; the app's three are measured by `ExchangeTimers`. */
   private send(request: TavoRequest): Promise<AxiosResponse<unknown>> {
     return new Promise((resolve, reject) => {
       const abort = new AbortController();
       let settled = false;
-      let receiveTimer: ReturnType<typeof setTimeout> | undefined;
-      const connectTimer = setTimeout(
-        () => timeOut(CONNECT_TIMEOUT, 'connect timeout'),
-        TavoHttp.connectTimeoutMs,
-      );
-
-      const stopTimers = () => {
-        clearTimeout(connectTimer);
-        clearTimeout(receiveTimer);
-      };
       const settle = (finish: () => void) => {
         if (settled) return;
         settled = true;
-        stopTimers();
+        timers.stop();
         finish();
       };
-      const timeOut = (code: string, message: string) => {
-        settle(() => reject(new AxiosError(message, code)));
-        abort.abort();
-      };
-      // The request is out or the answer is coming: from now on only silence counts.
-      const restartReceiveTimer = () => {
-        if (settled) return;
-        stopTimers();
-        receiveTimer = setTimeout(
-          () => timeOut(RECEIVE_TIMEOUT, 'receive timeout'),
-          TavoHttp.receiveTimeoutMs,
-        );
-      };
+      const timers = new ExchangeTimers(
+        {
+          connectMs: TavoHttp.connectTimeoutMs,
+          sendMs: TavoHttp.sendTimeoutMs,
+          receiveMs: TavoHttp.receiveTimeoutMs,
+        },
+        (code: TimeoutCode) => {
+          settle(() => reject(new AxiosError(timeoutText[code], code)));
+          abort.abort();
+        },
+      );
+      const body = formBody(request.data);
+      timers.start(body !== '');
 
       this.client
-        .post(request.path, formBody(request.data), {
+        .post(request.path, body, {
           headers: request.headers,
           signal: abort.signal,
-          onUploadProgress: (event) => {
-            if (!event.total || event.loaded >= event.total) restartReceiveTimer();
-          },
-          onDownloadProgress: restartReceiveTimer,
+          onUploadProgress: (event) => timers.uploadProgress(event.loaded, event.total),
+          onDownloadProgress: () => timers.answerProgress(),
         })
         .then(
           (answer) => settle(() => resolve(answer)),
@@ -170,6 +163,12 @@ export class TavoHttp {
     return entity;
   }
 }
+
+const timeoutText: Record<TimeoutCode, string> = {
+  [CONNECT_TIMEOUT]: 'connect timeout',
+  [SEND_TIMEOUT]: 'send timeout',
+  [RECEIVE_TIMEOUT]: 'receive timeout',
+};
 
 /** Form encoding; numbers and booleans travel as their text. */
 function formBody(data: FormData): string {

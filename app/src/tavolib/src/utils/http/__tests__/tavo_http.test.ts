@@ -172,13 +172,15 @@ describe('failed exchanges', () => {
     expect(TavoToast.current).toMatchObject({ kind: 'error', text: '网络繁忙' });
   });
 
-  it('fails with "连接超时" when no answer begins within the connect time-out', async () => {
-    TavoHttp.connectTimeoutMs = 300;
-    TavoHttp.receiveTimeoutMs = 100;
+  it('fails with "响应超时", not "连接超时", when a server takes a request without fields and stays silent', async () => {
+    TavoHttp.connectTimeoutMs = 5_000;
+    TavoHttp.receiveTimeoutMs = 300;
     server.answer(() => undefined);
-    const error = await failure(TavoHttp.instance.post('/user/info', { a: 1 }));
-    expect(error).toMatchObject({ code: -1, message: '连接超时' });
-    expect(TavoToast.current).toMatchObject({ kind: 'error', text: '连接超时' });
+    const started = Date.now();
+    const error = await failure(TavoHttp.instance.post('/user/info'));
+    expect(error).toMatchObject({ code: -1, message: '响应超时' });
+    expect(TavoToast.current).toMatchObject({ kind: 'error', text: '响应超时' });
+    expect(Date.now() - started).toBeLessThan(5_000);
   });
 
   it('fails with "响应超时" when the answer stops for longer than the receive time-out', async () => {
