@@ -109,7 +109,7 @@ async function press(element: Parameters<typeof fireEvent.press>[0]) {
 }
 
 beforeAll(async () => {
-  for (const level of ['v', 'd', 'wtf'] as const) {
+  for (const level of ['v', 'd', 'i', 'wtf'] as const) {
     jest.spyOn(TavoLog, level).mockImplementation(() => undefined);
   }
   TavoHttp.baseUrl = await server.start();
@@ -341,13 +341,24 @@ describe('the settings screen', () => {
     expect(within(screen.getByLabelText('答对')).getByText('0')).toBeTruthy();
   });
 
-  it('stays open when the server refuses the reset', async () => {
-    await openRun(2);
-    await press(screen.getByRole('button', { name: '设置' }));
-    server.on('/Topics/recordTopicsSpeed', () => failure('重置失败'));
-    await press(screen.getByRole('button', { name: '清空答题卡' }));
-    await press(screen.getByRole('button', { name: '确认' }));
-    await act(async () => until(() => TavoToast.current?.kind === 'error'));
-    expect(Router.currentRoute).toBe(TOPIC_SETTING_ROUTE);
-  });
+  it.each([
+    ['a failure', 0, 'error'],
+    ['405', 405, undefined],
+    ['406', 406, undefined],
+    ['407', 407, undefined],
+    ['408', 408, undefined],
+  ])(
+    'stays open, with no spinner left, when the server refuses the reset with %s',
+    async (_name, code, toast) => {
+      await openRun(2);
+      await press(screen.getByRole('button', { name: '设置' }));
+      server.on('/Topics/recordTopicsSpeed', () => failure('重置失败', code));
+      await press(screen.getByRole('button', { name: '清空答题卡' }));
+      await press(screen.getByRole('button', { name: '确认' }));
+      await act(async () => until(() => marks().some((m) => m.practiceAnswers === '{}')));
+      await act(async () => until(() => TavoToast.current?.kind !== 'loading'));
+      expect(TavoToast.current?.kind).toBe(toast);
+      expect(Router.currentRoute).toBe(TOPIC_SETTING_ROUTE);
+    },
+  );
 });

@@ -34,8 +34,11 @@ export async function resetAnswerCard(): Promise<void> {
   if (confirmed !== true) return;
   TavoToast.showLoading('请稍候');
   const service = TopicService.controller;
-  // A refused reset leaves the screen open under the error toast.
-  if (!(await service.resetAnswer())) return;
+  if (!(await service.resetAnswer())) {
+    // The screen stays open; codes 405 to 408 bring no toast to replace the spinner.
+    if (TavoToast.current?.kind === 'loading') TavoToast.dismiss();
+    return;
+  }
   await service.jump(0);
   TavoToast.showSuccess(RESET_DONE_TEXT);
   Router.back();
