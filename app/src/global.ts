@@ -55,6 +55,7 @@ export class Global {
       keyPrefix: 'xhd/',
       upgradeBaseUrl: AppServers.upgradeBaseUrl,
       upgradeAppId: AppServers.upgradeAppId,
+      signInRoute: '/signIn',
     });
     const users = Registry.put(UserService, new UserService());
     new HttpUtil();

@@ -10,7 +10,7 @@ import {
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppPages } from './routes/pages';
-import type { RouteDefinition } from './tavolib/src/utils/router';
+import type { PlainRouteName, RouteDefinition } from './tavolib/src/utils/router';
 import { RouterView } from './tavolib/src/utils/router/navigator';
 import { appWidth } from './tavolib/src/utils/screen';
 import { TavoToastOverlay } from './tavolib/src/widgets/toast_overlay';
@@ -19,7 +19,7 @@ const TITLE = '学海灯';
 
 export interface MyAppProps {
   routes?: RouteDefinition[];
-  initialRoute?: string;
+  initialRoute?: PlainRouteName;
 }
 
 /** The root view: the app's column, its routes and the toast overlay above them. */

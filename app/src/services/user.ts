@@ -62,7 +62,7 @@ export class UserService {
   /** True once somebody is signed in, opening the sign-in page when nobody is yet. */
   async isLoginWait(): Promise<boolean> {
     if (this.isLogin) return true;
-    return (await Router.toNamed<boolean>('/signIn')) === true;
+    return (await Router.toNamed('/signIn')) === true;
   }
 
   appUserLogin(login: UserLoginEntity): void {

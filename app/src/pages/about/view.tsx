@@ -18,7 +18,6 @@ import { PRIVACY_POLICY_PATH, SERVICE_AGREEMENT_PATH } from '../application/widg
 import { AboutLogic } from './logic';
 import { AboutLogo } from './widgets/about_logo';
 
-export const ABOUT_ROUTE = '/about';
 const ROW_HEIGHT = 50;
 
 function openStaticPage(path: string): void {

@@ -9,8 +9,6 @@ import { TavoPage } from '../../tavolib/src/widgets/page';
 import { CustomerServiceLogic } from './logic';
 import { CustomerServiceQRCode } from './widgets/customer_service_qr_code';
 
-export const CUSTOMER_SERVICE_ROUTE = '/customerService';
-
 /* eslint-disable @typescript-eslint/no-require-imports -- the bundler resolves pictures by require */
 const header = require('../../../assets/common/page_header_3.png') as number;
 const avatar = require('../../../assets/common/customer_service_avatar.png') as number;

@@ -3,7 +3,6 @@ import { TavoLog } from '../../tavolib/src/utils/logger';
 import { Router } from '../../tavolib/src/utils/router';
 
 const LOADING_NAME = '加载中';
-export const CATEGORY_ROUTE = '/topicCategory';
 
 /** The home tab: the current subject, its group and its counts, all from the catalogue. */
 export class HomeLogic {
@@ -12,7 +11,7 @@ export class HomeLogic {
   /** Without a subject the picker takes the main page's place. */
   onReady(): void {
     if (this.categoryService.currentData.id !== '') return;
-    Router.offNamed(CATEGORY_ROUTE).catch((error: unknown) => TavoLog.d(error));
+    Router.offNamed('/topicCategory').catch((error: unknown) => TavoLog.d(error));
   }
 
   get currentParentName(): string {

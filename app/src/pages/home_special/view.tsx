@@ -20,7 +20,7 @@ const WHITE = argb(0xffffffff);
 
 /** The overview of one subject, opened with its `TopicCategoryEntity`. */
 export function HomeSpecialPage() {
-  const args = useRouteArgs<unknown>();
+  const args = useRouteArgs('/homeSpecial');
   const logic = useLogic(HomeSpecialLogic, () => new HomeSpecialLogic());
   useEffect(() => logic.onInit(args), [logic, args]);
   useEffect(() => logic.onReady(), [logic]);

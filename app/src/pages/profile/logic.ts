@@ -14,7 +14,6 @@ import { TavoModal } from '../../tavolib/src/widgets/modal';
 import { VcodeSender } from '../../utils/vcode';
 import { ProfileState } from './state';
 
-export const PROFILE_ROUTE = '/profile';
 export const DANGER_COLOR = argb(0xfffa3534);
 
 export const SIGNED_OUT_TEXT = '已退出当前账号';

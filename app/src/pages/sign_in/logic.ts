@@ -15,8 +15,6 @@ import { PageController } from './page_controller';
 import { LoginState } from './state';
 import { AgreementPrompt } from './widgets/login_agreement';
 
-export const BIND_MOBILE_ROUTE = '/signInBindMobile';
-
 /** The identity a first WeChat or Apple sign-in attaches to the phone number. */
 export type BindParams = Pick<LoginPhoneParams, 'unionid'> | Pick<LoginPhoneParams, 'appleOpenid'>;
 
@@ -132,7 +130,7 @@ export class SignInLogic {
   }
 
   private async bindMobile(params: BindParams): Promise<void> {
-    const signedIn = await Router.toNamed<boolean>(BIND_MOBILE_ROUTE, params);
+    const signedIn = await Router.toNamed('/signInBindMobile', params);
     if (signedIn === true && this.pageOpen) Router.back(true);
   }
 }

@@ -1,8 +1,6 @@
 import { TavoTextController } from '../../tavolib/src/widgets/form_input/controller';
 import { SoutiState } from './state';
 
-export const SOUTI_ROUTE = '/souti';
-
 /** The typed text of the search page. */
 export class SoutiLogic {
   readonly state = new SoutiState();

@@ -17,7 +17,6 @@ import { SoutiLogic } from './logic';
 import { SoutiTextInput } from './widgets/souti_text_input';
 import { SoutiVoice } from './widgets/souti_voice';
 
-export const SOUTI_CAMERA_ROUTE = '/soutiCamera';
 const EMPTY_TEXT_HINT = '请输入题目内容';
 const DARK_GREY = argb(0xff303133);
 
@@ -33,7 +32,7 @@ export function startTextSearch(logic: SoutiLogic, camera: SoutiCameraLogic): vo
 }
 
 function openCamera(camera: SoutiCameraLogic): void {
-  Router.toNamed(SOUTI_CAMERA_ROUTE)
+  Router.toNamed('/soutiCamera')
     // The camera page lights the status bar up; this page is light.
     .then(() => setStatusBarStyle('dark'))
     .catch((error: unknown) => TavoLog.d(error));

@@ -17,9 +17,7 @@ import { TopicLogic } from './logic';
 import { TopicContent } from './widgets/topic_content';
 import { TopicFooter } from './widgets/topic_footer';
 import { TopicPager } from './widgets/topic_pager';
-import { TOPIC_SETTING_ROUTE } from './widgets/topic_setting';
 
-export const TOPIC_ROUTE = '/topic';
 const FOOTER_HEIGHT = 50;
 const WHITE = argb(0xffffffff);
 const MODES = [{ label: '练习' }, { label: '背题' }];
@@ -30,7 +28,7 @@ export function topicSettingIcon() {
       role="button"
       aria-label="设置"
       hitSlop={u(8)}
-      onPress={() => Router.toNamed(TOPIC_SETTING_ROUTE).catch((e: unknown) => TavoLog.d(e))}
+      onPress={() => Router.toNamed('/topic/setting').catch((e: unknown) => TavoLog.d(e))}
     >
       <MaterialIcons name="settings" size={u(20)} color={WHITE} />
     </Pressable>

@@ -4,8 +4,6 @@ import { TavoLog } from '../../tavolib/src/utils/logger';
 import { Router } from '../../tavolib/src/utils/router';
 import { TopicCategoryState, type CategoryPage } from './state';
 
-const MAIN_ROUTE = '/';
-
 /** The category picker: walks the service's path and makes the chosen subject current. */
 export class TopicCategoryLogic {
   readonly state = new TopicCategoryState();
@@ -28,7 +26,7 @@ export class TopicCategoryLogic {
     if (children.length === 0) {
       this.categoryService.storage(entry);
       // One main page under everything, whether the picker replaced it or was opened over it.
-      Router.offAllNamed(MAIN_ROUTE).catch((error: unknown) => TavoLog.d(error));
+      Router.offAllNamed('/').catch((error: unknown) => TavoLog.d(error));
       return;
     }
     this.categoryService.pushIds(ids);

@@ -7,7 +7,6 @@ import type { TavoTabHandle } from '../../tavolib/src/widgets/tab';
 import { TopicCollectState, type CollectTab } from './state';
 import { CollectPageController } from './widgets/collect_page_view';
 
-export const TOPIC_COLLECT_ROUTE = '/topicCollect';
 export const PAGE_CHANGE_MS = 150;
 
 /** The route's optional argument. */

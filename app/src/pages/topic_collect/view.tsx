@@ -2,14 +2,13 @@ import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
 
 import type { TopicSpecialSummaryChapter } from '../../configs/entities/topic_special_summary_entity';
-import { RouteAuthMiddleware } from '../../routes/middlewares/auth';
 import { Registry } from '../../tavolib/src/utils/registry';
-import { useRouteArgs, type RouteDefinition } from '../../tavolib/src/utils/router';
+import { useRouteArgs } from '../../tavolib/src/utils/router';
 import { useLogic } from '../../tavolib/src/utils/use_logic';
 import { argb } from '../../tavolib/src/values/color';
 import { TavoAppBar } from '../../tavolib/src/widgets/app_bar';
 import { TavoTab } from '../../tavolib/src/widgets/tab';
-import { TOPIC_COLLECT_ROUTE, TopicCollectLogic } from './logic';
+import { TopicCollectLogic } from './logic';
 import { CollectPageView } from './widgets/collect_page_view';
 import { TopicCollectChapterItem } from './widgets/topic_collect_chapter_item';
 import { TopicCollectPageHeader } from './widgets/topic_collect_page_header';
@@ -70,7 +69,7 @@ const BOOK_PAGES = [<WrongPage key="wrong" />, <CollectPage key="collect" />];
 
 /** The wrong-question book and the favourites of the current subject, opened as "/topicCollect". */
 export const TopicCollectPage = observer(function TopicCollectPage() {
-  const args = useRouteArgs<unknown>();
+  const args = useRouteArgs('/topicCollect');
   const logic = useLogic(TopicCollectLogic, () => {
     const created = new TopicCollectLogic();
     created.onInit(args);
@@ -104,13 +103,6 @@ export const TopicCollectPage = observer(function TopicCollectPage() {
     </View>
   );
 });
-
-/** Practising the books needs a signed-in user. */
-export const topicCollectRoute: RouteDefinition = {
-  name: TOPIC_COLLECT_ROUTE,
-  component: TopicCollectPage,
-  middlewares: [new RouteAuthMiddleware()],
-};
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: WHITE },

@@ -14,8 +14,6 @@ import { TavoToast } from '../../tavolib/src/utils/toast';
 import { dismissSpinner, leaveOnBadArgument, LOADING_TEXT } from '../home_special/logic';
 import { TopicSpecialState } from './state';
 
-export const CHILD_ROUTE = '/topicSpecial/child';
-
 /** The argument of the parts screen. */
 export interface TopicSpecialChildArgs {
   name: string;
@@ -87,7 +85,7 @@ export class TopicSpecialLogic {
     }
     const args: TopicSpecialChildArgs = { name: set.name, sub: parts };
     try {
-      await Router.toNamed(CHILD_ROUTE, args);
+      await Router.toNamed('/topicSpecial/child', args);
     } catch (error) {
       TavoLog.d(error);
       return;

@@ -68,7 +68,7 @@ function SetList({
 
 /** The sets of one kind, opened with a `TopicSpecialTypeEntity` that carries its subject. */
 export const TopicSpecialPage = observer(function TopicSpecialPage() {
-  const args = useRouteArgs<unknown>();
+  const args = useRouteArgs('/topicSpecial');
   const logic = useLogic(TopicSpecialLogic, () => new TopicSpecialLogic());
   const [refreshing, setRefreshing] = useState(false);
   useEffect(() => logic.onInit(args), [logic, args]);
@@ -98,7 +98,7 @@ function isChildArgs(args: unknown): args is TopicSpecialChildArgs {
 
 /** The parts of one set. */
 export const TopicSpecialChild = observer(function TopicSpecialChild() {
-  const args = useRouteArgs<unknown>();
+  const args = useRouteArgs('/topicSpecial/child');
   const [state] = useState(() => (isChildArgs(args) ? new TopicSpecialChildState(args.sub) : null));
   useEffect(() => {
     if (!state) leaveOnBadArgument();

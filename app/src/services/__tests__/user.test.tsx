@@ -142,7 +142,7 @@ describe('UserService', () => {
 });
 
 describe('UserService.isLoginWait', () => {
-  const routes = [
+  const routes: RouteDefinition[] = [
     { name: '/', component: () => <Text>home</Text> },
     { name: '/signIn', component: () => <Text>sign-in page</Text> },
   ];

@@ -34,7 +34,7 @@ declare const global: { __DEV__: boolean };
 
 // The DOM folds the line break into a space, so the text is matched across it.
 const SIGNED_ELSEWHERE = /^您的账号已下线\s当前账号已在其它设备上登录$/;
-const routes = [
+const routes: RouteDefinition[] = [
   { name: '/', component: () => <Text>home</Text> },
   { name: '/signIn', component: () => <Text>sign-in page</Text> },
 ];

@@ -42,7 +42,7 @@ const tree = (children: ReturnType<typeof subject>[]) => [
 ];
 
 function OpenedWith() {
-  const args = useRouteArgs<TopicCategoryEntity | undefined>();
+  const args = useRouteArgs('/homeSpecial');
   return <Text>{`opened ${args?.name ?? ''}`}</Text>;
 }
 

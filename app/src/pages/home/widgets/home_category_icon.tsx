@@ -6,7 +6,7 @@ import { TavoLog } from '../../../tavolib/src/utils/logger';
 import { Router } from '../../../tavolib/src/utils/router';
 import { u } from '../../../tavolib/src/utils/screen';
 import { TavoColors } from '../../../tavolib/src/values/color';
-import { CATEGORY_ROUTE, type HomeLogic } from '../logic';
+import { type HomeLogic } from '../logic';
 
 /** The group chip: reopens the picker over the main page. */
 export const HomeCategoryIcon = observer(function HomeCategoryIcon({
@@ -20,7 +20,7 @@ export const HomeCategoryIcon = observer(function HomeCategoryIcon({
     <View style={styles.row}>
       <Pressable
         role="button"
-        onPress={() => Router.toNamed(CATEGORY_ROUTE).catch((error: unknown) => TavoLog.d(error))}
+        onPress={() => Router.toNamed('/topicCategory').catch((error: unknown) => TavoLog.d(error))}
         style={[styles.pill, { backgroundColor: TavoColors.primaryLight }]}
       >
         {hasSubject && <MaterialIcons name="topic" size={u(15)} color={color} />}

@@ -6,11 +6,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { TopicService } from '../../../services/topic';
 import { TavoDate } from '../../../tavolib/src/utils/date';
 import { TavoLog } from '../../../tavolib/src/utils/logger';
-import { Router } from '../../../tavolib/src/utils/router';
+import { Router, type PlainRouteName } from '../../../tavolib/src/utils/router';
 import { u } from '../../../tavolib/src/utils/screen';
 import { argb, TavoColors } from '../../../tavolib/src/values/color';
 
-function open(route: string): void {
+function open(route: PlainRouteName): void {
   Router.toNamed(route).catch((error: unknown) => TavoLog.d(error));
 }
 

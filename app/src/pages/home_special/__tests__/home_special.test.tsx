@@ -24,8 +24,8 @@ const subjectJson = { id: '12', parent_id: '3', name: '科目一', level: '3', t
 const subject = () => TopicCategoryEntity.fromJson(subjectJson);
 
 /** A screen that shows what it was opened with and closes on a tap. */
-function Probe() {
-  const args = useRouteArgs<unknown>();
+function Probe({ route }: { route: '/topicSpecial' | '/topicCollect' }) {
+  const args = useRouteArgs(route);
   return (
     <Pressable onPress={() => Router.back()}>
       <Text>{`probe ${args === undefined ? '' : JSON.stringify(args)}`}</Text>
@@ -36,15 +36,16 @@ function Probe() {
 const routes: RouteDefinition[] = [
   { name: '/', component: () => <Text>home</Text> },
   { name: '/homeSpecial', component: HomeSpecialPage },
-  { name: '/topicSpecial', component: Probe },
-  { name: '/topicCollect', component: Probe },
+  { name: '/topicSpecial', component: () => <Probe route="/topicSpecial" /> },
+  { name: '/topicCollect', component: () => <Probe route="/topicCollect" /> },
 ];
 
 async function openOverview(args: unknown) {
   render(<RouterView routes={routes} initialRoute="/" title="" />);
   await act(async () => {});
   await act(async () => {
-    void Router.toNamed('/homeSpecial', args);
+    // Odd arguments too, which only untyped data could bring.
+    void Router.toNamed('/homeSpecial', args as TopicCategoryEntity);
   });
 }
 

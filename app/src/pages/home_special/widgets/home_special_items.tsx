@@ -24,14 +24,13 @@ export interface HomeSpecialItemsProps {
   refresh?: () => Promise<void> | void;
 }
 
-/** Opens `route` and, once it has closed, runs `refresh`; a route that cannot open refreshes nothing. */
+/** Opens a route and, once it has closed, runs `refresh`; a route that cannot open refreshes nothing. */
 async function openThenRefresh(
-  route: string,
-  args: unknown,
+  open: () => Promise<unknown>,
   refresh: HomeSpecialItemsProps['refresh'],
 ): Promise<void> {
   try {
-    await Router.toNamed(route, args);
+    await open();
     await refresh?.();
   } catch (error) {
     TavoLog.d(error);
@@ -46,13 +45,13 @@ export function HomeSpecialItems({ data, summary, refresh }: HomeSpecialItemsPro
     if (!chosen) return;
     // The shared record carries the subject to the list; written again before every opening.
     kind.data = data;
-    void openThenRefresh('/topicSpecial', kind, refresh);
+    void openThenRefresh(() => Router.toNamed('/topicSpecial', kind), refresh);
   };
   const openCollect = () => {
     if (!chosen) return;
     // The wrong-question book works on the current subject.
     TopicCategoryService.controller.storage(data);
-    void openThenRefresh('/topicCollect', undefined, refresh);
+    void openThenRefresh(() => Router.toNamed('/topicCollect'), refresh);
   };
   return (
     <View>

@@ -24,7 +24,6 @@ import { Router, useRouteArgs, type RouteDefinition } from '../../../tavolib/src
 import { RouterView } from '../../../tavolib/src/utils/router/navigator';
 import { TavoStorage } from '../../../tavolib/src/utils/storage';
 import { TavoToast } from '../../../tavolib/src/utils/toast';
-import { WEB_VIEW_ROUTE, type WebViewArgs } from '../../../tavolib/src/widgets/web_view';
 import { AboutPage } from '../../about/view';
 import { CustomerServicePage } from '../../customer_service/view';
 import { MyPage } from '../view';
@@ -46,7 +45,7 @@ jest.mock('../../../tavolib/src/platform/app_settings', () => ({
 
 /** Stands in for the in-app web page: shows the address it was opened with. */
 function WebPageAddress() {
-  const args = useRouteArgs<WebViewArgs>();
+  const args = useRouteArgs('/webview');
   return <Text>{args.url}</Text>;
 }
 
@@ -60,7 +59,7 @@ const routes: RouteDefinition[] = [
     middlewares: [new RouteAuthMiddleware()],
   },
   { name: '/signIn', component: () => <Text>sign-in page</Text> },
-  { name: WEB_VIEW_ROUTE, component: WebPageAddress },
+  { name: '/webview', component: WebPageAddress },
 ];
 
 const newer = json({

@@ -4,7 +4,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppShare } from '../../../configs/values/share';
 import { TavoLog } from '../../../tavolib/src/utils/logger';
-import { Router } from '../../../tavolib/src/utils/router';
+import { Router, type PlainRouteName } from '../../../tavolib/src/utils/router';
 import { u } from '../../../tavolib/src/utils/screen';
 import { argb } from '../../../tavolib/src/values/color';
 import { TavoSpaces } from '../../../tavolib/src/values/spacing';
@@ -22,7 +22,7 @@ const pictures = {
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-function open(route: string): void {
+function open(route: PlainRouteName): void {
   Router.toNamed(route).catch((error: unknown) => TavoLog.d(error));
 }
 

@@ -32,7 +32,7 @@ import { RouterView } from '../../../tavolib/src/utils/router/navigator';
 import { TavoStorage } from '../../../tavolib/src/utils/storage';
 import { TavoToast } from '../../../tavolib/src/utils/toast';
 import { _httpResponse } from '../../../utils/http';
-import { ACCOUNT_CANCELLED_TEXT, PROFILE_ROUTE, ProfileLogic, SIGNED_OUT_TEXT } from '../logic';
+import { ACCOUNT_CANCELLED_TEXT, ProfileLogic, SIGNED_OUT_TEXT } from '../logic';
 import { ProfilePage } from '../view';
 
 const mockWeChat = {
@@ -80,7 +80,7 @@ writeFileSync(picturePath, PNG);
 const routes: RouteDefinition[] = [
   { name: '/', component: () => <Text>home</Text> },
   { name: '/signIn', component: () => <Text>sign-in page</Text> },
-  { name: PROFILE_ROUTE, component: ProfilePage, middlewares: [new RouteAuthMiddleware()] },
+  { name: '/profile', component: ProfilePage, middlewares: [new RouteAuthMiddleware()] },
 ];
 
 /** "/user/info" through Node's own client, with any token. */
@@ -138,7 +138,7 @@ async function openProfile(user: Partial<UserInfoEntity> = {}): Promise<void> {
   );
   await act(async () => {});
   act(() => {
-    closed = Router.toNamed(PROFILE_ROUTE);
+    closed = Router.toNamed('/profile');
   });
   await act(async () => {});
 }
@@ -363,7 +363,7 @@ describe('ProfilePage', () => {
       </SafeAreaProvider>,
     );
     await act(async () => {});
-    act(() => void Router.toNamed(PROFILE_ROUTE));
+    act(() => void Router.toNamed('/profile'));
     await act(async () => {});
     expect(screen.getByText('sign-in page')).toBeTruthy();
     expect(screen.queryByText('个人设置')).toBeNull();

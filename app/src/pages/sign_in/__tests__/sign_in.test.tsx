@@ -14,10 +14,9 @@ import { Registry } from '../../../tavolib/src/utils/registry';
 import { Router, useRouteArgs, type RouteDefinition } from '../../../tavolib/src/utils/router';
 import { TavoStorage } from '../../../tavolib/src/utils/storage';
 import { TavoToast } from '../../../tavolib/src/utils/toast';
-import { WEB_VIEW_ROUTE, type WebViewArgs } from '../../../tavolib/src/widgets/web_view';
 import { HttpUtil } from '../../../utils/http';
 import { freshPhone, realApiUrl } from '../../../../test-support/real_server';
-import { BIND_MOBILE_ROUTE, SignInLogic } from '../logic';
+import { SignInLogic } from '../logic';
 import { SignInPage } from '../view';
 import { SignInBindMobile } from '../widgets/sign_in_bind_mobile';
 
@@ -71,14 +70,14 @@ const firstSignIn = (identity: Partial<typeof USER>) => ({
 });
 
 function WebPage() {
-  return <Text>{`web page ${useRouteArgs<WebViewArgs>().url}`}</Text>;
+  return <Text>{`web page ${useRouteArgs('/webview').url}`}</Text>;
 }
 
 const routes: RouteDefinition[] = [
   { name: '/', component: () => <Text>home</Text> },
   { name: '/signIn', component: SignInPage },
-  { name: BIND_MOBILE_ROUTE, component: SignInBindMobile },
-  { name: WEB_VIEW_ROUTE, component: WebPage },
+  { name: '/signInBindMobile', component: SignInBindMobile },
+  { name: '/webview', component: WebPage },
 ];
 
 // WeChat and Apple identities cannot reach the real server from a test, so a stand-in answers

@@ -1,12 +1,12 @@
 import { useRouteArgs } from '../../../tavolib/src/utils/router';
 import { useLogic } from '../../../tavolib/src/utils/use_logic';
-import { SignInLogic, type BindParams } from '../logic';
+import { SignInLogic } from '../logic';
 import { SignInFrame } from './sign_in_frame';
 import { WithVcode } from './with_vcode';
 
 /** Binds a phone number after a first WeChat or Apple sign-in; the sign-in page's logic serves. */
 export function SignInBindMobile() {
-  const params = useRouteArgs<BindParams | undefined>();
+  const params = useRouteArgs('/signInBindMobile');
   useLogic(SignInLogic, () => new SignInLogic());
   return (
     <SignInFrame

@@ -16,7 +16,7 @@ import { TavoHttp } from '../../../tavolib/src/utils/http';
 import type { JsonMap } from '../../../tavolib/src/utils/http/types';
 import { TavoLog } from '../../../tavolib/src/utils/logger';
 import { Registry } from '../../../tavolib/src/utils/registry';
-import { Router } from '../../../tavolib/src/utils/router';
+import { Router, type RouteDefinition } from '../../../tavolib/src/utils/router';
 import { TavoStorage } from '../../../tavolib/src/utils/storage';
 import { TavoToast } from '../../../tavolib/src/utils/toast';
 import { _httpResponse } from '../../../utils/http';
@@ -31,7 +31,7 @@ jest.mock('../../../tavolib/src/platform/text_recognition', () => ({
 /** A question of the demo bank without pictures, as its text reads. */
 let question: string;
 
-const routes = [
+const routes: RouteDefinition[] = [
   { name: '/', component: () => <Text>home</Text> },
   ...AppPages.routes.filter((route) => route.name === '/souti'),
 ];

@@ -14,7 +14,11 @@ import { Tavolib } from '../../../tavolib/src/configs/tavolib';
 import { TavoHttp } from '../../../tavolib/src/utils/http';
 import { TavoLog } from '../../../tavolib/src/utils/logger';
 import { Registry } from '../../../tavolib/src/utils/registry';
-import { Router, type RouteDefinition } from '../../../tavolib/src/utils/router';
+import {
+  Router,
+  type PlainRouteName,
+  type RouteDefinition,
+} from '../../../tavolib/src/utils/router';
 import { TavoStorage } from '../../../tavolib/src/utils/storage';
 import { TavoToast } from '../../../tavolib/src/utils/toast';
 import { _httpResponse } from '../../../utils/http';
@@ -52,7 +56,7 @@ const routes: RouteDefinition[] = [
   },
 ];
 
-async function start(route: string) {
+async function start(route: PlainRouteName) {
   const view = render(<MyApp routes={routes} initialRoute="/" />);
   await act(async () => {});
   await act(async () => {
@@ -205,7 +209,7 @@ describe('disclaimer page', () => {
   it.each([
     ['/soutiCamera', 'camera'],
     ['/souti', '搜索题目'],
-  ])('ticked, opens %s in its place and remembers the consent', async (route, shown) => {
+  ] as const)('ticked, opens %s in its place and remembers the consent', async (route, shown) => {
     await start(route);
     fireEvent.press(screen.getByText('我已阅读并同意《用户使用规范协议》'));
     expect(screen.getByRole('checkbox', { checked: true })).toBeTruthy();

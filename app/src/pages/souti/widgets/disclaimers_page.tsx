@@ -4,7 +4,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppServers } from '../../../configs/values/servers';
 import { DISCLAIMERS_ACCEPTED_KEY } from '../../../routes/middlewares/souti';
 import { TavoLog } from '../../../tavolib/src/utils/logger';
-import { Router, useRouteArgs } from '../../../tavolib/src/utils/router';
+import {
+  Router,
+  useRouteArgs,
+  type PlainRouteName,
+  type RouteArgs,
+} from '../../../tavolib/src/utils/router';
 import { u } from '../../../tavolib/src/utils/screen';
 import { TavoStorage } from '../../../tavolib/src/utils/storage';
 import { TavoToast } from '../../../tavolib/src/utils/toast';
@@ -14,9 +19,7 @@ import { TavoAppBar } from '../../../tavolib/src/widgets/app_bar';
 import { TavoButton } from '../../../tavolib/src/widgets/button';
 import { TavoCheckBox } from '../../../tavolib/src/widgets/check_box';
 import { WebFrame } from '../../../tavolib/src/widgets/web_view/web_frame';
-import { SOUTI_ROUTE } from '../logic';
 
-export const DISCLAIMERS_ROUTE = '/soutiDisclaimers';
 export const DISCLAIMERS_URL = `${AppServers.staticHost}/xhd/Disclaimers.html`;
 
 const NOT_ACCEPTED_HINT = '请您充分理解并同意\n《用户使用规范协议》\n否则您将无权使用此功能';
@@ -25,16 +28,14 @@ const LOADING_TITLE = '页面加载中..';
 const SYMBOL = argb(0xff303133);
 const GREEN = argb(0xff19be6b);
 
+type DisclaimersArgs = RouteArgs<'/soutiDisclaimers'>;
+
 /** The route to open once accepted: the one the guard stopped, or the search page. */
-export function routeAfterAcceptance(args: unknown): string {
-  if (typeof args === 'object' && args !== null && 'route' in args) {
-    const { route } = args;
-    if (typeof route === 'string' && route !== '') return route;
-  }
-  return SOUTI_ROUTE;
+function routeAfterAcceptance(args: DisclaimersArgs): PlainRouteName {
+  return args?.route ?? '/souti';
 }
 
-export function acceptAndSearch(accepted: boolean, args: unknown): void {
+function acceptAndSearch(accepted: boolean, args: DisclaimersArgs): void {
   if (!accepted) {
     TavoToast.showInfo(NOT_ACCEPTED_HINT, HINT_DURATION_MS);
     return;
@@ -47,7 +48,7 @@ export function acceptAndSearch(accepted: boolean, args: unknown): void {
 
 /** The rules of the search, and the consent to them before its first use. */
 export function DisclaimersPage() {
-  const args = useRouteArgs<unknown>();
+  const args = useRouteArgs('/soutiDisclaimers');
   const [accepted, setAccepted] = useState(false);
   const [loading, setLoading] = useState(true);
   return (

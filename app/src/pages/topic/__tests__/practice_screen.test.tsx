@@ -18,16 +18,16 @@ import { RouterView } from '../../../tavolib/src/utils/router/navigator';
 import { TavoStorage } from '../../../tavolib/src/utils/storage';
 import { TavoToast } from '../../../tavolib/src/utils/toast';
 import { _httpResponse } from '../../../utils/http';
-import { TOPIC_ROUTE, TopicPage } from '../view';
-import { RESET_DONE_TEXT, TOPIC_SETTING_ROUTE, TopicSetting } from '../widgets/topic_setting';
+import { TopicPage } from '../view';
+import { RESET_DONE_TEXT, TopicSetting } from '../widgets/topic_setting';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 const server = new FakeServer();
 const routes: RouteDefinition[] = [
   { name: '/', component: () => <Text>chapters</Text> },
-  { name: TOPIC_ROUTE, component: TopicPage },
-  { name: TOPIC_SETTING_ROUTE, component: TopicSetting },
+  { name: '/topic', component: TopicPage },
+  { name: '/topic/setting', component: TopicSetting },
 ];
 
 const filler = (i: number): JsonMap => ({
@@ -333,7 +333,7 @@ describe('the settings screen', () => {
 
     await press(screen.getByRole('button', { name: '清空答题卡' }));
     await press(screen.getByRole('button', { name: '确认' }));
-    await act(async () => until(() => Router.currentRoute === TOPIC_ROUTE));
+    await act(async () => until(() => Router.currentRoute === '/topic'));
     expect(marks().some((m) => m.number === '0' && m.practiceAnswers === '{}')).toBe(true);
     expect(TavoToast.current?.text).toBe(RESET_DONE_TEXT);
     expect(TopicService.controller.currentIndex).toBe(0);
@@ -358,7 +358,7 @@ describe('the settings screen', () => {
       await act(async () => until(() => marks().some((m) => m.practiceAnswers === '{}')));
       await act(async () => until(() => TavoToast.current?.kind !== 'loading'));
       expect(TavoToast.current?.kind).toBe(toast);
-      expect(Router.currentRoute).toBe(TOPIC_SETTING_ROUTE);
+      expect(Router.currentRoute).toBe('/topic/setting');
     },
   );
 });

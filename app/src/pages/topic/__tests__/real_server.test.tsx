@@ -16,18 +16,18 @@ import { TavoHttp } from '../../../tavolib/src/utils/http';
 import type { JsonMap } from '../../../tavolib/src/utils/http/types';
 import { TavoLog } from '../../../tavolib/src/utils/logger';
 import { Registry } from '../../../tavolib/src/utils/registry';
-import { Router } from '../../../tavolib/src/utils/router';
+import { Router, type RouteDefinition } from '../../../tavolib/src/utils/router';
 import { RouterView } from '../../../tavolib/src/utils/router/navigator';
 import { TavoStorage } from '../../../tavolib/src/utils/storage';
 import { TavoToast } from '../../../tavolib/src/utils/toast';
 import { _httpResponse } from '../../../utils/http';
-import { TOPIC_ROUTE, TopicPage } from '../view';
+import { TopicPage } from '../view';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
-const routes = [
+const routes: RouteDefinition[] = [
   { name: '/', component: () => <Text>chapters</Text> },
-  { name: TOPIC_ROUTE, component: TopicPage },
+  { name: '/topic', component: TopicPage },
 ];
 
 let chapter: TopicSpecialEntity;

@@ -14,7 +14,6 @@ import { TavoModal } from '../../../tavolib/src/widgets/modal';
 import { TavoTag } from '../../../tavolib/src/widgets/tag';
 import { TopicSwitch } from './topic_switch';
 
-export const TOPIC_SETTING_ROUTE = '/topic/setting';
 export const RESET_CONFIRM_TEXT = '清空答题卡后，您的答题进度将重置\n请确认是否清空？';
 export const RESET_DONE_TEXT = '清空成功\n您的答题进度已重置';
 

@@ -22,10 +22,11 @@ import { Registry } from '../../../tavolib/src/utils/registry';
 import { Router, type RouteDefinition } from '../../../tavolib/src/utils/router';
 import { RouterView } from '../../../tavolib/src/utils/router/navigator';
 import { TavoStorage } from '../../../tavolib/src/utils/storage';
+import { RouteAuthMiddleware } from '../../../routes/middlewares/auth';
 import { TavoToast } from '../../../tavolib/src/utils/toast';
 import { _httpResponse } from '../../../utils/http';
-import { initialPageOf, TOPIC_COLLECT_ROUTE, TopicCollectLogic } from '../logic';
-import { topicCollectRoute } from '../view';
+import { initialPageOf, TopicCollectLogic, type TopicCollectArgs } from '../logic';
+import { TopicCollectPage } from '../view';
 import { TopicCollectChapterItem } from '../widgets/topic_collect_chapter_item';
 import { TopicCollectPageHeader } from '../widgets/topic_collect_page_header';
 
@@ -34,7 +35,7 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: ()
 const routes: RouteDefinition[] = [
   { name: '/', component: () => <Text>overview</Text> },
   { name: '/signIn', component: () => <Text>sign in</Text> },
-  topicCollectRoute,
+  { name: '/topicCollect', component: TopicCollectPage, middlewares: [new RouteAuthMiddleware()] },
   {
     name: '/topic',
     component: () => (
@@ -58,7 +59,8 @@ async function open(args?: unknown) {
   render(<RouterView routes={routes} initialRoute="/" title="" />);
   await act(async () => {});
   await act(async () => {
-    void Router.toNamed(TOPIC_COLLECT_ROUTE, args);
+    // Odd arguments too, which only untyped data could bring.
+    void Router.toNamed('/topicCollect', args as TopicCollectArgs | undefined);
   });
 }
 
@@ -183,7 +185,7 @@ describe('the wrong-question book and favourites screen', () => {
     render(<MyApp routes={routes} initialRoute="/" />);
     await act(async () => {});
     await act(async () => {
-      void Router.toNamed(TOPIC_COLLECT_ROUTE);
+      void Router.toNamed('/topicCollect');
     });
     const mouse = (target: EventTarget, type: string, x: number, buttons: number) => {
       const event = new MouseEvent(type, { bubbles: true, button: 0, buttons, clientX: x });
@@ -267,7 +269,7 @@ describe('runs started from the books, against the server', () => {
     await act(async () => {
       await screen.findByText('今日错题 2');
     });
-    expect(Router.currentRoute).toBe(TOPIC_COLLECT_ROUTE);
+    expect(Router.currentRoute).toBe('/topicCollect');
   });
 
   it('starts nothing from an empty book: the run says so and no screen opens', async () => {
@@ -278,6 +280,6 @@ describe('runs started from the books, against the server', () => {
       await new Promise((resolve) => setTimeout(resolve, 300));
     });
     expect(TavoToast.current?.text).toBe('题库内暂无数据');
-    expect(Router.currentRoute).toBe(TOPIC_COLLECT_ROUTE);
+    expect(Router.currentRoute).toBe('/topicCollect');
   });
 });

@@ -17,7 +17,7 @@ import { TavoHttp } from '../../../tavolib/src/utils/http';
 import type { JsonMap } from '../../../tavolib/src/utils/http/types';
 import { TavoLog } from '../../../tavolib/src/utils/logger';
 import { Registry } from '../../../tavolib/src/utils/registry';
-import { Router } from '../../../tavolib/src/utils/router';
+import { Router, type RouteDefinition } from '../../../tavolib/src/utils/router';
 import { RouterView } from '../../../tavolib/src/utils/router/navigator';
 import { TavoStorage } from '../../../tavolib/src/utils/storage';
 import { TavoToast } from '../../../tavolib/src/utils/toast';
@@ -30,7 +30,7 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: ()
 let km1: TopicCategoryEntity;
 let law: TopicSpecialEntity;
 
-const routes = [
+const routes: RouteDefinition[] = [
   { name: '/', component: () => <Text>home</Text> },
   { name: '/homeSpecial', component: HomeSpecialPage },
   { name: '/topicSpecial', component: TopicSpecialPage },
@@ -61,11 +61,11 @@ async function answerLaw(count: number): Promise<void> {
   expect(saved.code).toBe(1);
 }
 
-async function open(route: string, args: unknown) {
+async function open(navigate: () => Promise<unknown>) {
   render(<RouterView routes={routes} initialRoute="/" title="" />);
   await act(async () => {});
   await act(async () => {
-    void Router.toNamed(route, args);
+    void navigate();
   });
 }
 
@@ -105,7 +105,7 @@ describe('the chapter list against the server', () => {
   it('shows what the user answered of each chapter, with its ring', async () => {
     await answerLaw(7);
     AppTopic.specialChapter.data = km1;
-    await open('/topicSpecial', AppTopic.specialChapter);
+    await open(() => Router.toNamed('/topicSpecial', AppTopic.specialChapter));
     await act(async () => {
       await screen.findByText(law.name);
     });
@@ -116,7 +116,7 @@ describe('the chapter list against the server', () => {
 
   it('starts a run that makes the subject current, and reloads the list when it closes', async () => {
     AppTopic.specialChapter.data = km1;
-    await open('/topicSpecial', AppTopic.specialChapter);
+    await open(() => Router.toNamed('/topicSpecial', AppTopic.specialChapter));
     await act(async () => {
       await screen.findByText(law.name);
     });
@@ -137,7 +137,7 @@ describe('the chapter list against the server', () => {
 
   it('shows a subject’s counts on its overview as the server gives them', async () => {
     const summary = (await TopicApi.getSummary(km1.id)).data;
-    await open('/homeSpecial', km1);
+    await open(() => Router.toNamed('/homeSpecial', km1));
     await act(async () => {
       await screen.findByText(`共有${summary.chapterNum}章`);
     });

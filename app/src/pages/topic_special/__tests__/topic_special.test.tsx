@@ -19,7 +19,6 @@ import { Router, type RouteDefinition } from '../../../tavolib/src/utils/router'
 import { RouterView } from '../../../tavolib/src/utils/router/navigator';
 import { TavoStorage } from '../../../tavolib/src/utils/storage';
 import { TavoToast } from '../../../tavolib/src/utils/toast';
-import { CHILD_ROUTE } from '../logic';
 import { TopicSpecialChildState } from '../state';
 import { TopicSpecialChild, TopicSpecialPage } from '../view';
 import { answeredFraction, percentText } from '../widgets/progress_ring';
@@ -48,7 +47,7 @@ const set = (
 const routes: RouteDefinition[] = [
   { name: '/', component: () => <Text>overview</Text> },
   { name: '/topicSpecial', component: TopicSpecialPage },
-  { name: CHILD_ROUTE, component: TopicSpecialChild },
+  { name: '/topicSpecial/child', component: TopicSpecialChild },
   { name: '/topic', component: () => <Text>practice</Text> },
 ];
 
@@ -70,7 +69,8 @@ async function openList(args: unknown) {
   render(<RouterView routes={routes} initialRoute="/" title="" />);
   await act(async () => {});
   await act(async () => {
-    void Router.toNamed('/topicSpecial', args);
+    // Odd arguments too, which only untyped data could bring.
+    void Router.toNamed('/topicSpecial', args as TopicSpecialTypeEntity);
   });
 }
 
@@ -152,7 +152,7 @@ describe('TopicSpecialPage', () => {
     await server.nextRequest('/Topics/getChapter');
     fireEvent.press(screen.getByText('第一章'));
     await act(async () => {});
-    expect(Router.currentRoute).toBe(CHILD_ROUTE);
+    expect(Router.currentRoute).toBe('/topicSpecial/child');
     expect(screen.getByText('第一节')).toBeTruthy();
     act(() => Router.back());
     await server.nextRequest('/Topics/getChapter');

@@ -4,7 +4,13 @@ import { Text } from 'react-native';
 import { MyApp } from '../../../my_app';
 import { UserService } from '../../../services/user';
 import { Registry } from '../../../tavolib/src/utils/registry';
-import { Router, useRouteArgs, type RouteDefinition } from '../../../tavolib/src/utils/router';
+import {
+  Router,
+  useRouteArgs,
+  type PlainRouteName,
+  type RouteDefinition,
+  type RouteName,
+} from '../../../tavolib/src/utils/router';
 import { TavoStorage } from '../../../tavolib/src/utils/storage';
 import { RouteAuthMiddleware } from '../auth';
 import { SoutiMiddleware } from '../souti';
@@ -12,12 +18,12 @@ import { SoutiMiddleware } from '../souti';
 // The user service's module graph reaches the WeChat SDK, which has no native side under Jest.
 jest.mock('../../../tavolib/src/platform/wechat', () => ({}));
 
-function Named({ name }: { name: string }) {
-  const args = useRouteArgs<unknown>();
+function Named({ name }: { name: RouteName }) {
+  const args = useRouteArgs(name);
   return <Text>{`${name} ${JSON.stringify(args ?? null)}`}</Text>;
 }
 
-const page = (name: string, middlewares?: RouteDefinition['middlewares']): RouteDefinition => ({
+const page = (name: RouteName, middlewares?: RouteDefinition['middlewares']): RouteDefinition => ({
   name,
   component: () => <Named name={name} />,
   middlewares,
@@ -38,7 +44,7 @@ function signedIn(isLogin: boolean) {
   Registry.put(UserService, { isLogin } as UserService);
 }
 
-async function openRoute(name: string): Promise<string> {
+async function openRoute(name: PlainRouteName): Promise<string> {
   render(<MyApp routes={routes} />);
   await act(async () => {});
   act(() => void Router.toNamed(name));
@@ -69,7 +75,7 @@ describe('RouteAuthMiddleware', () => {
 });
 
 describe('SoutiMiddleware', () => {
-  it.each(['/souti', '/soutiCamera'])(
+  it.each(['/souti', '/soutiCamera'] as const)(
     'sends %s to the disclaimer with the route to open afterwards',
     async (route) => {
       signedIn(true);

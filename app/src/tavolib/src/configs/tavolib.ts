@@ -1,5 +1,6 @@
 import { loadPackageInfo, type PackageInfo } from '../platform/package_info';
 import { TavoHttp } from '../utils/http';
+import type { PlainRouteName } from '../utils/router';
 import { TavoStorage } from '../utils/storage';
 
 export type { PackageInfo };
@@ -13,6 +14,8 @@ export interface TavolibSettings {
   keyPrefix: string;
   upgradeBaseUrl: string;
   upgradeAppId: string;
+  /** Where the kit's views send a signed-out user. */
+  signInRoute: PlainRouteName;
 }
 
 /** Settings of the utility library, set once at start-up. */
@@ -23,6 +26,7 @@ export class Tavolib {
   static keyPrefix = '';
   static upgradeBaseUrl = '';
   static upgradeAppId = '';
+  static signInRoute: PlainRouteName | undefined;
 
   private static loadedPackageInfo: PackageInfo | undefined;
 
@@ -47,6 +51,7 @@ export class Tavolib {
     Tavolib.keyPrefix = settings.keyPrefix;
     Tavolib.upgradeBaseUrl = settings.upgradeBaseUrl;
     Tavolib.upgradeAppId = settings.upgradeAppId;
+    Tavolib.signInRoute = settings.signInRoute;
     Tavolib.packageInfo = await loadPackageInfo();
     await TavoStorage.instance.init();
   }

@@ -12,9 +12,45 @@ import { useState, type ComponentType, type ReactNode } from 'react';
 
 import type { Registry } from './registry';
 
+/** What a route is opened with and what it closes with. */
+export interface Route<Args = undefined, Result = undefined> {
+  args: Args;
+  result: Result;
+}
+
+/**
+ * Every route by name; the app declares its routes by merging into this interface, so a name,
+ * its argument and its result are checked wherever a route is opened or read.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by declaration merging
+export interface RouteTypes {}
+
+export type RouteName = keyof RouteTypes & string;
+
+export type RouteArgs<N extends RouteName> = RouteTypes[N] extends { args: infer A } ? A : never;
+
+export type RouteResult<N extends RouteName> = RouteTypes[N] extends { result: infer R }
+  ? R
+  : never;
+
+/** Routes that open without an argument. */
+export type PlainRouteName = {
+  [N in RouteName]: undefined extends RouteArgs<N> ? N : never;
+}[RouteName];
+
+type ArgsParameter<N extends RouteName> =
+  undefined extends RouteArgs<N> ? [args?: RouteArgs<N>] : [args: RouteArgs<N>];
+
+/** A route with its argument, as a guard redirects to it. */
+export type RouteTarget = {
+  [N in RouteName]: undefined extends RouteArgs<N>
+    ? { name: N; args?: RouteArgs<N> }
+    : { name: N; args: RouteArgs<N> };
+}[RouteName];
+
 /** Runs before a route opens; a returned target opens instead of the requested route. */
 export interface RouteGuard {
-  redirect(route: string): { name: string; args?: unknown } | undefined;
+  redirect(route: RouteName): RouteTarget | undefined;
 }
 
 type LogicKey<T> = Parameters<typeof Registry.find<T>>[0];
@@ -28,7 +64,7 @@ export interface BindingScope {
 export type RoutePresentation = 'card' | 'fullScreenDialog' | 'transparentModal';
 
 export interface RouteDefinition {
-  name: string;
+  name: RouteName;
   component: ComponentType;
   /** Run in order; the first that redirects decides. */
   middlewares?: RouteGuard[];
@@ -63,6 +99,8 @@ export const MODAL_ROUTE = 'modal';
 export type RouteParams = { id: string };
 
 interface OpenedRoute {
+  /** The route actually opened, after its guards. */
+  name?: string;
   args: unknown;
   modal?: ModalContent;
   result?: unknown;
@@ -76,6 +114,7 @@ interface OpenedRoute {
   reject: (error: unknown) => void;
 }
 
+/** The untyped form the store works with inside. */
 type NavigationTarget = { name: string; args?: unknown };
 
 export const navigationRef = createNavigationContainerRef<ParamListBase>();
@@ -109,18 +148,27 @@ class RouterStore {
   }
 
   /** Opens a route; completes with the result it closes with, or undefined. */
-  toNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    return this.open<T>(name, args, (route, params) => StackActions.push(route, params));
+  toNamed<N extends RouteName>(
+    name: N,
+    ...[args]: ArgsParameter<N>
+  ): Promise<RouteResult<N> | undefined> {
+    return this.open(name, args, (route, params) => StackActions.push(route, params));
   }
 
   /** Replaces the current route; the replaced route completes with undefined. */
-  offNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    return this.open<T>(name, args, (route, params) => StackActions.replace(route, params));
+  offNamed<N extends RouteName>(
+    name: N,
+    ...[args]: ArgsParameter<N>
+  ): Promise<RouteResult<N> | undefined> {
+    return this.open(name, args, (route, params) => StackActions.replace(route, params));
   }
 
   /** Replaces the whole stack by one route. */
-  offAllNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    return this.open<T>(name, args, (route, params) =>
+  offAllNamed<N extends RouteName>(
+    name: N,
+    ...[args]: ArgsParameter<N>
+  ): Promise<RouteResult<N> | undefined> {
+    return this.open(name, args, (route, params) =>
       CommonActions.reset({ index: 0, routes: [{ name: route, params }] }),
     );
   }
@@ -178,10 +226,10 @@ class RouterStore {
   }
 
   /** The first route, after its guards; its id is tracked like any opened route. */
-  initialState(name: string, args?: unknown): PartialState<NavigationState> {
+  initialState(name: RouteName, args?: unknown): PartialState<NavigationState> {
     const target = this.resolve({ name, args });
     const id = this.newId();
-    void this.track(id, target.args);
+    void this.track(id, target.args, undefined, target.name);
     this.markDispatched(id);
     return { index: 0, routes: [{ name: target.name, params: { id } }] };
   }
@@ -228,8 +276,14 @@ class RouterStore {
     this.currentRoute = page?.name ?? '';
   }
 
-  argsOf(id: string | undefined): unknown {
-    return id === undefined ? undefined : this.opened.get(id)?.args;
+  /** The argument `name` was opened with, found by the navigation params' id. */
+  argsOf<N extends RouteName>(name: N, id: string | undefined): RouteArgs<N> {
+    const opened = id === undefined ? undefined : this.opened.get(id);
+    if (opened?.name !== name) {
+      throw new Error(`The arguments of ${name} were asked for on ${opened?.name ?? 'no route'}`);
+    }
+    // Stored by toNamed, offNamed or a guard, each typed by this same name.
+    return opened.args as RouteArgs<N>;
   }
 
   modalOf(id: string | undefined): ModalContent | undefined {
@@ -252,6 +306,7 @@ class RouterStore {
       if (!opened) return;
       try {
         const target = this.resolve({ name, args });
+        opened.name = target.name;
         opened.args = target.args;
         this.dispatch(id, makeAction(target.name, { id }));
       } catch (error) {
@@ -272,15 +327,21 @@ class RouterStore {
       if (visited.has(current.name))
         throw new Error(`Guards redirect in a circle at ${current.name}`);
       visited.add(current.name);
-      const redirect = firstRedirect(route, current.name);
+      const redirect = firstRedirect(route);
       if (!redirect) return current;
       current = redirect;
     }
   }
 
-  private track<T>(id: string, args: unknown, modal?: ModalContent): Promise<T | undefined> {
+  private track<T>(
+    id: string,
+    args: unknown,
+    modal?: ModalContent,
+    name?: string,
+  ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve, reject) => {
       this.opened.set(id, {
+        name,
         args,
         modal,
         live: false,
@@ -310,9 +371,9 @@ class RouterStore {
   }
 }
 
-function firstRedirect(route: RouteDefinition, name: string): NavigationTarget | undefined {
+function firstRedirect(route: RouteDefinition): NavigationTarget | undefined {
   for (const guard of route.middlewares ?? []) {
-    const redirect = guard.redirect(name);
+    const redirect = guard.redirect(route.name);
     if (redirect) return redirect;
   }
   return undefined;
@@ -326,10 +387,10 @@ export function routeId(params: unknown): string | undefined {
 
 export const Router = new RouterStore();
 
-/** The argument the current screen was opened with. */
-export function useRouteArgs<T>(): T {
+/** The argument the current screen, the route `name`, was opened with. */
+export function useRouteArgs<N extends RouteName>(name: N): RouteArgs<N> {
   const route = useRoute();
   // Kept from the first render: the argument is forgotten once the route has closed.
-  const [args] = useState(() => Router.argsOf(routeId(route.params)));
-  return args as T;
+  const [args] = useState(() => Router.argsOf(name, routeId(route.params)));
+  return args;
 }

@@ -3,26 +3,34 @@ import { Pressable, Text } from 'react-native';
 
 import { MyApp } from '../../../../my_app';
 import { Registry } from '../registry';
-import { Router, useRouteArgs, type RouteDefinition } from '../router';
+import {
+  Router,
+  useRouteArgs,
+  type PlainRouteName,
+  type RouteDefinition,
+  type RouteGuard,
+  type RouteName,
+  type RouteTarget,
+} from '../router';
 
-function Page({ label }: { label: string }) {
-  const args = useRouteArgs<string | undefined>();
+function Page({ label }: { label: RouteName }) {
+  const args = useRouteArgs(label);
   return (
     <Pressable onPress={() => Router.back(`${label} done`)}>
-      <Text>{`${label}:${args ?? ''}`}</Text>
+      <Text>{`${label}:${args === undefined ? '' : JSON.stringify(args)}`}</Text>
     </Pressable>
   );
 }
 
-const page = (name: string, extra: Partial<RouteDefinition> = {}): RouteDefinition => ({
+const page = (name: RouteName, extra: Partial<RouteDefinition> = {}): RouteDefinition => ({
   name,
   component: () => <Page label={name} />,
   ...extra,
 });
 
-const routes = [page('/'), page('/a'), page('/b')];
+const routes = [page('/'), page('/topicCollect'), page('/about')];
 
-async function mount(table: RouteDefinition[] = routes, initialRoute = '/') {
+async function mount(table: RouteDefinition[] = routes, initialRoute: PlainRouteName = '/') {
   render(<MyApp routes={table} initialRoute={initialRoute} />);
   await act(async () => {});
 }
@@ -40,57 +48,59 @@ beforeEach(() => Registry.reset());
 describe('Router', () => {
   it('completes toNamed with the result the screen goes back with', async () => {
     await mount();
-    let opened!: Promise<string | undefined>;
+    let opened!: Promise<unknown>;
     act(() => {
-      opened = Router.toNamed<string>('/a', 'x');
+      opened = Router.toNamed('/topicCollect', { initialPage: 1 });
     });
-    expect(screen.getByText('/a:x')).toBeTruthy();
-    expect(Router.currentRoute).toBe('/a');
-    fireEvent.press(screen.getByText('/a:x'));
-    expect(await settle(opened)).toBe('/a done');
+    const shown = '/topicCollect:{"initialPage":1}';
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(Router.currentRoute).toBe('/topicCollect');
+    fireEvent.press(screen.getByText(shown));
+    expect(await settle(opened)).toBe('/topicCollect done');
     expect(Router.currentRoute).toBe('/');
   });
 
   it.each([
     ['system back', () => Router.back()],
-    ['replaced', () => void Router.offNamed('/b')],
-    ['cleared', () => void Router.offAllNamed('/b')],
+    ['replaced', () => void Router.offNamed('/about')],
+    ['cleared', () => void Router.offAllNamed('/about')],
   ])('completes toNamed with undefined when the screen is %s', async (_, leave) => {
     await mount();
     let opened!: Promise<unknown>;
     act(() => {
-      opened = Router.toNamed('/a');
+      opened = Router.toNamed('/topicCollect');
     });
     act(leave);
     expect(await settle(opened)).toBeUndefined();
   });
 
   it('waits for the navigator before opening a route', async () => {
-    const opened = Router.toNamed('/a', 'early');
+    const opened = Router.toNamed('/topicCollect', { initialPage: 0 });
     await mount();
-    expect(screen.getByText('/a:early')).toBeTruthy();
+    expect(screen.getByText('/topicCollect:{"initialPage":0}')).toBeTruthy();
     act(() => Router.back(7));
     expect(await settle(opened)).toBe(7);
   });
 
   it('runs the first redirecting guard and then the target route with its own guards', async () => {
     const seen: string[] = [];
-    const guard = (to: string | undefined) => ({
-      redirect(route: string) {
+    const guard = (to?: (route: PlainRouteName) => RouteTarget): RouteGuard => ({
+      redirect(route: PlainRouteName) {
         seen.push(route);
-        return to ? { name: to, args: { from: route } } : undefined;
+        return to?.(route);
       },
     });
-    const table = [
+    const toDisclaimers = guard((route) => ({ name: '/soutiDisclaimers', args: { route } }));
+    const table: RouteDefinition[] = [
       page('/'),
-      page('/a', { middlewares: [guard(undefined), guard('/b'), guard('/never')] }),
-      { name: '/b', component: ArgsPage, middlewares: [guard(undefined)] },
+      page('/souti', { middlewares: [guard(), toDisclaimers, guard(() => ({ name: '/about' }))] }),
+      { name: '/soutiDisclaimers', component: ArgsPage, middlewares: [guard()] },
     ];
     await mount(table);
-    act(() => void Router.toNamed('/a'));
-    expect(screen.getByText('{"from":"/a"}')).toBeTruthy();
-    expect(seen).toEqual(['/a', '/a', '/b']);
-    expect(Router.currentRoute).toBe('/b');
+    act(() => void Router.toNamed('/souti'));
+    expect(screen.getByText('{"route":"/souti"}')).toBeTruthy();
+    expect(seen).toEqual(['/souti', '/souti', '/soutiDisclaimers']);
+    expect(Router.currentRoute).toBe('/soutiDisclaimers');
   });
 
   it('runs a binding before its screen is built and releases what its scope registered', async () => {
@@ -104,7 +114,7 @@ describe('Router', () => {
     await mount([
       page('/'),
       {
-        name: '/bound',
+        name: '/about',
         component: Bound,
         binding: (scope) => {
           scope.lazyPut(ScreenLogic, () => new ScreenLogic());
@@ -112,7 +122,7 @@ describe('Router', () => {
         },
       },
     ]);
-    act(() => void Router.toNamed('/bound'));
+    act(() => void Router.toNamed('/about'));
     expect(screen.getByText('bound')).toBeTruthy();
     act(() => Router.back());
     expect(Registry.isRegistered(ScreenLogic)).toBe(false);
@@ -121,10 +131,10 @@ describe('Router', () => {
 
   it('rejects a route that does not exist', async () => {
     await mount();
-    await expect(Router.toNamed('/missing')).rejects.toThrow('/missing');
+    await expect(Router.toNamed('/profile')).rejects.toThrow('/profile');
   });
 });
 
 function ArgsPage() {
-  return <Text>{JSON.stringify(useRouteArgs<unknown>())}</Text>;
+  return <Text>{JSON.stringify(useRouteArgs('/soutiDisclaimers'))}</Text>;
 }

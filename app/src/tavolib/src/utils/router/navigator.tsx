@@ -21,6 +21,7 @@ import {
   Router,
   routeId,
   type BindingScope,
+  type PlainRouteName,
   type RouteDefinition,
   type RoutePresentation,
 } from '../router';
@@ -29,7 +30,7 @@ const Stack = createNativeStackNavigator();
 
 export interface RouterViewProps {
   routes: RouteDefinition[];
-  initialRoute: string;
+  initialRoute: PlainRouteName;
   /** The browser window's title on the web. */
   title: string;
 }

@@ -19,10 +19,13 @@ const SIGN_IN_HINT = '\n您当前未登录 可登录试试';
 
 export const TavoEmpty = observer(function TavoEmpty({ image, text }: TavoEmptyProps) {
   const signedIn = Tavolib.userIsLogin;
+  const signInRoute = Tavolib.signInRoute;
   return (
     <Pressable
-      disabled={signedIn}
-      onPress={() => void Router.toNamed('/signIn')}
+      disabled={signedIn || signInRoute === undefined}
+      onPress={() => {
+        if (signInRoute) void Router.toNamed(signInRoute);
+      }}
       style={styles.empty}
     >
       <Image

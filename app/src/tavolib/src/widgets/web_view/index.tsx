@@ -12,13 +12,12 @@ export interface WebViewArgs {
   title: string;
 }
 
-export const WEB_VIEW_ROUTE = '/webview';
 const LOADING_TITLE = '页面加载中..';
 const SYMBOL = argb(0xff303133);
 
 /** A web page inside the app; the title waits for the first page to finish loading. */
 export const WebViewPage = observer(function WebViewPage() {
-  const args = useRouteArgs<WebViewArgs | undefined>();
+  const args = useRouteArgs('/webview');
   const [loading, setLoading] = useState(true);
   return (
     <View style={styles.page}>

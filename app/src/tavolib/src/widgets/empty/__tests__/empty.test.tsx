@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { Platform } from 'react-native';
 
+import { Tavolib } from '../../../configs/tavolib';
 import { TavoHttp } from '../../../utils/http';
 import { Router } from '../../../utils/router';
 import { TavoEmptys } from '../../../values/empty';
@@ -15,6 +16,7 @@ function pictureShown(): unknown {
 describe('TavoEmpty', () => {
   let toNamed: jest.SpyInstance;
   beforeEach(() => {
+    Tavolib.signInRoute = '/signIn';
     toNamed = jest.spyOn(Router, 'toNamed').mockResolvedValue(undefined);
   });
   afterEach(() => {

@@ -3,10 +3,10 @@ import { Text } from 'react-native';
 
 import { MyApp } from '../../../../../my_app';
 import { Registry } from '../../../utils/registry';
-import { Router } from '../../../utils/router';
+import { Router, type RouteDefinition } from '../../../utils/router';
 import { TavoModal } from '../index';
 
-const routes = [{ name: '/', component: () => <Text>home</Text> }];
+const routes: RouteDefinition[] = [{ name: '/', component: () => <Text>home</Text> }];
 
 async function mount() {
   render(<MyApp routes={routes} />);
@@ -80,13 +80,16 @@ describe('TavoModal.dialog', () => {
   });
 
   it('opens a route from its callback on the screen beneath', async () => {
-    const table = [...routes, { name: '/next', component: () => <Text>next</Text> }];
+    const table: RouteDefinition[] = [
+      ...routes,
+      { name: '/about', component: () => <Text>next</Text> },
+    ];
     render(<MyApp routes={table} />);
     await act(async () => {});
-    const closed = open(() => TavoModal.dialog({ confirm: () => void Router.toNamed('/next') }));
+    const closed = open(() => TavoModal.dialog({ confirm: () => void Router.toNamed('/about') }));
     fireEvent.press(screen.getByText('确认'));
     await settle(closed);
-    expect(Router.currentRoute).toBe('/next');
+    expect(Router.currentRoute).toBe('/about');
     act(() => Router.back());
     expect(Router.currentRoute).toBe('/');
   });

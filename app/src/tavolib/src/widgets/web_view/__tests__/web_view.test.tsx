@@ -4,11 +4,12 @@ import { Platform, Text } from 'react-native';
 import { MyApp } from '../../../../../my_app';
 import { TavoLink } from '../../../utils/link';
 import { Registry } from '../../../utils/registry';
-import { WEB_VIEW_ROUTE, WebViewPage } from '../index';
+import type { RouteDefinition } from '../../../utils/router';
+import { WebViewPage } from '../index';
 
-const routes = [
+const routes: RouteDefinition[] = [
   { name: '/', component: () => <Text>home</Text> },
-  { name: WEB_VIEW_ROUTE, component: WebViewPage },
+  { name: '/webview', component: WebViewPage },
 ];
 
 beforeEach(() => Registry.reset());
