@@ -20,7 +20,7 @@ describe('the wrong-question book and favourites', () => {
     await startWithSubject(page, '科目一');
     await openChapterList(page, '科目一');
     await visibleText(page, CHAPTER).click();
-    await page.getByText(/^1\/21$/).waitFor();
+    await page.getByText(/^1\/72$/).waitFor();
     // Question 1's answer is A: B is wrong, and the question is kept as a favourite.
     await page
       .locator('[data-testid^="topic-page-"]')

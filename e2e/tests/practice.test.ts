@@ -34,7 +34,7 @@ describe('a chapter run', () => {
     await startWithSubject(page, '科目一');
     await openChapterList(page, '科目一');
     await openChapter(page);
-    await page.getByText(/^1\/21$/).waitFor();
+    await page.getByText(/^1\/72$/).waitFor();
 
     // Single choice, answered wrongly: the right option is ticked, the chosen one crossed.
     await option(page, 'B').click();
@@ -50,7 +50,7 @@ describe('a chapter run', () => {
     await page.getByRole('button', { name: '返回' }).locator('visible=true').click();
     await jumpTo(page, 3);
     await option(page, 'A').click();
-    await page.getByText(/^4\/21$/).waitFor();
+    await page.getByText(/^4\/72$/).waitFor();
 
     // Multiple choice: C, then A, then "确认答案".
     await jumpTo(page, 16);
@@ -86,7 +86,7 @@ describe('a chapter run', () => {
       .waitFor();
     await screenshot(page, 'practice-5-chapter-progress');
     await openChapter(page);
-    await page.getByText(/^16\/21$/).waitFor();
+    await page.getByText(/^16\/72$/).waitFor();
 
     await page.getByRole('button', { name: '设置' }).click();
     await visibleText(page, '点击清空').click();

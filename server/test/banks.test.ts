@@ -119,6 +119,22 @@ describe('the driving bank', () => {
     }
   });
 
+  it.each([
+    // A paper draws 100 of 科目一's single-choice and true/false questions; two papers in a row
+    // should differ, so each subject holds at least twice what one paper asks.
+    { subject: '科目一', kinds: ['1', '3'], atLeast: 200 },
+  ])('holds $atLeast questions of kinds $kinds in $subject', ({ subject, kinds, atLeast }) => {
+    const chapters = subjectsOf(bank).find((s) => s.name === subject)?.chapters ?? [];
+    const drawn = questionsOf(chapters).filter((q) => kinds.includes(q.qtype));
+    expect(drawn.length).toBeGreaterThanOrEqual(atLeast);
+  });
+
+  it('asks no question twice', () => {
+    const texts = questions.map((q) => q.question.join('\n'));
+    const repeated = texts.filter((t, i) => texts.indexOf(t) !== i);
+    expect(repeated).toEqual([]);
+  });
+
   it('gives some questions an answer hint', () => {
     expect(questions.some((q) => (q.answerSkill ?? '').length > 0)).toBe(true);
   });

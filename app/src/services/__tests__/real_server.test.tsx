@@ -129,7 +129,7 @@ describe('a practice run against the server', () => {
   it('records a right answer replaced by a wrong one, and the wrong one in the book', async () => {
     await openRun();
     expect(Router.currentRoute).toBe('/topic');
-    expect(service.topicList).toHaveLength(21);
+    expect(service.topicList).toHaveLength(72);
     const first = service.currentTopic!;
     await service.onSelect(first.answer);
     await service.onSelect(first.answer === 'A' ? 'B' : 'A');
