@@ -129,7 +129,9 @@ describe('a practice run against the server', () => {
   it('records a right answer replaced by a wrong one, and the wrong one in the book', async () => {
     await openRun();
     expect(Router.currentRoute).toBe('/topic');
-    expect(service.topicList).toHaveLength(72);
+    // The chapter's 72 questions come in pages: the run opens with the first 50.
+    expect(service.topicNum).toBe(72);
+    expect(service.topicList).toHaveLength(50);
     const first = service.currentTopic!;
     await service.onSelect(first.answer);
     await service.onSelect(first.answer === 'A' ? 'B' : 'A');
@@ -165,8 +167,8 @@ describe('a practice run against the server', () => {
   it('opens a run saved past its end on the last question', async () => {
     await TopicApi.mark({ ...markParams, number: '500', practiceAnswers: '{}' });
     await openRun();
-    expect(service.currentIndex).toBe(20);
-    expect(service.pageViewController?.initialPage).toBe(20);
+    expect(service.currentIndex).toBe(71);
+    expect(service.pageViewController?.initialPage).toBe(71);
   });
 
   it('records nothing in recite mode, and a reset clears the saved progress', async () => {
