@@ -1,6 +1,6 @@
 import { makeObservable, observable, action } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -10,6 +10,7 @@ import {
   type DownloadRecord,
 } from '../../platform/apk';
 import { openUrl } from '../../platform/open_url';
+import { onSystemBack } from '../../platform/system_back';
 import { TavoLog } from '../../utils/logger';
 import { Router } from '../../utils/router';
 import { appWidth, u } from '../../utils/screen';
@@ -121,6 +122,15 @@ export const AppUpgrade = observer(function AppUpgrade({ record, close }: AppUpg
   const forced = record.isForced;
   const width = appWidth() * 0.8;
   const upgrade = () => void (Platform.OS === 'ios' ? state.doiOS() : state.doAndroid());
+  // Back never closes a forced upgrade; an optional one closes as by its close button.
+  useEffect(
+    () =>
+      onSystemBack(() => {
+        if (!forced) void state.doClose();
+        return true;
+      }),
+    [state, forced],
+  );
   return (
     <View testID="app-upgrade" style={{ width, height: u(forced ? 400 : 435) }}>
       <View style={[styles.card, TavoStyles.radius10]}>

@@ -1,7 +1,7 @@
 import '../../../utils/http/__tests__/xhr_environment';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Platform, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { DeviceEventEmitter, Platform, StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { Tavolib } from '../../../configs/tavolib';
 import {
@@ -246,6 +246,39 @@ describe('AppUpgrade', () => {
     await act(async () => {});
     expect(dialogShown()).toBe(false);
     expect(TavoStorage.instance.getString(IGNORE_VERSION_KEY)).toBe(stored);
+  });
+});
+
+// Only Android has a back button.
+(Platform.OS === 'android' ? describe : describe.skip)('AppUpgrade on the back button', () => {
+  async function pressBack() {
+    await act(async () => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+  }
+
+  it('stays for a forced upgrade', async () => {
+    await mount();
+    answer(offered({ ...release, forced_update: 2 }));
+    await act(() => TavoUpgrade.check({ userActiveClick: true }));
+    await pressBack();
+    expect(dialogShown()).toBe(true);
+    act(() => Router.back());
+  });
+
+  it.each([
+    ['ticked, remembers the version', true, '12'],
+    ['unticked, forgets a version ignored before', false, null],
+  ])('closes an optional one as its close button does: %s', async (_name, tick, stored) => {
+    await TavoStorage.instance.setString(IGNORE_VERSION_KEY, '9');
+    await mount();
+    answer(offered());
+    await act(() => TavoUpgrade.check({ userActiveClick: true }));
+    if (tick) fireEvent.press(screen.getByText('忽略此版本，且不再提示'));
+    await pressBack();
+    expect(dialogShown()).toBe(false);
+    expect(TavoStorage.instance.getString(IGNORE_VERSION_KEY)).toBe(stored);
+    expect(screen.getByText('home')).toBeTruthy();
   });
 });
 
