@@ -18,13 +18,13 @@ import { TavoSpaces } from '../../../tavolib/src/values/spacing';
 import { TavoAppBar } from '../../../tavolib/src/widgets/app_bar';
 import { TavoButton } from '../../../tavolib/src/widgets/button';
 import { TavoCheckBox } from '../../../tavolib/src/widgets/check_box';
+import { useWebPageTitle } from '../../../tavolib/src/widgets/web_view';
 import { WebFrame } from '../../../tavolib/src/widgets/web_view/web_frame';
 
 export const DISCLAIMERS_URL = `${AppServers.staticHost}/xhd/Disclaimers.html`;
 
 const NOT_ACCEPTED_HINT = '请您充分理解并同意\n《用户使用规范协议》\n否则您将无权使用此功能';
 const HINT_DURATION_MS = 3000;
-const LOADING_TITLE = '页面加载中..';
 const SYMBOL = argb(0xff303133);
 const GREEN = argb(0xff19be6b);
 
@@ -50,11 +50,11 @@ function acceptAndSearch(accepted: boolean, args: DisclaimersArgs): void {
 export function DisclaimersPage() {
   const args = useRouteArgs('/soutiDisclaimers');
   const [accepted, setAccepted] = useState(false);
-  const [loading, setLoading] = useState(true);
+  const { title, ...frameEvents } = useWebPageTitle('');
   return (
     <View style={styles.page}>
       <TavoAppBar
-        title={loading ? LOADING_TITLE : ''}
+        title={title}
         showBack
         backIcon="close"
         backColor={SYMBOL}
@@ -63,7 +63,7 @@ export function DisclaimersPage() {
         statusBarBrightness="dark"
       />
       <View style={styles.web}>
-        <WebFrame url={DISCLAIMERS_URL} onLoaded={() => setLoading(false)} />
+        <WebFrame url={DISCLAIMERS_URL} {...frameEvents} />
       </View>
       <View style={styles.panel}>
         <Pressable style={styles.consent} onPress={() => setAccepted((value) => !value)}>

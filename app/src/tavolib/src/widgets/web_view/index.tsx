@@ -13,16 +13,32 @@ export interface WebViewArgs {
 }
 
 const LOADING_TITLE = '页面加载中..';
+const FAILED_TITLE = '页面加载失败';
+
+type LoadState = 'loading' | 'loaded' | 'failed';
 const SYMBOL = argb(0xff303133);
 
-/** A web page inside the app; the title waits for the first page to finish loading. */
+/** The title of a screen around a web frame, and the frame's two callbacks that move it on. */
+export function useWebPageTitle(loadedTitle: string) {
+  const [load, setLoad] = useState<LoadState>('loading');
+  return {
+    title: { loading: LOADING_TITLE, failed: FAILED_TITLE, loaded: loadedTitle }[load],
+    onLoaded: () => setLoad('loaded'),
+    onFailed: () => setLoad('failed'),
+  };
+}
+
+/**
+ * A web page inside the app; the title waits for the first page to finish loading, and says so
+ * when it could not be loaded rather than reading "loading" for good.
+ */
 export const WebViewPage = observer(function WebViewPage() {
   const args = useRouteArgs('/webview');
-  const [loading, setLoading] = useState(true);
+  const { title, ...frameEvents } = useWebPageTitle(args?.title ?? '');
   return (
     <View style={styles.page}>
       <TavoAppBar
-        title={loading ? LOADING_TITLE : (args?.title ?? '')}
+        title={title}
         showBack
         backIcon="close"
         backColor={SYMBOL}
@@ -30,7 +46,7 @@ export const WebViewPage = observer(function WebViewPage() {
         backgroundColor="white"
         statusBarBrightness="dark"
       />
-      {args?.url ? <WebFrame url={args.url} onLoaded={() => setLoading(false)} /> : null}
+      {args?.url ? <WebFrame url={args.url} {...frameEvents} /> : null}
     </View>
   );
 });

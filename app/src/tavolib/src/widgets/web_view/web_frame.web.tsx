@@ -2,7 +2,10 @@ import { createElement } from 'react';
 
 import type { WebFrameProps } from './web_frame';
 
-/** The browser's own frame; the page loads in it as it would in a tab. */
+/**
+ * The browser's own frame; the page loads in it as it would in a tab. A frame tells its parent
+ * of no failure, so a page that cannot be loaded shows the browser's own error page.
+ */
 export function WebFrame({ url, onLoaded }: WebFrameProps) {
   return createElement('iframe', {
     src: url,
