@@ -177,6 +177,6 @@ describe('QuestionIndex', () => {
   ])('returns at most the limit %s (and never more than 10)', (limit, most) => {
     const index = new QuestionIndex();
     for (let i = 0; i < 30; i++) index.add({ id: `s${i}`, texts: [`同一道题目的第${i}个版本`] });
-    expect(index.search(['同一道题目的版本'], limit)).toHaveLength(most);
+    expect(index.search(['同一道题目的版本'], { limit })).toHaveLength(most);
   });
 });

@@ -18,6 +18,12 @@ export interface BankFile {
 export interface BankCategory {
   key: string;
   name: string;
+  /**
+   * Groups of words that mean the same thing to the learners of this category ("驾照", "驾驶证"):
+   * a search for one finds questions worded with another. They hold for every subject beneath the
+   * category, added to those of the categories above it.
+   */
+  synonyms?: string[][];
   sub?: BankCategory[];
   chapters?: BankChapter[];
   /** Mock-exam rules; only a subject may carry them. */

@@ -96,6 +96,20 @@ async function upsertQuestions(tx: Tx, rows: QuestionInsert[]): Promise<void> {
   }
 }
 
+/** A category's synonyms as its file now gives them; a file without the block clears them. */
+async function storeSynonyms(tx: Tx, categoryId: number, groups: string[][]): Promise<void> {
+  if (groups.length === 0) {
+    await tx.deleteFrom('category_synonyms').where('category_id', '=', categoryId).execute();
+    return;
+  }
+  const value = JSON.stringify(groups);
+  await tx
+    .insertInto('category_synonyms')
+    .values({ category_id: categoryId, groups: value })
+    .onConflict((oc) => oc.column('category_id').doUpdateSet({ groups: value }))
+    .execute();
+}
+
 /** Removes what an earlier import put into these subjects and this one no longer holds. */
 async function removeStale(
   tx: Tx,
@@ -199,6 +213,7 @@ export async function importBank(db: Db, bank: BankFile): Promise<ImportCounts> 
 
     const walkCategory = async (c: BankCategory, parentId: number, level: number, sort: number) => {
       const id = await upsertCategory(tx, c, parentId, level, sort);
+      await storeSynonyms(tx, id, c.synonyms ?? []);
       counts.categories += 1;
       if (c.chapters?.length) subjects.push(id);
       for (const [i, ch] of (c.chapters ?? []).entries()) await walkChapter(ch, id, 0, 0, 1, i);

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import { QuestionIndex } from '../search/index.js';
+import { QuestionIndex, type SynonymGroups } from '../search/index.js';
 import { plainTexts } from './queries.js';
 
 async function catalogueVersion(db: Db): Promise<number> {
@@ -9,6 +9,25 @@ async function catalogueVersion(db: Db): Promise<number> {
     .where('id', '=', 1)
     .executeTakeFirst();
   return row?.version ?? 0;
+}
+
+/** Each subject's synonyms: its own block's groups and those of every category above it. */
+async function subjectSynonyms(db: Db): Promise<Map<number, SynonymGroups>> {
+  const categories = await db.selectFrom('categories').select(['id', 'parent_id']).execute();
+  const rows = await db.selectFrom('category_synonyms').selectAll().execute();
+  const own = new Map(rows.map((r) => [r.category_id, JSON.parse(r.groups) as string[][]]));
+  const parentOf = new Map(categories.map((c) => [c.id, c.parent_id]));
+  const bySubject = new Map<number, SynonymGroups>();
+  for (const { id } of categories) {
+    const groups: string[][] = [];
+    const seen = new Set<number>();
+    for (let at: number | undefined = id; at && !seen.has(at); at = parentOf.get(at)) {
+      seen.add(at);
+      groups.unshift(...(own.get(at) ?? []));
+    }
+    if (groups.length) bySubject.set(id, groups);
+  }
+  return bySubject;
 }
 
 /** The search index over every stored question, rebuilt when an import (in any process) changed the catalogue. */
@@ -21,18 +40,26 @@ export class CatalogueIndex {
 
   private async build(version: number): Promise<void> {
     const next = new QuestionIndex();
+    for (const [subject, groups] of await subjectSynonyms(this.db))
+      next.setSynonyms(String(subject), groups);
     const pageSize = 5000;
     for (let after = 0; ;) {
       const rows = await this.db
         .selectFrom('questions')
-        .select(['id', 'question', 'a', 'b', 'c', 'd', 'e', 'f'])
+        .select(['id', 'category_id', 'question', 'a', 'b', 'c', 'd', 'e', 'f'])
         .where('id', '>', after)
         .orderBy('id')
         .limit(pageSize)
         .execute();
       for (const r of rows) {
-        const texts = [r.question, r.a, r.b, r.c, r.d, r.e, r.f].flatMap(plainTexts);
-        next.add({ id: String(r.id), texts });
+        const question = plainTexts(r.question);
+        const texts = [question, ...[r.a, r.b, r.c, r.d, r.e, r.f].map(plainTexts)].flat();
+        next.add({
+          id: String(r.id),
+          texts,
+          questionTexts: question.length,
+          subject: String(r.category_id),
+        });
       }
       if (rows.length < pageSize) break;
       after = rows[rows.length - 1]?.id ?? after;
@@ -52,4 +79,30 @@ export class CatalogueIndex {
     }
     return this.index;
   }
+}
+
+/**
+ * The subject the user practised last, from their latest progress record: a chapter's subject,
+ * or the subject of the wrong-question book or favourites they went through. Undefined when they
+ * have practised nothing yet.
+ */
+export async function currentSubject(db: Db, userId: number): Promise<string | undefined> {
+  const latest = await db
+    .selectFrom('progress')
+    .select('list_key')
+    .where('user_id', '=', userId)
+    .orderBy('updated_at', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (!latest) return undefined;
+  const [kind, first, second] = latest.list_key.split(':');
+  if (kind !== 'c' && first) return first;
+  const chapterId = Number(kind === 'c' ? first : second);
+  if (!Number.isInteger(chapterId) || chapterId <= 0) return undefined;
+  const chapter = await db
+    .selectFrom('chapters')
+    .select('category_id')
+    .where('id', '=', chapterId)
+    .executeTakeFirst();
+  return chapter ? String(chapter.category_id) : undefined;
 }

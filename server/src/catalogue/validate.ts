@@ -9,6 +9,7 @@ import type {
   BankQuestion,
 } from '../banks/format.js';
 import { drawShortfalls } from '../exams/draw.js';
+import { normaliseText } from '../search/normalise.js';
 
 export interface BankProblem {
   /** Where in the file: a JSON path such as categories[0].chapters[2].questions[5].answer, or "line L, column C". */
@@ -78,10 +79,26 @@ const exam: z.ZodType<BankExam> = z.strictObject({
   draw: z.array(examDraw).min(1, 'must hold at least one line').max(20, 'has more than 20 lines'),
 });
 
+const synonymWord = z
+  .string()
+  .trim()
+  .min(1, 'must not be empty')
+  .max(30, 'is longer than 30 characters')
+  .refine((w) => normaliseText(w).length > 0, 'holds no letter, digit or Chinese character');
+const synonyms = z
+  .array(
+    z
+      .array(synonymWord)
+      .min(2, 'must hold at least two words that mean the same')
+      .max(30, 'has more than 30 words'),
+  )
+  .max(5000, 'has more than 5000 groups');
+
 const category: z.ZodType<BankCategory> = z.lazy(() =>
   z.strictObject({
     key,
     name,
+    synonyms: synonyms.optional(),
     sub: z.array(category).optional(),
     chapters: z.array(chapter).optional(),
     exam: exam.optional(),
@@ -193,6 +210,22 @@ function examProblems(subject: BankCategory, place: string): BankProblem[] {
   return problems;
 }
 
+/** A word in two groups would join them; the same word twice in one group is a slip. */
+function synonymProblems(groups: string[][], place: string): BankProblem[] {
+  const problems: BankProblem[] = [];
+  const first = new Map<string, string>();
+  groups.forEach((group, g) =>
+    group.forEach((word, w) => {
+      const folded = normaliseText(word);
+      const where = `${place}[${g}][${w}]`;
+      const earlier = first.get(folded);
+      if (earlier) problems.push({ place: where, message: `repeats "${word}" of ${earlier}` });
+      else first.set(folded, where);
+    }),
+  );
+  return problems;
+}
+
 /** Rules beyond the shape: unique keys, subjects and groups kept apart, answers that fit their options. */
 function checkMeaning(bank: BankFile): BankProblem[] {
   const problems: BankProblem[] = [];
@@ -228,6 +261,7 @@ function checkMeaning(bank: BankFile): BankProblem[] {
   };
   const walkCategory = (c: BankCategory, place: string) => {
     unique('category', c.key, place);
+    problems.push(...synonymProblems(c.synonyms ?? [], `${place}.synonyms`));
     if (c.sub?.length && c.chapters?.length) {
       problems.push({
         place,

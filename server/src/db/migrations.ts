@@ -231,10 +231,25 @@ function exams(dialect: Dialect): Migration {
   };
 }
 
+/** Each category's synonym groups (a JSON array of arrays of words), for the search. */
+const categorySynonyms: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('category_synonyms')
+      .addColumn('category_id', 'integer', (c) => c.primaryKey())
+      .addColumn('groups', 'text', (c) => c.notNull())
+      .execute();
+  },
+};
+
 class CodeMigrations implements MigrationProvider {
   constructor(private readonly dialect: Dialect) {}
   async getMigrations(): Promise<Record<string, Migration>> {
-    return { '0001-initial': initial(this.dialect), '0002-exams': exams(this.dialect) };
+    return {
+      '0001-initial': initial(this.dialect),
+      '0002-exams': exams(this.dialect),
+      '0003-category-synonyms': categorySynonyms,
+    };
   }
 }
 

@@ -107,6 +107,12 @@ export interface Database {
     not_found: number;
     created_at: number;
   };
+  /** The synonyms block of a category in its bank file. */
+  category_synonyms: {
+    category_id: number;
+    /** JSON array of groups, each an array of words. */
+    groups: string;
+  };
   /** One row; `version` grows with every import, so running servers know to rebuild their search index. */
   catalogue_state: {
     id: number;

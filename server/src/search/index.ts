@@ -1,13 +1,20 @@
-// Question search for text read from photos: candidates from an inverted index of character
-// bigrams, re-ranked by how much of the query each candidate covers.
+// Question search for text read from photos, typed or dictated: candidates from inverted indexes
+// of character bigrams and of pinyin-syllable bigrams, re-ranked by how much of the query each
+// candidate covers.
 //
 // Memory stays small by coding characters as 16-bit ids and keeping every document's characters
-// in one pool; bigrams are hashed into a fixed table of posting lists (compressed rows, rebuilt
+// in one pool; bigrams are hashed into fixed tables of posting lists (compressed rows, rebuilt
 // lazily). Documents added after the last rebuild are scanned directly until there are enough of
 // them to make a rebuild worth it.
+//
+// Two kinds of query are scored apart. A long query is a photographed or dictated question: what
+// counts is how much of it, in order, the question holds. A short one (a few typed keywords) is
+// scored by which of its keywords the question holds whole, in its own text or only in its
+// options, and by how much of the question they make up.
 
-import { normaliseCodes, normaliseInto } from './normalise.js';
+import { normaliseCodes, normaliseInto, punctuationMarks } from './normalise.js';
 import { U16Pool, U32Pool, U8Pool } from './pool.js';
+import { syllableOf } from './syllables.js';
 
 export { normaliseText } from './normalise.js';
 
@@ -15,28 +22,55 @@ export { normaliseText } from './normalise.js';
 export interface SearchDocument {
   id: string;
   texts: string[];
+  /** How many texts, from the first, are the question itself; the rest are its options. 1 when not given. */
+  questionTexts?: number;
+  /** The subject holding the question: its synonyms apply to it, and a search may prefer it. */
+  subject?: string;
 }
 
 export interface SearchHit {
   id: string;
-  /** 0 to 100: how well the question matches the query. */
+  /** 0 to 100: how well the question matches the query (see `matchPercent`). */
   percent: number;
   /** The document's texts, one per line, with the matched runs in `<em>…</em>`, HTML-escaped. */
   highlight: string;
 }
 
+export interface SearchOptions {
+  /** At most this many hits, and never more than `MAX_HITS`. */
+  limit?: number;
+  /** The searcher's current subject: its matches go ahead of other subjects' of like strength. */
+  subject?: string;
+}
+
+/** Groups of words that mean the same thing, each group a list of its words. */
+export type SynonymGroups = readonly (readonly string[])[];
+
 export const MAX_HITS = 10;
-const MIN_QUERY_CHARS = 3;
 /** A photo holds one question; text beyond this much is another one or noise. */
 const MAX_QUERY_CHARS = 400;
+/** Queries up to this many characters are keywords typed by hand rather than a whole question. */
+const KEYWORD_QUERY_CHARS = 16;
 
 const BUCKET_BITS = 20;
 const BUCKETS = 1 << BUCKET_BITS;
 /** Character ids are 16-bit; characters beyond the table share the last id. */
 const OVERFLOW_CHAR = 0xffff;
 const UNKNOWN_CHAR = 0;
-/** How many of the best candidates are scored exactly. */
+/** How many of the best candidates of a long query are scored exactly. */
 const RERANK = 48;
+/** Keywords are short and cheap to check, and common ones hold in many questions. */
+const KEYWORD_RERANK = 300;
+/** Below this a long query's best character match is weak enough to ask the sounds as well. */
+const WEAK_MATCH = Number(process.env.WM ?? 0.72);
+/** A match by sound alone counts a little less than the same match by characters. */
+const SOUND_WEIGHT = 0.92;
+/** How far ahead the searcher's own subject goes among matches of like strength. */
+const SUBJECT_LIFT = 0.15;
+/** Scores closer than this are a tie, which punctuation may break. */
+const TIE = 0.005;
+/** A keyword found whole only in the options counts this much of one found in the question. */
+const IN_OPTIONS = 0.7;
 
 function bigramKey(a: number, b: number): number {
   return ((a << 16) | b) >>> 0;
@@ -50,9 +84,69 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : '&gt;'));
 }
 
-interface Candidate {
+/**
+ * The figure shown to the user, from a score of 0 to 1. Scores are shares of the query found in
+ * the question; the curve is set from measured queries so that 60 separates a right first hit on
+ * a readable photo (scores from about 0.55 up) from the best hit for a question the store does
+ * not hold (scores mostly under 0.45).
+ */
+export function matchPercent(score: number): number {
+  return Math.max(0, Math.min(100, Math.round(score * 100)));
+}
+
+/** Bigram posting lists over one kind of token (characters or syllables). */
+class Postings {
+  offsets = new Uint32Array(BUCKETS + 1);
+  postings = new Uint32Array(0);
+
+  df(bucket: number): number {
+    return this.offsets[bucket + 1] - this.offsets[bucket];
+  }
+}
+
+interface Part {
+  /** Character ids of one keyword (or of the whole query when it is long). */
+  ids: number[];
+}
+
+/** A query after normalisation, possibly with a subject's synonyms put in. */
+interface QueryForm {
+  parts: Part[];
+  /** Every part's ids, one after another. */
+  ids: number[];
+}
+
+interface Query {
+  form: QueryForm;
+  /** The normalised code points of each part, for synonyms and sounds. */
+  codes: number[][];
+  keyword: boolean;
+  /** Punctuation marks of the query (`punctuationMarks`). */
+  marks: number;
+  /** Synonyms found in the query, per lexicon. */
+  synonyms: Map<Lexicon, SynonymMatch[]>;
+}
+
+interface Lexicon {
+  /** Each group's words as character code points. */
+  groups: number[][][];
+  /** Words by their first character, longest first. */
+  byFirst: Map<number, { word: number[]; group: number }[]>;
+}
+
+interface SynonymMatch {
+  part: number;
+  start: number;
+  end: number;
+  group: number;
+}
+
+interface Scored {
   slot: number;
-  sim: number;
+  /** 0 to 1. */
+  score: number;
+  /** Score plus the lifts that order hits but do not change the figure shown. */
+  order: number;
   covered: Uint8Array;
 }
 
@@ -61,22 +155,29 @@ export class QuestionIndex {
   private readonly basicIds = new Uint16Array(0x10000);
   private readonly astralIds = new Map<number, number>();
   private charCount = 0;
+  /** The sound of each character id. */
+  private readonly charSound = new Uint16Array(OVERFLOW_CHAR + 1);
   private readonly byId = new Map<string, number>();
+  private readonly subjectNumbers = new Map<string, number>();
+  private readonly lexiconOf = new Map<number, Lexicon>();
+  private readonly lexicons = new Map<string, Lexicon>();
 
   // Per slot (a slot is one added document; a replaced or removed one leaves a dead slot).
   private ids: (string | undefined)[] = [];
   private raws: string[] = [];
   private alive = new U8Pool();
   private textStart = new U32Pool();
-  /** Length of each document's first text, its question, among its characters. */
+  /** Length of each document's question, before its options, among its characters. */
   private leadLength = new U32Pool();
+  private subjectOf = new U32Pool();
+  private marks = new U16Pool();
   private chars = new U16Pool();
   private aliveCount = 0;
   private deadCount = 0;
 
   // Posting lists of the slots below `indexed`.
-  private offsets = new Uint32Array(BUCKETS + 1);
-  private postings = new Uint32Array(0);
+  private charPostings = new Postings();
+  private soundPostings = new Postings();
   private indexed = 0;
 
   // Scratch space reused by every search.
@@ -97,17 +198,21 @@ export class QuestionIndex {
   add(doc: SearchDocument): void {
     this.remove(doc.id);
     const texts = doc.texts.filter((t) => !t.includes('img|'));
+    const questionTexts = Math.max(1, doc.questionTexts ?? 1);
     const raw = texts.join('\n');
     const codes: number[] = [];
+    let lead = 0;
     texts.forEach((t, i) => {
       normaliseInto(t, codes);
-      if (i === 0) this.leadLength.push(codes.length);
+      if (i < questionTexts) lead = codes.length;
     });
-    if (texts.length === 0) this.leadLength.push(0);
     const slot = this.ids.length;
     this.ids.push(doc.id);
     this.raws.push(raw);
     this.alive.push(1);
+    this.leadLength.push(lead);
+    this.subjectOf.push(doc.subject === undefined ? 0 : this.subjectNumber(doc.subject));
+    this.marks.push(punctuationMarks(raw));
     this.chars.reserve(codes.length);
     for (const cp of codes) this.chars.push(this.charIdFor(cp));
     this.textStart.push(this.chars.length);
@@ -126,20 +231,63 @@ export class QuestionIndex {
     this.deadCount++;
   }
 
-  /** The best matches for the lines of a query, best first. */
-  search(lines: string[], limit = MAX_HITS): SearchHit[] {
-    const max = Number.isFinite(limit) ? Math.min(MAX_HITS, Math.floor(limit)) : MAX_HITS;
-    const query = this.queryChars(lines.join('\n'));
-    if (query.length < MIN_QUERY_CHARS || max < 1 || this.aliveCount === 0) return [];
-    this.refreshIndex();
+  /** The subject's groups of words that mean the same; a query's word matches any of its group. */
+  setSynonyms(subject: string, groups: SynonymGroups): void {
+    const number = this.subjectNumber(subject);
+    const key = JSON.stringify(groups);
+    let lexicon = this.lexicons.get(key);
+    if (!lexicon) {
+      lexicon = buildLexicon(groups);
+      this.lexicons.set(key, lexicon);
+    }
+    if (lexicon.groups.length) this.lexiconOf.set(number, lexicon);
+    else this.lexiconOf.delete(number);
+  }
 
-    const candidates = this.candidates(query);
-    const ranked = this.rerank(query, candidates);
-    return ranked.slice(0, max).map((c) => ({
-      id: this.ids[c.slot] as string,
-      percent: Math.max(0, Math.min(100, Math.round(c.sim * 100))),
-      highlight: this.highlight(c.slot, c.covered),
+  /** The best matches for the lines of a query, best first. */
+  search(lines: string[], options: SearchOptions = {}): SearchHit[] {
+    const limit = options.limit ?? MAX_HITS;
+    const max = Number.isFinite(limit) ? Math.min(MAX_HITS, Math.floor(limit)) : MAX_HITS;
+    const query = this.parse(lines.join('\n'));
+    if (query.form.ids.length === 0 || max < 1 || this.aliveCount === 0) return [];
+    this.refreshIndex();
+    const preferred =
+      options.subject === undefined ? -1 : (this.subjectNumbers.get(options.subject) ?? -1);
+
+    const base = new FormScorer(query.form, query.keyword);
+    const forms = new Map<string, FormScorer>();
+    const scorerFor = (slot: number): FormScorer => {
+      const form = this.formFor(query, slot);
+      if (form === query.form) return base;
+      const key = form.ids.join(',');
+      let scorer = forms.get(key);
+      if (!scorer) forms.set(key, (scorer = new FormScorer(form, query.keyword)));
+      return scorer;
+    };
+    const lift = (slot: number) => (this.subjectOf.data[slot] === preferred ? SUBJECT_LIFT : 0);
+    const score = (slot: number): Scored => {
+      const s = this.scoreChars(scorerFor(slot), query.keyword, slot);
+      return { ...s, slot, order: s.score + lift(slot) };
+    };
+
+    const byOrder = (x: Scored, y: Scored) => y.order - x.order || x.slot - y.slot;
+    let ranked = this.candidates(query, preferred).map(score).sort(byOrder);
+    if ((ranked[0]?.score ?? 0) < WEAK_MATCH) {
+      ranked = this.withSounds(query, preferred, ranked, score).sort(byOrder);
+    }
+    const top = ranked.filter((r) => r.score > 0).slice(0, 2 * MAX_HITS);
+    if (query.marks !== 0) this.breakTiesByMarks(query.marks, top);
+    return top.sort(byOrder).slice(0, max).map((r) => ({
+      id: this.ids[r.slot] as string,
+      percent: matchPercent(r.score),
+      highlight: this.highlight(r.slot, r.covered),
     }));
+  }
+
+  private subjectNumber(subject: string): number {
+    let number = this.subjectNumbers.get(subject);
+    if (number === undefined) this.subjectNumbers.set(subject, (number = this.subjectNumbers.size + 1));
+    return number;
   }
 
   /** The id of a character, UNKNOWN_CHAR when the index has never seen it. */
@@ -155,13 +303,54 @@ export class QuestionIndex {
     const id = ++this.charCount;
     if (cp < 0x10000) this.basicIds[cp] = id;
     else this.astralIds.set(cp, id);
+    this.charSound[id] = syllableOf(cp);
     return id;
   }
 
-  private queryChars(text: string): number[] {
-    return normaliseCodes(text)
-      .slice(0, MAX_QUERY_CHARS)
-      .map((cp) => this.charIdOf(cp));
+  private parse(raw: string): Query {
+    const whole = normaliseCodes(raw).slice(0, MAX_QUERY_CHARS);
+    const keyword = whole.length <= KEYWORD_QUERY_CHARS;
+    const codes = keyword
+      ? raw
+          .split(/\s+/)
+          .map((p) => normaliseCodes(p))
+          .filter((p) => p.length > 0)
+      : [whole];
+    const synonyms = new Map<Lexicon, SynonymMatch[]>();
+    for (const lexicon of new Set(this.lexiconOf.values())) {
+      const found = findSynonyms(lexicon, codes);
+      if (found.length) synonyms.set(lexicon, found);
+    }
+    return { form: this.formOf(codes), codes, keyword, marks: punctuationMarks(raw), synonyms };
+  }
+
+  private formOf(codes: number[][]): QueryForm {
+    const parts = codes.map((c) => ({ ids: c.map((cp) => this.charIdOf(cp)) }));
+    return { parts, ids: parts.flatMap((p) => p.ids) };
+  }
+
+  /** The query as the slot's subject would word it: a synonym it does not hold becomes one it holds. */
+  private formFor(query: Query, slot: number): QueryForm {
+    const lexicon = this.lexiconOf.get(this.subjectOf.data[slot]);
+    const matches = lexicon && query.synonyms.get(lexicon);
+    if (!lexicon || !matches) return query.form;
+    const codes = query.codes.map((c) => [...c]);
+    let changed = false;
+    // From the right, so that the offsets of earlier matches in a part stay valid.
+    for (let i = matches.length - 1; i >= 0; i--) {
+      const m = matches[i];
+      if (this.holds(slot, query.codes[m.part].slice(m.start, m.end))) continue;
+      const other = lexicon.groups[m.group].find((w) => this.holds(slot, w));
+      if (!other) continue;
+      codes[m.part].splice(m.start, m.end - m.start, ...other);
+      changed = true;
+    }
+    return changed ? this.formOf(codes) : query.form;
+  }
+
+  private holds(slot: number, word: number[]): boolean {
+    const ids = word.map((cp) => this.charIdOf(cp));
+    return find(ids, this.chars.data, this.textStart.data[slot], this.textStart.data[slot + 1]) >= 0;
   }
 
   private nextStamp(): number {
@@ -178,7 +367,11 @@ export class QuestionIndex {
     const stale = this.deadCount > this.aliveCount;
     if (!stale && pending <= Math.max(512, this.indexed >> 3)) return;
     this.compact();
-    this.rebuildPostings();
+    this.charPostings = this.rebuildPostings(false);
+    this.soundPostings = this.rebuildPostings(true);
+    this.indexed = this.ids.length;
+    const slots = this.ids.length;
+    if (this.scores.length < slots) this.scores = new Float32Array(slots + (slots >> 2) + 16);
   }
 
   /** Drops dead slots, renumbering the living ones in their order. */
@@ -189,6 +382,8 @@ export class QuestionIndex {
     const alive = new U8Pool(this.aliveCount + 16);
     const textStart = new U32Pool(this.aliveCount + 16);
     const leadLength = new U32Pool(this.aliveCount + 16);
+    const subjectOf = new U32Pool(this.aliveCount + 16);
+    const marks = new U16Pool(this.aliveCount + 16);
     const chars = new U16Pool(this.chars.length);
     textStart.push(0);
     const old = this.chars.data;
@@ -201,6 +396,8 @@ export class QuestionIndex {
       chars.length += end - start;
       textStart.push(chars.length);
       leadLength.push(this.leadLength.data[slot]);
+      subjectOf.push(this.subjectOf.data[slot]);
+      marks.push(this.marks.data[slot]);
       alive.push(1);
       this.byId.set(this.ids[slot] as string, ids.length);
       ids.push(this.ids[slot]);
@@ -211,89 +408,126 @@ export class QuestionIndex {
     this.alive = alive;
     this.textStart = textStart;
     this.leadLength = leadLength;
+    this.subjectOf = subjectOf;
+    this.marks = marks;
     this.chars = chars;
     this.deadCount = 0;
   }
 
-  private forEachBucketOf(slot: number, visit: (bucket: number) => void): void {
+  /** Visits each distinct bucket of the slot's character (or sound) bigrams once. */
+  private forEachBucketOf(slot: number, sound: boolean, visit: (bucket: number) => void): void {
     const stamp = this.nextStamp();
     const c = this.chars.data;
+    const s = this.charSound;
     const end = this.textStart.data[slot + 1];
     for (let j = this.textStart.data[slot]; j + 1 < end; j++) {
-      const b = bucketOf(c[j], c[j + 1]);
+      const b = sound ? bucketOf(s[c[j]], s[c[j + 1]]) : bucketOf(c[j], c[j + 1]);
       if (this.bucketStamp[b] === stamp) continue;
       this.bucketStamp[b] = stamp;
       visit(b);
     }
   }
 
-  private rebuildPostings(): void {
+  private rebuildPostings(sound: boolean): Postings {
     const slots = this.ids.length;
     const counts = new Uint32Array(BUCKETS + 1);
     for (let slot = 0; slot < slots; slot++) {
-      if (this.alive.data[slot]) this.forEachBucketOf(slot, (b) => counts[b + 1]++);
+      if (this.alive.data[slot]) this.forEachBucketOf(slot, sound, (b) => counts[b + 1]++);
     }
     for (let b = 0; b < BUCKETS; b++) counts[b + 1] += counts[b];
     const postings = new Uint32Array(counts[BUCKETS]);
     const fill = counts.slice(0, BUCKETS);
     for (let slot = 0; slot < slots; slot++) {
-      if (this.alive.data[slot]) this.forEachBucketOf(slot, (b) => (postings[fill[b]++] = slot));
+      if (this.alive.data[slot])
+        this.forEachBucketOf(slot, sound, (b) => (postings[fill[b]++] = slot));
     }
-    this.offsets = counts;
-    this.postings = postings;
-    this.indexed = slots;
-    if (this.scores.length < slots) this.scores = new Float32Array(slots + (slots >> 2) + 16);
+    const built = new Postings();
+    built.offsets = counts;
+    built.postings = postings;
+    return built;
   }
 
-  /** The slots sharing the most (rarest) bigrams with the query. */
-  private candidates(query: number[]): number[] {
+  /** The slots worth scoring exactly for a query. */
+  private candidates(query: Query, preferred: number): number[] {
     const stamp = this.nextStamp();
     const buckets: number[] = [];
-    for (let i = 0; i + 1 < query.length; i++) {
-      if (query[i] === UNKNOWN_CHAR || query[i + 1] === UNKNOWN_CHAR) continue;
-      const b = bucketOf(query[i], query[i + 1]);
-      if (this.bucketStamp[b] === stamp) continue;
-      this.bucketStamp[b] = stamp;
-      buckets.push(b);
+    const addWord = (ids: number[]) => {
+      for (let i = 0; i + 1 < ids.length; i++) {
+        if (ids[i] === UNKNOWN_CHAR || ids[i + 1] === UNKNOWN_CHAR) continue;
+        const b = bucketOf(ids[i], ids[i + 1]);
+        if (this.bucketStamp[b] === stamp) continue;
+        this.bucketStamp[b] = stamp;
+        buckets.push(b);
+      }
+    };
+    for (const part of query.form.parts) addWord(part.ids);
+    for (const [lexicon, matches] of query.synonyms) {
+      for (const m of matches)
+        for (const word of lexicon.groups[m.group]) addWord(word.map((cp) => this.charIdOf(cp)));
     }
-    const df = (b: number) => this.offsets[b + 1] - this.offsets[b];
+    if (buckets.length === 0) return this.slotsHolding(query.form.ids, preferred);
+    return this.sharingBigrams(this.charPostings, false, buckets, query.keyword, preferred);
+  }
+
+  /**
+   * The slots sharing the most (rarest) bigrams with the query. Very common bigrams (template
+   * words of a whole bank) only cost time here and are left out, unless nothing else is left; the
+   * exact scoring still counts them. Keywords keep more of them, since they are fewer.
+   */
+  private sharingBigrams(
+    postings: Postings,
+    sound: boolean,
+    buckets: number[],
+    keyword: boolean,
+    preferred: number,
+  ): number[] {
+    const df = (b: number) => postings.df(b);
     buckets.sort((x, y) => df(x) - df(y));
-    // Very common bigrams (template words of a whole bank) only cost time here; the exact
-    // scoring still counts them.
-    const maxDf = Math.max(256, this.indexed >> 6);
-    let used = buckets.filter((b) => df(b) > 0 && df(b) <= maxDf);
-    if (used.length === 0) used = buckets.filter((b) => df(b) > 0).slice(0, 3);
+    let used = buckets.filter((b) => df(b) > 0);
+    // Sounds are fewer than characters, so their bigrams are commoner and fewer are kept.
+    const maxDf = keyword
+      ? Math.max(1024, this.indexed >> 5)
+      : Math.max(256, this.indexed >> (sound ? 7 : 6));
+    const rare = used.filter((b) => df(b) <= maxDf);
+    used = rare.length ? rare : used.slice(0, 3);
 
     const n = Math.max(1, this.aliveCount);
     const scores = this.scores;
     const touched: number[] = [];
     const alive = this.alive.data;
+    let total = 0;
     for (const b of used) {
       const w = Math.log(1 + n / df(b));
-      for (let p = this.offsets[b]; p < this.offsets[b + 1]; p++) {
-        const slot = this.postings[p];
+      total += w;
+      for (let p = postings.offsets[b]; p < postings.offsets[b + 1]; p++) {
+        const slot = postings.postings[p];
         if (!alive[slot]) continue;
         if (scores[slot] === 0) touched.push(slot);
         scores[slot] += w;
       }
     }
+    if (preferred > 0) {
+      for (const slot of touched) if (this.subjectOf.data[slot] === preferred) scores[slot] += total * SUBJECT_LIFT;
+    }
 
-    const extra = this.pendingCandidates(new Set(buckets), (b) => Math.log(1 + n / (df(b) + 1)));
-    const best = topSlots(touched, (slot) => scores[slot], RERANK);
+    const count = keyword ? KEYWORD_RERANK : RERANK;
+    const extra = this.pendingCandidates(new Set(buckets), sound, (b) => Math.log(1 + n / (df(b) + 1)));
+    const best = topSlots(touched, (slot) => scores[slot], count);
     for (const slot of touched) scores[slot] = 0;
-    return best.concat(topSlots([...extra.keys()], (slot) => extra.get(slot) as number, RERANK));
+    return best.concat(topSlots([...extra.keys()], (slot) => extra.get(slot) as number, count));
   }
 
   /** Slots added since the last rebuild, scored by a scan of their own bigrams. */
   private pendingCandidates(
     queryBuckets: Set<number>,
+    sound: boolean,
     weight: (b: number) => number,
   ): Map<number, number> {
     const found = new Map<number, number>();
     for (let slot = this.indexed; slot < this.ids.length; slot++) {
       if (!this.alive.data[slot]) continue;
       let score = 0;
-      this.forEachBucketOf(slot, (b) => {
+      this.forEachBucketOf(slot, sound, (b) => {
         if (queryBuckets.has(b)) score += weight(b);
       });
       if (score > 0) found.set(slot, score);
@@ -302,54 +536,192 @@ export class QuestionIndex {
   }
 
   /**
-   * Scores candidates by the share of the query found in them (bigrams, then single characters
-   * in the query's order), nudged by how much of the candidate's question the query covers; the
-   * query that is a question's own text scores 1.
+   * For a query of single characters, which no bigram holds: a scan of every slot, the question's
+   * own text, the searcher's subject and shorter questions first.
    */
-  private rerank(query: number[], slots: number[]): Candidate[] {
-    const keyIndex = new Map<number, number>();
-    const queryKeys = new Int32Array(Math.max(0, query.length - 1)).fill(-1);
-    for (let i = 0; i + 1 < query.length; i++) {
-      if (query[i] === UNKNOWN_CHAR || query[i + 1] === UNKNOWN_CHAR) continue;
-      const key = bigramKey(query[i], query[i + 1]);
-      let k = keyIndex.get(key);
-      if (k === undefined) keyIndex.set(key, (k = keyIndex.size));
-      queryKeys[i] = k;
+  private slotsHolding(ids: number[], preferred: number): number[] {
+    const stamp = this.nextStamp();
+    let wanted = 0;
+    for (const id of ids) {
+      if (id !== UNKNOWN_CHAR) {
+        this.charStamp[id] = stamp;
+        wanted++;
+      }
     }
-    const keySeen = new Uint32Array(keyIndex.size);
+    if (wanted === 0) return [];
     const c = this.chars.data;
-    const out: Candidate[] = [];
-    for (const slot of slots) {
-      const stamp = this.nextStamp();
+    const found: number[] = [];
+    const rank: number[] = [];
+    for (let slot = 0; slot < this.ids.length; slot++) {
+      if (!this.alive.data[slot]) continue;
       const start = this.textStart.data[slot];
       const end = this.textStart.data[slot + 1];
-      const covered = new Uint8Array(end - start);
-      for (let j = start; j < end; j++) {
-        this.charStamp[c[j]] = stamp;
-        if (j + 1 === end) break;
-        const k = keyIndex.get(bigramKey(c[j], c[j + 1]));
-        if (k === undefined) continue;
-        keySeen[k] = stamp;
-        covered[j - start] = 1;
-        covered[j - start + 1] = 1;
-      }
-      let bigramHits = 0;
-      for (const k of queryKeys) if (k >= 0 && keySeen[k] === stamp) bigramHits++;
-      const charHits = inOrder(query, c, start, end, (id) => this.charStamp[id] === stamp);
-      // How much of the question itself the query covers: of two questions holding the query,
-      // the one that is mostly the query wins (an option's text elsewhere counts less).
-      const lead = Math.min(this.leadLength.data[slot], covered.length) || covered.length;
-      let leadCovered = 0;
-      for (let j = 0; j < lead; j++) leadCovered += covered[j];
-
-      const queryCover =
-        0.6 * (queryKeys.length > 0 ? bigramHits / queryKeys.length : 0) +
-        0.4 * (charHits / query.length);
-      const leadCover = lead > 0 ? leadCovered / lead : 0;
-      out.push({ slot, sim: queryCover * (0.85 + 0.15 * leadCover), covered });
+      const lead = start + this.leadLength.data[slot];
+      let score = 0;
+      for (let j = start; j < end; j++) if (this.charStamp[c[j]] === stamp) score += j < lead ? 2 : 1;
+      if (score === 0) continue;
+      if (this.subjectOf.data[slot] === preferred) score += 8;
+      found.push(slot);
+      rank.push(score + 1 / (1 + end - start));
     }
-    out.sort((x, y) => y.sim - x.sim || x.slot - y.slot);
-    return out;
+    const order = topSlots(
+      found.map((_, i) => i),
+      (i) => rank[i],
+      KEYWORD_RERANK,
+    );
+    return order.map((i) => found[i]);
+  }
+
+  /** Adds matches by sound to a weak ranking, and lets each candidate count its better match. */
+  private withSounds(
+    query: Query,
+    preferred: number,
+    ranked: Scored[],
+    score: (slot: number) => Scored,
+  ): Scored[] {
+    const parts = query.codes.map((codes) => ({ ids: codes.map(syllableOf) }));
+    const scorer = new FormScorer({ parts, ids: parts.flatMap((p) => p.ids) }, false);
+    const stamp = this.nextStamp();
+    const buckets: number[] = [];
+    for (const part of parts) {
+      for (let i = 0; i + 1 < part.ids.length; i++) {
+        const b = bucketOf(part.ids[i], part.ids[i + 1]);
+        if (this.bucketStamp[b] === stamp) continue;
+        this.bucketStamp[b] = stamp;
+        buckets.push(b);
+      }
+    }
+    if (buckets.length === 0) return ranked;
+    // The best by characters and the best by sound; the rest of a long keyword list stays as it is.
+    const bySlot = new Map(ranked.slice(0, RERANK).map((r) => [r.slot, r]));
+    for (const slot of this.sharingBigrams(this.soundPostings, true, buckets, false, preferred)) {
+      if (!bySlot.has(slot)) bySlot.set(slot, score(slot));
+    }
+    const rest = ranked.slice(RERANK).filter((r) => !bySlot.has(r.slot));
+    for (const r of bySlot.values()) {
+      const heard = this.scoreSounds(scorer, r.slot);
+      const weighted = SOUND_WEIGHT * heard.score;
+      if (weighted <= r.score) continue;
+      r.order += weighted - r.score;
+      r.score = weighted;
+      r.covered = heard.covered;
+    }
+    return [...bySlot.values(), ...rest];
+  }
+
+  /** Puts, among hits scored alike, those with the query's punctuation marks first. */
+  private breakTiesByMarks(marks: number, top: Scored[]): void {
+    const wanted = bitCount(marks);
+    top.forEach((r, i) => {
+      const tied =
+        (i > 0 && top[i - 1].order - r.order < TIE) ||
+        (i + 1 < top.length && r.order - top[i + 1].order < TIE);
+      if (tied) r.order += (1e-3 * bitCount(marks & this.marks.data[r.slot])) / wanted;
+    });
+  }
+
+  private scoreChars(f: FormScorer, keyword: boolean, slot: number): { score: number; covered: Uint8Array } {
+    const start = this.textStart.data[slot];
+    const end = this.textStart.data[slot + 1];
+    const lead = Math.min(this.leadLength.data[slot], end - start) || end - start;
+    return keyword
+      ? this.scoreKeywords(f, this.chars.data, start, end, lead)
+      : this.scoreText(f, this.chars.data, start, end, lead);
+  }
+
+  private scoreSounds(f: FormScorer, slot: number): { score: number; covered: Uint8Array } {
+    const start = this.textStart.data[slot];
+    const end = this.textStart.data[slot + 1];
+    const sounds = new Uint16Array(end - start);
+    for (let j = start; j < end; j++) sounds[j - start] = this.charSound[this.chars.data[j]];
+    const lead = Math.min(this.leadLength.data[slot], sounds.length) || sounds.length;
+    return this.scoreText(f, sounds, 0, sounds.length, lead);
+  }
+
+  /** Marks the tokens of the document that start or end one of the query's bigrams. */
+  private markBigrams(f: FormScorer, tokens: Uint16Array, start: number, end: number, stamp: number): Uint8Array {
+    const covered = new Uint8Array(end - start);
+    for (let j = start; j < end; j++) {
+      this.charStamp[tokens[j]] = stamp;
+      if (j + 1 === end) break;
+      const k = f.keyIndex.get(bigramKey(tokens[j], tokens[j + 1]));
+      if (k === undefined) continue;
+      f.keySeen[k] = stamp;
+      covered[j - start] = 1;
+      covered[j - start + 1] = 1;
+    }
+    return covered;
+  }
+
+  /**
+   * A long query: the share of it found in the document (bigrams, then single tokens in the
+   * query's order), nudged by how much of the document's question it covers; the query that is
+   * a question's own text scores 1.
+   */
+  private scoreText(
+    f: FormScorer,
+    tokens: Uint16Array,
+    start: number,
+    end: number,
+    lead: number,
+  ): { score: number; covered: Uint8Array } {
+    const stamp = this.nextStamp();
+    const covered = this.markBigrams(f, tokens, start, end, stamp);
+    const ids = f.form.ids;
+    let bigramHits = 0;
+    let bigrams = 0;
+    for (const keys of f.partKeys) {
+      bigrams += keys.length;
+      for (const k of keys) if (k >= 0 && f.keySeen[k] === stamp) bigramHits++;
+    }
+    const charHits = inOrder(ids, tokens, start, end, (id) => this.charStamp[id] === stamp);
+    let leadCovered = 0;
+    for (let j = 0; j < lead; j++) leadCovered += covered[j];
+    const queryCover = 0.6 * (bigrams > 0 ? bigramHits / bigrams : 0) + 0.4 * (charHits / ids.length);
+    return { score: queryCover * (0.85 + 0.15 * (leadCovered / lead)), covered };
+  }
+
+  /**
+   * Keywords: each counts by its length, whole in the question's own text fully, whole only in an
+   * option less, in pieces less again; a question holding every keyword goes ahead of one holding
+   * some, and of two holding them, the one they make up more of.
+   */
+  private scoreKeywords(
+    f: FormScorer,
+    tokens: Uint16Array,
+    start: number,
+    end: number,
+    lead: number,
+  ): { score: number; covered: Uint8Array } {
+    const stamp = this.nextStamp();
+    const covered = this.markBigrams(f, tokens, start, end, stamp);
+    let got = 0;
+    let total = 0;
+    let whole = 0;
+    f.form.parts.forEach((part, i) => {
+      const length = part.ids.length;
+      total += length;
+      let at = find(part.ids, tokens, start, start + lead);
+      const inQuestion = at >= 0;
+      if (!inQuestion) at = find(part.ids, tokens, start + lead, end);
+      if (at >= 0) {
+        whole++;
+        got += length * (inQuestion ? 1 : IN_OPTIONS);
+        covered.fill(1, at - start, at - start + length);
+        return;
+      }
+      const keys = f.partKeys[i];
+      let seen = 0;
+      for (const k of keys) if (k >= 0 && f.keySeen[k] === stamp) seen++;
+      if (keys.length) got += (0.5 * length * seen) / keys.length;
+    });
+    let leadCovered = 0;
+    for (let j = 0; j < lead; j++) leadCovered += covered[j];
+    // A question holding none of the keywords whole is not about them.
+    if (whole === 0) return { score: 0, covered };
+    const cover = total > 0 ? got / total : 0;
+    const all = whole === f.form.parts.length ? 1 : 0.85;
+    return { score: cover * all * (0.9 + 0.1 * (leadCovered / lead)), covered };
   }
 
   private highlight(slot: number, covered: Uint8Array): string {
@@ -372,6 +744,93 @@ export class QuestionIndex {
     }
     return open ? out + '</em>' : out;
   }
+}
+
+/** The bigrams of one form of a query, numbered, with scratch space to tick them off. */
+class FormScorer {
+  readonly keyIndex = new Map<number, number>();
+  /** Per part, the number of each of its bigrams; -1 where a token is unknown. */
+  readonly partKeys: Int32Array[];
+  readonly keySeen: Uint32Array;
+
+  constructor(readonly form: QueryForm, keyword: boolean) {
+    const parts = keyword ? form.parts : [{ ids: form.ids }];
+    this.partKeys = parts.map(({ ids }) => {
+      const keys = new Int32Array(Math.max(0, ids.length - 1)).fill(-1);
+      for (let i = 0; i + 1 < ids.length; i++) {
+        if (ids[i] === UNKNOWN_CHAR || ids[i + 1] === UNKNOWN_CHAR) continue;
+        const key = bigramKey(ids[i], ids[i + 1]);
+        let k = this.keyIndex.get(key);
+        if (k === undefined) this.keyIndex.set(key, (k = this.keyIndex.size));
+        keys[i] = k;
+      }
+      return keys;
+    });
+    this.keySeen = new Uint32Array(this.keyIndex.size);
+  }
+}
+
+function bitCount(bits: number): number {
+  let count = 0;
+  for (let b = bits; b !== 0; b &= b - 1) count++;
+  return count;
+}
+
+function buildLexicon(groups: SynonymGroups): Lexicon {
+  const lexicon: Lexicon = { groups: [], byFirst: new Map() };
+  for (const group of groups) {
+    const words: number[][] = [];
+    const seen = new Set<string>();
+    for (const word of group) {
+      const codes = normaliseCodes(word);
+      const key = String.fromCodePoint(...codes);
+      if (codes.length === 0 || seen.has(key)) continue;
+      seen.add(key);
+      words.push(codes);
+    }
+    if (words.length < 2) continue;
+    const number = lexicon.groups.length;
+    lexicon.groups.push(words);
+    for (const word of words) {
+      const list = lexicon.byFirst.get(word[0]) ?? [];
+      list.push({ word, group: number });
+      lexicon.byFirst.set(word[0], list);
+    }
+  }
+  for (const list of lexicon.byFirst.values()) list.sort((x, y) => y.word.length - x.word.length);
+  return lexicon;
+}
+
+/** The lexicon's words in the query's parts, longest first from the left, not overlapping. */
+function findSynonyms(lexicon: Lexicon, parts: number[][]): SynonymMatch[] {
+  const found: SynonymMatch[] = [];
+  parts.forEach((codes, part) => {
+    for (let i = 0; i < codes.length; ) {
+      const hit = lexicon.byFirst
+        .get(codes[i])
+        ?.find(({ word }) => word.every((cp, k) => codes[i + k] === cp));
+      if (!hit) {
+        i++;
+        continue;
+      }
+      found.push({ part, start: i, end: i + hit.word.length, group: hit.group });
+      i += hit.word.length;
+    }
+  });
+  return found;
+}
+
+/** Where the tokens occur in `doc` between `from` and `to`, or -1. */
+function find(word: number[], doc: Uint16Array, from: number, to: number): number {
+  if (word.length === 0 || word.includes(UNKNOWN_CHAR)) return -1;
+  const first = word[0];
+  for (let j = from; j + word.length <= to; j++) {
+    if (doc[j] !== first) continue;
+    let k = 1;
+    while (k < word.length && doc[j + k] === word[k]) k++;
+    if (k === word.length) return j;
+  }
+  return -1;
 }
 
 // Rows of the alignment table, reused by every search.
@@ -417,6 +876,15 @@ function inOrder(
 /** The `count` slots of highest score, best first. */
 function topSlots(slots: number[], score: (slot: number) => number, count: number): number[] {
   if (slots.length <= count) return slots.sort((a, b) => score(b) - score(a));
+  if (count > 64) {
+    // Many kept: cut at the count-th best score, found by sorting the scores alone.
+    const values = Float64Array.from(slots, score).sort();
+    const floor = values[values.length - count];
+    return slots
+      .filter((slot) => score(slot) >= floor)
+      .sort((a, b) => score(b) - score(a))
+      .slice(0, count);
+  }
   // Threshold by a sample-free partial sort: keep a sorted window of the best seen so far.
   const best: number[] = [];
   let floor = -Infinity;

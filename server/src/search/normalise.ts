@@ -1,6 +1,8 @@
 // Text folding shared by indexing and querying, so that a photographed question and its stored
 // text meet on the same characters.
 
+import { simplifiedCode } from './script.js';
+
 // Question numbers and option markers: "1." "12、" "(3)" "a." "(b)" "c:" — only where they stand
 // alone (start, or after a space or punctuation), so "60." in "时速60." or "1.5米" stay.
 const MARKER =
@@ -9,8 +11,8 @@ const MARKER =
 const CIRCLED_FIRST = 0x2460; // ①
 const CIRCLED_LAST = 0x2473; // ⑳
 
-function isCjk(cp: number): boolean {
-  return (cp >= 0x4e00 && cp <= 0x9fff) || (cp >= 0x3400 && cp <= 0x4dbf);
+export function isCjk(cp: number): boolean {
+  return (cp >= 0x4e00 && cp <= 0x9fff) || (cp >= 0x3400 && cp <= 0x4dbf) || (cp >= 0x20000 && cp <= 0x3134f);
 }
 
 const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
@@ -20,10 +22,13 @@ function isKept(cp: number, ch: string): boolean {
   return isCjk(cp) || LETTER_OR_DIGIT.test(ch);
 }
 
-/** Full-width to half-width, compatibility forms to their plain form, lower case. */
+/** Full-width to half-width, compatibility forms to their plain form, traditional to simplified, lower case. */
 function fold(cp: number, ch: string): string {
   if (cp < 128) return cp >= 65 && cp <= 90 ? String.fromCharCode(cp + 32) : ch;
-  if (isCjk(cp)) return ch;
+  if (isCjk(cp)) {
+    const simple = simplifiedCode(cp);
+    return simple === cp ? ch : String.fromCodePoint(simple);
+  }
   if (cp >= 0xff01 && cp <= 0xff5e) return fold(cp - 0xfee0, String.fromCharCode(cp - 0xfee0));
   if (cp === 0x3000) return ' ';
   // Circled numbers number items; they are never part of the text.
@@ -87,4 +92,22 @@ function textOf(codes: number[]): string {
  */
 export function normaliseText(text: string): string {
   return textOf(normaliseCodes(text));
+}
+
+// Marks that tell questions apart, each one bit; every kind of quote is one mark.
+const MARK_BITS = new Map<number, number>();
+['"\'“”‘’「」『』', '?？', '!！', ',，', '.。', '、', ':：', ';；', '《》〈〉', '()（）', '_＿'].forEach(
+  (marks, bit) => {
+    for (const mark of marks) MARK_BITS.set(mark.codePointAt(0) as number, 1 << bit);
+  },
+);
+
+/**
+ * The punctuation marks of a text as bits: dropped for matching, they still tell apart questions
+ * whose words are the same.
+ */
+export function punctuationMarks(text: string): number {
+  let bits = 0;
+  for (let i = 0; i < text.length; i++) bits |= MARK_BITS.get(text.charCodeAt(i)) ?? 0;
+  return bits;
 }

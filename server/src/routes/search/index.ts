@@ -1,6 +1,7 @@
 import { API_PREFIX, Api } from '@xhd/contract';
 
 import { firstPicture, plainTexts } from '../../catalogue/queries.js';
+import { currentSubject } from '../../catalogue/search-index.js';
 import { ApiRoutes } from '../../http/api.js';
 import { fail } from '../../http/envelope.js';
 import { type DomainPlugin, envelopeErrors } from '../../http/plugins.js';
@@ -19,7 +20,10 @@ export const searchPlugin: DomainPlugin = {
     const api = new ApiRoutes(scope, db);
 
     api.user(Api.search, async ({ fields, userId }) => {
-      const hits = (await services.index.current()).search(fields.text, MAX_MATCHES);
+      const hits = (await services.index.current()).search(fields.text, {
+        limit: MAX_MATCHES,
+        subject: await currentSubject(db, userId),
+      });
       const ids = hits.map((h) => Number(h.id));
       const rows = ids.length
         ? await db.selectFrom('questions').selectAll().where('id', 'in', ids).execute()

@@ -1,0 +1,90 @@
+// Text folding shared by indexing and querying, so that a photographed question and its stored
+// text meet on the same characters.
+
+// Question numbers and option markers: "1." "12、" "(3)" "a." "(b)" "c:" — only where they stand
+// alone (start, or after a space or punctuation), so "60." in "时速60." or "1.5米" stay.
+const MARKER =
+  /(?<=^|[\s\p{P}\p{S}])(?:\(\s*(?:\d{1,3}|[a-f])\s*\)|(?:\d{1,3}|[a-f])\s*[.、:)](?!\d))/gu;
+
+const CIRCLED_FIRST = 0x2460; // ①
+const CIRCLED_LAST = 0x2473; // ⑳
+
+function isCjk(cp: number): boolean {
+  return (cp >= 0x4e00 && cp <= 0x9fff) || (cp >= 0x3400 && cp <= 0x4dbf);
+}
+
+const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
+
+function isKept(cp: number, ch: string): boolean {
+  if (cp < 128) return (cp >= 48 && cp <= 57) || (cp >= 97 && cp <= 122);
+  return isCjk(cp) || LETTER_OR_DIGIT.test(ch);
+}
+
+/** Full-width to half-width, compatibility forms to their plain form, lower case. */
+function fold(cp: number, ch: string): string {
+  if (cp < 128) return cp >= 65 && cp <= 90 ? String.fromCharCode(cp + 32) : ch;
+  if (isCjk(cp)) return ch;
+  if (cp >= 0xff01 && cp <= 0xff5e) return fold(cp - 0xfee0, String.fromCharCode(cp - 0xfee0));
+  if (cp === 0x3000) return ' ';
+  // Circled numbers number items; they are never part of the text.
+  if (cp >= CIRCLED_FIRST && cp <= CIRCLED_LAST) return ' ';
+  return ch.normalize('NFKC').toLowerCase();
+}
+
+const MAY_HAVE_MARKER = /[0-9a-f]/;
+
+/**
+ * The code points of the normalised text; when `origin` is given, it receives for each one the
+ * index of the source unit it came from.
+ */
+export function normaliseCodes(source: string, origin?: number[]): number[] {
+  return normaliseInto(source, [], origin);
+}
+
+/** Appends the normalised code points of `source` to `codes`, and returns `codes`. */
+export function normaliseInto(source: string, codes: number[], origin?: number[]): number[] {
+  let folded = '';
+  const foldedOrigin: number[] | undefined = origin ? [] : undefined;
+  for (let i = 0; i < source.length;) {
+    const cp = source.codePointAt(i) as number;
+    const width = cp > 0xffff ? 2 : 1;
+    const out = fold(cp, width === 1 ? source[i] : source.slice(i, i + 2));
+    folded += out;
+    if (foldedOrigin) for (let k = 0; k < out.length; k++) foldedOrigin.push(i);
+    i += width;
+  }
+
+  let dropped: Uint8Array | undefined;
+  if (MAY_HAVE_MARKER.test(folded)) {
+    for (const m of folded.matchAll(MARKER)) {
+      dropped ??= new Uint8Array(folded.length);
+      dropped.fill(1, m.index, m.index + m[0].length);
+    }
+  }
+
+  for (let i = 0; i < folded.length;) {
+    const cp = folded.codePointAt(i) as number;
+    const width = cp > 0xffff ? 2 : 1;
+    if (!dropped?.[i] && isKept(cp, width === 1 ? folded[i] : folded.slice(i, i + 2))) {
+      codes.push(cp);
+      if (origin && foldedOrigin) origin.push(foldedOrigin[i]);
+    }
+    i += width;
+  }
+  return codes;
+}
+
+function textOf(codes: number[]): string {
+  let text = '';
+  for (let i = 0; i < codes.length; i += 4096)
+    text += String.fromCodePoint(...codes.slice(i, i + 4096));
+  return text;
+}
+
+/**
+ * Folds a text for search: drops question numbers and option markers, punctuation and spaces,
+ * turns full-width forms half-width and letters lower case.
+ */
+export function normaliseText(text: string): string {
+  return textOf(normaliseCodes(text));
+}
