@@ -77,7 +77,7 @@ function ours(): Engine {
       // Posting lists are built lazily on the first search.
       index?.search(['预热一下索引']);
     },
-    search: (lines) => (index?.search(lines, 3) ?? []).map((h) => h.id),
+    search: (lines) => (index?.search(lines, { limit: 3 }) ?? []).map((h) => h.id),
     drop: () => (index = undefined),
   };
 }

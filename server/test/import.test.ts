@@ -98,6 +98,36 @@ describe('bank file check', () => {
       'categories[0].sub[0].chapters[2]',
       /both/,
     ],
+    [
+      'a synonym group of one word',
+      (b) => Object.assign(b.categories[0] as object, { synonyms: [['驾照']] }),
+      'categories[0].synonyms[0]',
+      /two words/,
+    ],
+    [
+      'a synonym without any character to match',
+      (b) => Object.assign(b.categories[0] as object, { synonyms: [['驾照', '，。']] }),
+      'categories[0].synonyms[0][1]',
+      /no letter/,
+    ],
+    [
+      'a synonym in two groups',
+      (b) =>
+        Object.assign(b.categories[0]?.sub?.[0] as object, {
+          synonyms: [
+            ['驾照', '驾驶证'],
+            ['驾驶执照', '驾照'],
+          ],
+        }),
+      'categories[0].sub[0].synonyms[1][1]',
+      /"驾照" of categories\[0\]\.sub\[0\]\.synonyms\[0\]\[0\]/,
+    ],
+    [
+      'synonyms that are not lists of words',
+      (b) => Object.assign(b.categories[0] as object, { synonyms: ['驾照', '驾驶证'] }),
+      'categories[0].synonyms[0]',
+      /./,
+    ],
   ])('reports %s with its place', (_, edit, place, message) => {
     const bank = fixtureBank();
     edit(bank);

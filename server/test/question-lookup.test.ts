@@ -78,8 +78,13 @@ describe('question search', () => {
     });
   });
 
-  it.each([[['雾天']], [null], [['', '  ']]])(
-    'answers an empty list for too little text: %j',
+  it('answers a query of two characters with the questions holding them', async () => {
+    const data = (await search(['雾天'])).data as Result;
+    expect(data.lists[0]?.question).toBe('驾驶机动车在雾天行驶应当开启什么灯光');
+  });
+
+  it.each([[null], [['', '  ']], [['？！ 1.']]])(
+    'answers an empty list for a query without text: %j',
     async (lines) => {
       const res = await search(lines);
       expect(res.code).toBe(1);
@@ -119,5 +124,87 @@ describe('question search', () => {
       code: 0,
       message: '搜索记录不存在',
     });
+  });
+});
+
+describe('question search for learners', () => {
+  const subject = (key: string, name: string, question: string) => ({
+    key,
+    name,
+    chapters: [
+      {
+        key: `${key}-ch`,
+        type: 1 as const,
+        name: '记分',
+        questions: [
+          {
+            key: `${key}-q`,
+            qtype: '1' as const,
+            question: [question],
+            a: ['12个月'],
+            b: ['6个月'],
+            answer: 'A',
+          },
+        ],
+      },
+    ],
+  });
+  const lexiconBank = (synonyms?: string[][]) => ({
+    format: 'xhd-bank/1' as const,
+    categories: [
+      {
+        key: 'lex',
+        name: '学法减分',
+        ...(synonyms ? { synonyms } : {}),
+        sub: [
+          subject('lex-a', '甲', '机动车驾驶证的记分周期是多长？'),
+          subject('lex-b', '乙', '机动车驾驶证记分周期是多长时间？'),
+        ],
+      },
+    ],
+  });
+  const questionsFound = async (lines: string[]) =>
+    ((await search(lines)).data as Result).lists.map((l) => l.question);
+  const practise = async (chapterKey: string) => {
+    const chapter = await h.app.services.db
+      .selectFrom('chapters')
+      .select('id')
+      .where('key', '=', chapterKey)
+      .executeTakeFirstOrThrow();
+    const saved = await api('/Topics/recordTopicsSpeed', {
+      chapter_id: String(chapter.id),
+      type: '1',
+      number: '0',
+      practiceAnswers: '{}',
+    });
+    expect(saved.code).toBe(1);
+  };
+
+  it("applies the bank's synonyms, and puts the subject practised last first", async () => {
+    await h.importBank(
+      lexiconBank([
+        ['驾照', '驾驶证'],
+        ['扣分', '记分'],
+      ]),
+    );
+    const colloquial = ['驾照 扣分 周期'];
+    const [first] = ((await search(colloquial)).data as Result).lists;
+    expect(first?.percent).toBeGreaterThanOrEqual(60);
+
+    await practise('lex-b-ch');
+    expect((await questionsFound(colloquial)).slice(0, 2)).toEqual([
+      '机动车驾驶证记分周期是多长时间？',
+      '机动车驾驶证的记分周期是多长？',
+    ]);
+    await practise('lex-a-ch');
+    expect((await questionsFound(colloquial)).slice(0, 2)).toEqual([
+      '机动车驾驶证的记分周期是多长？',
+      '机动车驾驶证记分周期是多长时间？',
+    ]);
+
+    // Imported again without the block, the bank's words are its own again.
+    await h.importBank(lexiconBank());
+    const plain = ((await search(colloquial)).data as Result).lists;
+    expect(plain[0]?.percent ?? 0).toBeLessThan(first?.percent ?? 0);
   });
 });

@@ -114,8 +114,8 @@ describe('QuestionIndex', () => {
     return index;
   };
 
-  it.each([[''], ['雾天'], ['1. A、'], [' ，。！ '], ['ab']])(
-    'answers nothing below 3 characters: %j',
+  it.each([[''], ['1. A、'], [' ，。！ ']])(
+    'answers nothing for a query without text: %j',
     (text) => {
       expect(build().search([text])).toEqual([]);
     },
@@ -178,5 +178,109 @@ describe('QuestionIndex', () => {
     const index = new QuestionIndex();
     for (let i = 0; i < 30; i++) index.add({ id: `s${i}`, texts: [`同一道题目的第${i}个版本`] });
     expect(index.search(['同一道题目的版本'], { limit })).toHaveLength(most);
+  });
+});
+
+describe('QuestionIndex for learners', () => {
+  const subjectDocs: [string, string, string[]][] = [
+    [
+      'long-case',
+      'driving',
+      [
+        '驾驶人张某驾驶小型汽车在城市道路上行驶，遇前方路口红灯时未停车，继续通行并与行人发生碰撞，张某的行为属于什么违法行为？',
+        '闯红灯',
+        '超速',
+      ],
+    ],
+    ['red-light', 'driving', ['遇到红灯应当怎样做？', '停车等待', '加速通过']],
+    ['act', 'driving', ['闯红灯属于什么违法行为？', '交通信号违法', '超速行驶']],
+    ['in-options', 'driving', ['下列说法正确的是？', '闯红灯属于违法行为', '黄灯亮时加速通过']],
+    ['points', 'driving', ['驾驶机动车闯红灯一次记几分？', '6分', '3分']],
+    ['licence', 'driving', ['机动车驾驶证有效期满前多长时间内应申请换证？', '90日', '30日']],
+    ['u-turn', 'driving', ['在哪些地点不得调头？', '铁路道口', '宽阔路段']],
+    ['poem', 'poetry', ['「楼前乍看红灯试」的下一句是？', '冰散绿池泉细细', '春风又绿江南岸']],
+    ['moon', 'poetry', ['「床前明月光」的下一句是？', '疑是地上霜', '低头思故乡']],
+    ['moon-poet', 'poetry', ['床前明月光，出自哪位诗人之手？', '李白', '杜甫']],
+  ];
+  const build = () => {
+    const index = new QuestionIndex();
+    for (const [id, subject, texts] of subjectDocs) index.add({ id, subject, texts });
+    index.setSynonyms('driving', [
+      ['驾照', '驾驶证'],
+      ['掉头', '调头'],
+      ['扣分', '记分', '扣几分', '记几分'],
+    ]);
+    return index;
+  };
+  const ids = (index: QuestionIndex, query: string, subject?: string) =>
+    index.search([query], { subject }).map((h) => h.id);
+
+  it.each([['红灯'], ['红']])(
+    'answers %s with every question holding it, short own texts first',
+    (query) => {
+      const found = ids(build(), query);
+      expect(found.slice(0, 3)).toEqual(['red-light', 'act', 'poem']);
+      expect(new Set(found)).toEqual(
+        new Set(['red-light', 'act', 'points', 'poem', 'in-options', 'long-case']),
+      );
+    },
+  );
+
+  it("puts the searcher's subject ahead of others of like strength, without dropping them", () => {
+    const index = build();
+    expect(ids(index, '红灯', 'driving').slice(0, 2)).toEqual(['red-light', 'act']);
+    expect(ids(index, '红灯', 'driving')).toContain('poem');
+    // A near-exact match elsewhere still comes first.
+    expect(ids(index, '床前明月光的下一句是', 'driving')[0]).toBe('moon');
+  });
+
+  it('ranks keywords in the question above keywords in options or in a long case, all above some', () => {
+    const index = build();
+    const act = ids(index, '闯红灯 违法行为');
+    expect(act[0]).toBe('act');
+    expect(act.indexOf('in-options')).toBeGreaterThan(0);
+    expect(ids(index, '红灯 行人 碰撞')[0]).toBe('long-case');
+    expect(ids(index, '闯红灯 记几分')[0]).toBe('points');
+  });
+
+  it("applies a subject's synonyms to its own questions only", () => {
+    const index = build();
+    const [licence] = index.search(['驾照 有效期']);
+    expect(licence.id).toBe('licence');
+    expect(licence.percent).toBeGreaterThanOrEqual(60);
+    expect(licence.highlight).toMatch(/<em>[^<]*驾驶证[^<]*<\/em>/);
+    expect(ids(index, '掉头 地点')[0]).toBe('u-turn');
+    expect(ids(index, '闯红灯 扣几分')[0]).toBe('points');
+    index.setSynonyms('driving', []);
+    expect(index.search(['驾照 有效期'])[0].percent).toBeLessThan(licence.percent);
+    // Questions of another subject do not take the driving words.
+    index.add({ id: 'other', subject: 'poetry', texts: ['驾驶证与有效期'] });
+    index.setSynonyms('driving', [['驾照', '驾驶证']]);
+    expect(ids(index, '驾照 有效期')[0]).toBe('licence');
+  });
+
+  it('reads traditional characters as simplified, with the same figure', () => {
+    const index = build();
+    const [simplified] = index.search(['遇到红灯应当怎样做']);
+    const [traditional] = index.search(['遇到紅燈應當怎樣做']);
+    expect(traditional).toEqual(simplified);
+    expect(normaliseText('機動車駕駛證')).toBe('机动车驾驶证');
+  });
+
+  it('finds dictated text by its sounds, a little under the written form', () => {
+    const index = build();
+    const [heard] = index.search(['窗前名月光的下一剧是']);
+    expect(heard.id).toBe('moon');
+    const [written] = index.search(['床前明月光的下一句是']);
+    expect(heard.percent).toBeLessThan(written.percent);
+    expect(heard.percent).toBeGreaterThanOrEqual(60);
+  });
+
+  it('lets punctuation decide between questions of the same words', () => {
+    const index = new QuestionIndex();
+    index.add({ id: 'next', texts: ['「春眠不觉晓」的下一句是？', '处处闻啼鸟'] });
+    index.add({ id: 'poet', texts: ['春眠不觉晓，的下一句是', '处处闻啼鸟'] });
+    expect(index.search(['「春眠不觉晓」的下一句是？'])[0].id).toBe('next');
+    expect(index.search(['春眠不觉晓，的下一句是'])[0].id).toBe('poet');
   });
 });

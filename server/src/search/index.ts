@@ -62,13 +62,15 @@ const RERANK = 48;
 /** Keywords are short and cheap to check, and common ones hold in many questions. */
 const KEYWORD_RERANK = 300;
 /** Below this a long query's best character match is weak enough to ask the sounds as well. */
-const WEAK_MATCH = Number(process.env.WM ?? 0.72);
+const WEAK_MATCH = 0.6;
 /** A match by sound alone counts a little less than the same match by characters. */
 const SOUND_WEIGHT = 0.92;
 /** How far ahead the searcher's own subject goes among matches of like strength. */
 const SUBJECT_LIFT = 0.15;
 /** Scores closer than this are a tie, which punctuation may break. */
 const TIE = 0.005;
+/** Below this a candidate shares next to nothing with the query. */
+const MIN_SCORE = 0.1;
 /** A keyword found whole only in the options counts this much of one found in the question. */
 const IN_OPTIONS = 0.7;
 
@@ -275,18 +277,22 @@ export class QuestionIndex {
     if ((ranked[0]?.score ?? 0) < WEAK_MATCH) {
       ranked = this.withSounds(query, preferred, ranked, score).sort(byOrder);
     }
-    const top = ranked.filter((r) => r.score > 0).slice(0, 2 * MAX_HITS);
+    const top = ranked.filter((r) => r.score >= MIN_SCORE).slice(0, 2 * MAX_HITS);
     if (query.marks !== 0) this.breakTiesByMarks(query.marks, top);
-    return top.sort(byOrder).slice(0, max).map((r) => ({
-      id: this.ids[r.slot] as string,
-      percent: matchPercent(r.score),
-      highlight: this.highlight(r.slot, r.covered),
-    }));
+    return top
+      .sort(byOrder)
+      .slice(0, max)
+      .map((r) => ({
+        id: this.ids[r.slot] as string,
+        percent: matchPercent(r.score),
+        highlight: this.highlight(r.slot, r.covered),
+      }));
   }
 
   private subjectNumber(subject: string): number {
     let number = this.subjectNumbers.get(subject);
-    if (number === undefined) this.subjectNumbers.set(subject, (number = this.subjectNumbers.size + 1));
+    if (number === undefined)
+      this.subjectNumbers.set(subject, (number = this.subjectNumbers.size + 1));
     return number;
   }
 
@@ -350,7 +356,9 @@ export class QuestionIndex {
 
   private holds(slot: number, word: number[]): boolean {
     const ids = word.map((cp) => this.charIdOf(cp));
-    return find(ids, this.chars.data, this.textStart.data[slot], this.textStart.data[slot + 1]) >= 0;
+    return (
+      find(ids, this.chars.data, this.textStart.data[slot], this.textStart.data[slot + 1]) >= 0
+    );
   }
 
   private nextStamp(): number {
@@ -507,11 +515,14 @@ export class QuestionIndex {
       }
     }
     if (preferred > 0) {
-      for (const slot of touched) if (this.subjectOf.data[slot] === preferred) scores[slot] += total * SUBJECT_LIFT;
+      for (const slot of touched)
+        if (this.subjectOf.data[slot] === preferred) scores[slot] += total * SUBJECT_LIFT;
     }
 
     const count = keyword ? KEYWORD_RERANK : RERANK;
-    const extra = this.pendingCandidates(new Set(buckets), sound, (b) => Math.log(1 + n / (df(b) + 1)));
+    const extra = this.pendingCandidates(new Set(buckets), sound, (b) =>
+      Math.log(1 + n / (df(b) + 1)),
+    );
     const best = topSlots(touched, (slot) => scores[slot], count);
     for (const slot of touched) scores[slot] = 0;
     return best.concat(topSlots([...extra.keys()], (slot) => extra.get(slot) as number, count));
@@ -558,7 +569,8 @@ export class QuestionIndex {
       const end = this.textStart.data[slot + 1];
       const lead = start + this.leadLength.data[slot];
       let score = 0;
-      for (let j = start; j < end; j++) if (this.charStamp[c[j]] === stamp) score += j < lead ? 2 : 1;
+      for (let j = start; j < end; j++)
+        if (this.charStamp[c[j]] === stamp) score += j < lead ? 2 : 1;
       if (score === 0) continue;
       if (this.subjectOf.data[slot] === preferred) score += 8;
       found.push(slot);
@@ -620,7 +632,11 @@ export class QuestionIndex {
     });
   }
 
-  private scoreChars(f: FormScorer, keyword: boolean, slot: number): { score: number; covered: Uint8Array } {
+  private scoreChars(
+    f: FormScorer,
+    keyword: boolean,
+    slot: number,
+  ): { score: number; covered: Uint8Array } {
     const start = this.textStart.data[slot];
     const end = this.textStart.data[slot + 1];
     const lead = Math.min(this.leadLength.data[slot], end - start) || end - start;
@@ -639,7 +655,13 @@ export class QuestionIndex {
   }
 
   /** Marks the tokens of the document that start or end one of the query's bigrams. */
-  private markBigrams(f: FormScorer, tokens: Uint16Array, start: number, end: number, stamp: number): Uint8Array {
+  private markBigrams(
+    f: FormScorer,
+    tokens: Uint16Array,
+    start: number,
+    end: number,
+    stamp: number,
+  ): Uint8Array {
     const covered = new Uint8Array(end - start);
     for (let j = start; j < end; j++) {
       this.charStamp[tokens[j]] = stamp;
@@ -677,7 +699,8 @@ export class QuestionIndex {
     const charHits = inOrder(ids, tokens, start, end, (id) => this.charStamp[id] === stamp);
     let leadCovered = 0;
     for (let j = 0; j < lead; j++) leadCovered += covered[j];
-    const queryCover = 0.6 * (bigrams > 0 ? bigramHits / bigrams : 0) + 0.4 * (charHits / ids.length);
+    const queryCover =
+      0.6 * (bigrams > 0 ? bigramHits / bigrams : 0) + 0.4 * (charHits / ids.length);
     return { score: queryCover * (0.85 + 0.15 * (leadCovered / lead)), covered };
   }
 
@@ -753,7 +776,10 @@ class FormScorer {
   readonly partKeys: Int32Array[];
   readonly keySeen: Uint32Array;
 
-  constructor(readonly form: QueryForm, keyword: boolean) {
+  constructor(
+    readonly form: QueryForm,
+    keyword: boolean,
+  ) {
     const parts = keyword ? form.parts : [{ ids: form.ids }];
     this.partKeys = parts.map(({ ids }) => {
       const keys = new Int32Array(Math.max(0, ids.length - 1)).fill(-1);
@@ -805,7 +831,7 @@ function buildLexicon(groups: SynonymGroups): Lexicon {
 function findSynonyms(lexicon: Lexicon, parts: number[][]): SynonymMatch[] {
   const found: SynonymMatch[] = [];
   parts.forEach((codes, part) => {
-    for (let i = 0; i < codes.length; ) {
+    for (let i = 0; i < codes.length;) {
       const hit = lexicon.byFirst
         .get(codes[i])
         ?.find(({ word }) => word.every((cp, k) => codes[i + k] === cp));

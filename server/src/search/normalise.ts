@@ -12,7 +12,11 @@ const CIRCLED_FIRST = 0x2460; // ①
 const CIRCLED_LAST = 0x2473; // ⑳
 
 export function isCjk(cp: number): boolean {
-  return (cp >= 0x4e00 && cp <= 0x9fff) || (cp >= 0x3400 && cp <= 0x4dbf) || (cp >= 0x20000 && cp <= 0x3134f);
+  return (
+    (cp >= 0x4e00 && cp <= 0x9fff) ||
+    (cp >= 0x3400 && cp <= 0x4dbf) ||
+    (cp >= 0x20000 && cp <= 0x3134f)
+  );
 }
 
 const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
@@ -96,11 +100,21 @@ export function normaliseText(text: string): string {
 
 // Marks that tell questions apart, each one bit; every kind of quote is one mark.
 const MARK_BITS = new Map<number, number>();
-['"\'“”‘’「」『』', '?？', '!！', ',，', '.。', '、', ':：', ';；', '《》〈〉', '()（）', '_＿'].forEach(
-  (marks, bit) => {
-    for (const mark of marks) MARK_BITS.set(mark.codePointAt(0) as number, 1 << bit);
-  },
-);
+[
+  '"\'“”‘’「」『』',
+  '?？',
+  '!！',
+  ',，',
+  '.。',
+  '、',
+  ':：',
+  ';；',
+  '《》〈〉',
+  '()（）',
+  '_＿',
+].forEach((marks, bit) => {
+  for (const mark of marks) MARK_BITS.set(mark.codePointAt(0) as number, 1 << bit);
+});
 
 /**
  * The punctuation marks of a text as bits: dropped for matching, they still tell apart questions
