@@ -1,9 +1,11 @@
-// Starts the real server for a test run: a free port, a fresh data folder, SQLite.
+// Starts the real server for a test run: the built server (built first when its sources changed),
+// a free port, a fresh data folder, SQLite, one process unless `env` says WORKERS.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { buildServer } from './build-server.mjs';
 import { freePort, root } from './lib.mjs';
 
 /**
@@ -11,20 +13,22 @@ import { freePort, root } from './lib.mjs';
  * `env` adds settings of the server's own (see the README).
  */
 export async function startTestServer(env = {}) {
+  const main = await buildServer({ quiet: true });
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'xhd-test-server-'));
-  const child = spawn('npx', ['tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, [main], {
     cwd: join(root, 'server'),
     env: {
       ...process.env,
       DATABASE_URL: '',
+      WORKERS: '1',
       ...env,
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
-    // Its own process group, so stopping it also stops the tsx child under npx.
+    // Its own process group, so stopping it also stops its worker processes.
     detached: true,
   });
   const stop = () => {

@@ -4,5 +4,7 @@ export default defineConfig({
   test: {
     include: ['test/**/*.test.ts'],
     testTimeout: 20000,
+    // Server processes the tests start run alone unless a run asks for more.
+    env: { WORKERS: process.env.WORKERS ?? '1' },
   },
 });

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 
 const repoRoot = resolve(import.meta.dirname, '..', '..');
@@ -16,6 +17,8 @@ export interface AliyunSmsSettings {
 /** Settings of the server process, read from the environment once. */
 export interface Settings {
   port: number;
+  /** Server processes sharing the port (node's cluster); 1 serves from this process alone. */
+  workers: number;
   host: string;
   /** Address the server is reached at from outside, without a trailing "/"; empty: http://HOST:PORT. */
   publicBaseUrl: string;
@@ -66,6 +69,13 @@ function int(value: string | undefined, fallback: number, name: string): number 
   return n;
 }
 
+/** Each process holds the catalogue and the search index (see BENCHMARKS.md), so not one per core on big machines. */
+export const MAX_DEFAULT_WORKERS = 8;
+
+function defaultWorkers(): number {
+  return Math.min(availableParallelism(), MAX_DEFAULT_WORKERS);
+}
+
 function flag(value: string | undefined): boolean {
   return value === '1' || value === 'true';
 }
@@ -81,6 +91,7 @@ function smsProvider(value: string | undefined): SmsProviderName {
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const settings: Settings = {
     port: int(env.PORT, 8787, 'PORT'),
+    workers: Math.max(1, int(env.WORKERS, defaultWorkers(), 'WORKERS')),
     host: env.HOST || '127.0.0.1',
     publicBaseUrl: '',
     trustProxy: flag(env.TRUST_PROXY),

@@ -1,5 +1,7 @@
 import SQLite from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import type { PostgresPool, PostgresPoolClient, SqliteDatabase } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -18,13 +20,104 @@ export interface OpenDatabase {
 // Counts and times come back from PostgreSQL as 64-bit texts; they fit a JS number.
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
 
+/** Statements kept per connection; past this the oldest is dropped (long IN lists make many texts). */
+const STATEMENT_CACHE = 512;
+
+/** Kysely's SQLite driver prepares every query again; this keeps the prepared statements. */
+function cachingSqlite(file: SQLite.Database): SqliteDatabase {
+  const cache = new Map<string, SQLite.Statement>();
+  return {
+    close: () => file.close(),
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    prepare(sql: string) {
+      let statement = cache.get(sql);
+      if (!statement) {
+        statement = file.prepare(sql);
+        if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value as string);
+        cache.set(sql, statement);
+      }
+      return statement;
+    },
+  };
+}
+
+const statementNames = new Map<string, string>();
+
+/** A name per query text, so each PostgreSQL connection parses and plans it once. */
+function statementName(sql: string, parameters: number): string | undefined {
+  if (parameters > 64) return undefined;
+  let name = statementNames.get(sql);
+  if (!name) {
+    if (statementNames.size >= STATEMENT_CACHE) return undefined;
+    name = `k${createHash('sha1').update(sql).digest('hex').slice(0, 20)}`;
+    statementNames.set(sql, name);
+  }
+  return name;
+}
+
+function preparingPool(pool: pg.Pool): PostgresPool {
+  return {
+    end: () => pool.end(),
+    async connect() {
+      const client = await pool.connect();
+      const query = (sql: unknown, parameters?: unknown[]) => {
+        if (typeof sql !== 'string') return client.query(sql as pg.Submittable);
+        const values = parameters ?? [];
+        const name = statementName(sql, values.length);
+        return client.query(name ? { name, text: sql, values } : { text: sql, values });
+      };
+      return {
+        query,
+        release: (destroy?: boolean) => client.release(destroy),
+      } as unknown as PostgresPoolClient;
+    },
+  };
+}
+
+/** Where a database is, for messages: never its password. */
+export function describeDatabase(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>): string {
+  if (!settings.databaseUrl) return join(settings.dataDir, 'xhd.sqlite');
+  try {
+    const url = new URL(settings.databaseUrl);
+    return `postgres://${url.host}${url.pathname}`;
+  } catch {
+    return 'the PostgreSQL address in DATABASE_URL';
+  }
+}
+
 export async function openDatabase(
   settings: Pick<Settings, 'databaseUrl' | 'dataDir'>,
+  options: { poolSize?: number } = {},
 ): Promise<OpenDatabase> {
   if (settings.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 });
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    await migrate(db as Kysely<unknown>, 'postgres');
+    const pool = new pg.Pool({
+      connectionString: settings.databaseUrl,
+      max: options.poolSize ?? 10,
+      // While the database is away, requests fail after this instead of queueing without end.
+      connectionTimeoutMillis: 5000,
+    });
+    // A connection the server closed while idle; the pool replaces it when asked for the next one.
+    pool.on('error', (error) => console.error(`[db] idle connection lost: ${error.message}`));
+    try {
+      await pool.query('select 1');
+    } catch (error) {
+      await pool.end().catch(() => {});
+      throw new Error(
+        `cannot reach the database ${describeDatabase(settings)}: ${errorLine(error)}`,
+        { cause: error },
+      );
+    }
+    const db = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: preparingPool(pool) }),
+    });
+    try {
+      await migrate(db as Kysely<unknown>, 'postgres');
+    } catch (error) {
+      await db.destroy().catch(() => {});
+      throw error;
+    }
     return { db, dialect: 'postgres' };
   }
   mkdirSync(settings.dataDir, { recursive: true });
@@ -32,7 +125,20 @@ export async function openDatabase(
   file.pragma('journal_mode = WAL');
   file.pragma('busy_timeout = 5000');
   file.pragma('synchronous = NORMAL');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: cachingSqlite(file) }),
+  });
   await migrate(db as Kysely<unknown>, 'sqlite');
   return { db, dialect: 'sqlite' };
+}
+
+/** The first line of an error, also for the AggregateError a refused connection to "localhost" gives. */
+export function errorLine(error: unknown): string {
+  if (error instanceof AggregateError && error.errors.length > 0) return errorLine(error.errors[0]);
+  if (error instanceof Error) {
+    const code = (error as { code?: string }).code;
+    const text = error.message.split('\n')[0] || code || error.name;
+    return code && !text.includes(code) ? `${text} (${code})` : text;
+  }
+  return String(error);
 }
