@@ -28,9 +28,11 @@ async function serve(settings: Settings, seeds: boolean): Promise<string> {
   const app = await buildApp(settings).catch(refuseStart);
   if (seeds) await seed(app.services.db, settings);
   const started = performance.now();
+  const catalogue = await app.services.catalogue.current();
   const searchable = await app.services.index.current();
+  const mb = (bytes: number) => `${Math.round(bytes / 1024 / 1024)} MB`;
   console.log(
-    `search index of ${searchable.size} questions built in ${Math.round(performance.now() - started)} ms`,
+    `catalogue (${catalogue.questions.length} questions, ${mb(catalogue.byteSize)} of answers) and search index (${searchable.size}) built in ${Math.round(performance.now() - started)} ms; ${mb(process.memoryUsage().rss)} in use`,
   );
   let stopping = false;
   const stop = () => {

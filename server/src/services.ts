@@ -6,6 +6,7 @@ import { AppleVerifier } from './accounts/apple.js';
 import { SmsCodes } from './accounts/sms-codes.js';
 import { type SmsSender, smsSender } from './accounts/sms-providers.js';
 import { WechatClient } from './accounts/wechat.js';
+import { Catalogue } from './catalogue/cache.js';
 import { CatalogueIndex } from './catalogue/search-index.js';
 import { type Db, openDatabase } from './db/database.js';
 import type { Dialect } from './db/migrations.js';
@@ -18,6 +19,8 @@ export interface Services {
   smsCodes: SmsCodes;
   wechat: WechatClient;
   apple: AppleVerifier;
+  /** The question banks in memory, in step with the database. */
+  catalogue: Catalogue;
   index: CatalogueIndex;
   /** Signs upload tokens: the Qiniu secret key, or a random one kept in the data folder. */
   qiniuSecret: string;
@@ -54,6 +57,8 @@ export async function createServices(
   overrides: ServiceOverrides = {},
 ): Promise<Services> {
   const { db, dialect } = await openDatabase(settings);
+  const catalogue = new Catalogue(db);
+  catalogue.watch();
   return {
     db,
     dialect,
@@ -67,7 +72,8 @@ export async function createServices(
     }),
     wechat: new WechatClient(settings.wechat),
     apple: new AppleVerifier(settings.apple),
-    index: new CatalogueIndex(db),
+    catalogue,
+    index: new CatalogueIndex(db, catalogue),
     qiniuSecret: settings.qiniu.secretKey || localQiniuSecret(settings.dataDir),
     pages: loadPages(),
   };

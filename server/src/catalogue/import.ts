@@ -4,6 +4,7 @@ import type { BankCategory, BankChapter, BankFile } from '../banks/format.js';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { storedRules } from '../exams/rules.js';
+import { catalogueChanged } from './cache.js';
 
 export interface ImportCounts {
   categories: number;
@@ -164,7 +165,7 @@ async function saveExamRules(
  * updates it; questions and chapters that left an imported subject are removed.
  */
 export async function importBank(db: Db, bank: BankFile): Promise<ImportCounts> {
-  return db.transaction().execute(async (tx) => {
+  const counts = await db.transaction().execute(async (tx) => {
     const counts: ImportCounts = { categories: 0, chapters: 0, questions: 0, removedQuestions: 0 };
     const rows: QuestionInsert[] = [];
     const subjects: number[] = [];
@@ -247,4 +248,6 @@ export async function importBank(db: Db, bank: BankFile): Promise<ImportCounts> 
       .execute();
     return counts;
   });
+  catalogueChanged(db);
+  return counts;
 }

@@ -1,15 +1,7 @@
 import type { Db } from '../db/database.js';
 import { QuestionIndex, type SynonymGroups } from '../search/index.js';
+import type { Catalogue } from './cache.js';
 import { plainTexts } from './queries.js';
-
-async function catalogueVersion(db: Db): Promise<number> {
-  const row = await db
-    .selectFrom('catalogue_state')
-    .select('version')
-    .where('id', '=', 1)
-    .executeTakeFirst();
-  return row?.version ?? 0;
-}
 
 /** Each subject's synonyms: its own block's groups and those of every category above it. */
 async function subjectSynonyms(db: Db): Promise<Map<number, SynonymGroups>> {
@@ -30,13 +22,19 @@ async function subjectSynonyms(db: Db): Promise<Map<number, SynonymGroups>> {
   return bySubject;
 }
 
-/** The search index over every stored question, rebuilt when an import (in any process) changed the catalogue. */
+/** The search index over every stored question, rebuilt with the catalogue after an import in any process. */
 export class CatalogueIndex {
   private index = new QuestionIndex();
   private version = -1;
   private building: Promise<void> | null = null;
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly catalogue: Catalogue,
+  ) {
+    // Built as soon as a new catalogue took over, not at the first search after it.
+    catalogue.onChange(() => void this.current().catch(() => {}));
+  }
 
   private async build(version: number): Promise<void> {
     const next = new QuestionIndex();
@@ -70,14 +68,14 @@ export class CatalogueIndex {
 
   /** The index, current with the stored catalogue. */
   async current(): Promise<QuestionIndex> {
-    const version = await catalogueVersion(this.db);
-    if (version !== this.version) {
+    for (;;) {
+      const { version } = await this.catalogue.current();
+      if (version === this.version) return this.index;
       this.building ??= this.build(version).finally(() => {
         this.building = null;
       });
       await this.building;
     }
-    return this.index;
   }
 }
 
