@@ -19,6 +19,7 @@ import { root } from './lib.mjs';
 
 const serverDir = join(root, 'server');
 const srcDir = join(serverDir, 'src');
+const contractDir = join(root, 'contract');
 const distDir = join(serverDir, 'dist');
 const lockDir = join(serverDir, 'dist.lock');
 const stampName = '.source-hash';
@@ -36,7 +37,7 @@ function files(dir) {
 function sourceHash(sources) {
   const hash = createHash('sha256');
   for (const file of sources)
-    hash.update(relative(srcDir, file)).update('\0').update(readFileSync(file));
+    hash.update(relative(root, file)).update('\0').update(readFileSync(file));
   return hash.digest('hex');
 }
 
@@ -82,12 +83,35 @@ async function compile(sources, outDir) {
   // Data files read beside the code (the driving bank).
   for (const file of sources.filter((f) => !f.endsWith('.ts')))
     cpSync(file, join(outDir, relative(srcDir, file)));
+  // The API contract workspace is TypeScript; the server finds this build of it first.
+  const contractOut = join(outDir, 'node_modules', '@xhd', 'contract');
+  await build({
+    entryPoints: {
+      index: join(contractDir, 'src', 'index.ts'),
+      paths: join(contractDir, 'src', 'paths.ts'),
+    },
+    outdir: contractOut,
+    bundle: true,
+    packages: 'external',
+    format: 'esm',
+    platform: 'node',
+    target: 'node20',
+    logLevel: 'error',
+  });
+  writeFileSync(
+    join(contractOut, 'package.json'),
+    JSON.stringify({
+      name: '@xhd/contract',
+      type: 'module',
+      exports: { '.': './index.js', './paths': './paths.js' },
+    }),
+  );
 }
 
 /** Builds when needed; resolves with the path of the built entry point. */
 export async function buildServer({ quiet = false } = {}) {
   const sources = files(srcDir).sort();
-  const wanted = sourceHash(sources);
+  const wanted = sourceHash([...sources, ...files(join(contractDir, 'src')).sort()]);
   if (builtHash() === wanted) return serverMain;
   await lock();
   try {
@@ -112,4 +136,9 @@ export async function buildServer({ quiet = false } = {}) {
   return serverMain;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await buildServer();
+// No top-level await: Jest's global set-up loads this file through require().
+if (import.meta.url === `file://${process.argv[1]}`)
+  buildServer().catch((error) => {
+    console.error(`server build failed: ${error.message}`);
+    process.exitCode = 1;
+  });
