@@ -51,7 +51,8 @@ const config: ExpoConfig = {
   android: {
     package: bundleId,
     versionCode: Number(BUILD_NUMBER),
-    // The in-app upgrade hands downloaded packages to the system installer.
+    // The in-app upgrade hands downloaded packages to the system installer. The README lists
+    // every permission the build ends with, and why.
     permissions: ['android.permission.CAMERA', 'android.permission.REQUEST_INSTALL_PACKAGES'],
   },
   web: { bundler: 'metro', output: 'single', name: '学海灯', lang: 'zh-CN' },
@@ -66,6 +67,41 @@ const config: ExpoConfig = {
     // The Sign in with Apple entitlement.
     'expo-apple-authentication',
     ['expo-localization', { supportedLocales: { ios: ['zh-Hans'], android: ['zh-CN'] } }],
+    [
+      'expo-image-picker',
+      { photosPermission: PHOTOS_TEXT, cameraPermission: CAMERA_TEXT, microphonePermission: false },
+    ],
+    // Pictures are only added to the gallery, which needs none of the read permissions.
+    [
+      'expo-media-library',
+      {
+        photosPermission: PHOTOS_TEXT,
+        savePhotosPermission: PHOTOS_ADD_TEXT,
+        granularPermissions: [],
+      },
+    ],
+    // Our own plugins, by path: Expo compiles a TypeScript plugin file it resolves itself.
+    [
+      './plugins/wechat',
+      { appId: servers.wechatAppId, universalLink: servers.wechatUniversalLink },
+    ],
+    [
+      './plugins/permissions',
+      {
+        android: [
+          // Pictures are chosen in the system's picker and saved through the media store.
+          'android.permission.READ_EXTERNAL_STORAGE',
+          'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+          // No advertising identifier is read; tracking consent is asked on iOS only.
+          'com.google.android.gms.permission.AD_ID',
+          // Only the development menu draws over other apps; debug builds keep it.
+          'android.permission.SYSTEM_ALERT_WINDOW',
+          'android.permission.VIBRATE',
+          // Declared by the WeChat library; sharing and sign-in work without them.
+          'android.permission.READ_PHONE_STATE',
+        ],
+      },
+    ],
   ],
   extra: { servers, buildNumber: BUILD_NUMBER },
 };

@@ -24,7 +24,7 @@ const esmPackages = [
 
 const shared = {
   setupFiles: ['<rootDir>/jest.setup.js'],
-  testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', '<rootDir>/plugins/'],
   transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')}))`],
 };
 
@@ -33,11 +33,19 @@ module.exports = {
   // Logic and services talk to the real server, started once for the whole suite.
   globalSetup: '<rootDir>/test-support/global-setup.mjs',
   globalTeardown: '<rootDir>/test-support/global-teardown.mjs',
-  projects: [getIOSPreset(), getAndroidPreset(), getWebPreset()].map(
-    ({ watchPlugins: _, ...preset }) => ({
-      ...preset,
-      ...shared,
-      setupFiles: [...(preset.setupFiles ?? []), ...shared.setupFiles],
-    }),
-  ),
+  projects: [
+    ...[getIOSPreset(), getAndroidPreset(), getWebPreset()].map(
+      ({ watchPlugins: _, ...preset }) => ({
+        ...preset,
+        ...shared,
+        setupFiles: [...(preset.setupFiles ?? []), ...shared.setupFiles],
+      }),
+    ),
+    // The config plugins run in Node when the native projects are written, once for both.
+    {
+      displayName: 'Native projects',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/plugins/**/__tests__/**/*.test.ts'],
+    },
+  ],
 };
