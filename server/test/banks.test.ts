@@ -123,6 +123,8 @@ describe('the driving bank', () => {
     // A paper draws 100 of 科目一's single-choice and true/false questions; two papers in a row
     // should differ, so each subject holds at least twice what one paper asks.
     { subject: '科目一', kinds: ['1', '3'], atLeast: 200 },
+    { subject: '科目四', kinds: ['1', '2', '3'], atLeast: 120 },
+    { subject: '科目四', kinds: ['2'], atLeast: 25 },
     { subject: '学法减分', kinds: ['1', '2', '3'], atLeast: 60 },
   ])('holds $atLeast questions of kinds $kinds in $subject', ({ subject, kinds, atLeast }) => {
     const chapters = subjectsOf(bank).find((s) => s.name === subject)?.chapters ?? [];
