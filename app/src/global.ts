@@ -57,7 +57,7 @@ export class Global {
       upgradeAppId: AppServers.upgradeAppId,
       signInRoute: '/signIn',
     });
-    const users = Registry.put(UserService, new UserService());
+    const users = Registry.put(UserService, new UserService(Global));
     new HttpUtil();
     users.preInit();
     const application = Registry.put(ApplicationService, new ApplicationService());

@@ -3,13 +3,23 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { UserApi } from '../configs/apis/user';
 import { UserInfoEntity } from '../configs/entities/user_info_entity';
 import type { UserLoginEntity } from '../configs/entities/user_login_entity';
-import { Global } from '../global';
+import type { DeviceInfo } from '../tavolib/src/platform/device_info';
 import { Tavolib } from '../tavolib/src/configs/tavolib';
 import { TavoLog } from '../tavolib/src/utils/logger';
 import { Registry } from '../tavolib/src/utils/registry';
 import { Router } from '../tavolib/src/utils/router';
 import { TavoStorage } from '../tavolib/src/utils/storage';
 import { HttpUtil } from '../utils/http';
+
+/** What the user service takes from start-up (`Global`), handed in so it imports none of it. */
+export interface UserStartUp {
+  /** Reloads what depends on the user; runs after every sign-in and sign-out. */
+  refreshUserData(): Promise<void>;
+  /** The device record, once start-up has read it. */
+  readonly deviceInfo: DeviceInfo | undefined;
+}
+
+const WITHOUT_START_UP: UserStartUp = { refreshUserData: async () => {}, deviceInfo: undefined };
 
 /** The signed-in user: token, record, sign-in and sign-out. */
 export class UserService {
@@ -20,8 +30,8 @@ export class UserService {
   userInfo = new UserInfoEntity();
   private currentToken = '';
 
-  constructor() {
-    makeAutoObservable(this);
+  constructor(private readonly startUp: UserStartUp = WITHOUT_START_UP) {
+    makeAutoObservable<UserService, 'startUp'>(this, { startUp: false });
   }
 
   get token(): string {
@@ -35,7 +45,9 @@ export class UserService {
     void TavoStorage.instance.setString('user_token', token);
   }
 
+  /** Restores the saved token and signs out whenever an answer ends the session. */
   preInit(): void {
+    HttpUtil.onSessionEnd = () => this.appUserLogout();
     this.token = TavoStorage.instance.getString('user_token') ?? '';
   }
 
@@ -68,20 +80,20 @@ export class UserService {
   appUserLogin(login: UserLoginEntity): void {
     this.userInfo = UserInfoEntity.fromJson(login.toJson());
     this.token = login.token;
-    void Global.refreshUserData();
+    void this.startUp.refreshUserData();
   }
 
   appUserLogout(): void {
     this.token = '';
     this.userInfo = new UserInfoEntity();
-    void Global.refreshUserData();
+    void this.startUp.refreshUserData();
   }
 
   /** The device record with the app's build appended, as the photo search sends it. */
   get userDeviceInfo(): string {
     const { version, buildNumber } = Tavolib.packageInfo;
     return JSON.stringify({
-      ...Global.deviceInfo,
+      ...this.startUp.deviceInfo,
       appDebug: 'false',
       appVersion: `${version} (${buildNumber})`,
     });

@@ -1,7 +1,6 @@
 import { Platform } from 'react-native';
 
 import { AppServers } from '../configs/values/servers';
-import { UserService } from '../services/user';
 import { Tavolib } from '../tavolib/src/configs/tavolib';
 import { TavoHttp, type TavoResponse } from '../tavolib/src/utils/http';
 import { mapText, maskBodyText, maskFields, maskHeaders } from '../tavolib/src/utils/http/log_line';
@@ -14,8 +13,14 @@ const TOKEN_KEY = 'TAVO-TOKEN';
 /** Shown for a failure envelope that carries no message of its own. */
 const FAILURE_WITHOUT_MESSAGE = '请求失败';
 
+/** Why the server ended the session: a token it does not know, or a sign-in on another device. */
+export type SessionEnd = 'tokenInvalid' | 'signedInElsewhere';
+
 /** The app's HTTP set-up: fills in the client settings once, during start-up. */
 export class HttpUtil {
+  /** Told when an answer ends the session; the user service signs out through it. */
+  static onSessionEnd: (reason: SessionEnd) => void = () => {};
+
   constructor() {
     TavoLog.i('HttpUtil init..');
     TavoHttp.baseUrl = AppServers.apiurl;
@@ -46,10 +51,10 @@ export function _httpResponse(response: TavoResponse): void {
       return;
     case 406:
       TavoLog.i('token错误');
-      UserService.controller.appUserLogout();
+      HttpUtil.onSessionEnd('tokenInvalid');
       return;
     case 407:
-      UserService.controller.appUserLogout();
+      HttpUtil.onSessionEnd('signedInElsewhere');
       // Several answers may say so at once; one dialog is enough.
       if (!Router.isDialogOpen) void showSignedInElsewhere();
       return;

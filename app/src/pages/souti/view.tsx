@@ -12,6 +12,7 @@ import { TavoSpaces } from '../../tavolib/src/values/spacing';
 import { TavoAppBar } from '../../tavolib/src/widgets/app_bar';
 import { TavoButton } from '../../tavolib/src/widgets/button';
 import type { SoutiCameraLogic } from '../souti_camera/logic';
+import { ResultSheet } from '../souti_camera/widgets/result_view';
 import { useSoutiCameraLogic } from './binding';
 import { SoutiLogic } from './logic';
 import { SoutiTextInput } from './widgets/souti_text_input';
@@ -81,6 +82,7 @@ export const SoutiPage = observer(function SoutiPage() {
           onPressed={() => openCamera(camera)}
         />
       </ScrollView>
+      <ResultSheet logic={camera} />
     </View>
   );
 });

@@ -1,6 +1,5 @@
 import { setStatusBarStyle } from 'expo-status-bar';
-import { action, makeObservable, observableRef } from 'mobx';
-import { createElement } from 'react';
+import { action, makeObservable, observableRef, when } from 'mobx';
 
 import { SoutiApi } from '../../configs/apis/souti';
 import type { SoutiResultEntity } from '../../configs/entities/souti_result_entity';
@@ -23,17 +22,16 @@ import { TavoQiniu } from '../../tavolib/src/utils/qiniu';
 import { Router } from '../../tavolib/src/utils/router';
 import { TavoStorage } from '../../tavolib/src/utils/storage';
 import { TavoToast } from '../../tavolib/src/utils/toast';
-import { TavoModal } from '../../tavolib/src/widgets/modal';
 import { FONT_SIZE_MULTIPLE_KEY, SoutiCameraState } from './state';
 import { openCropScreen } from './widgets/crop_view';
-import { hasMatches, ResultView } from './widgets/result_view';
 
 export const WAIT_TEXT = '请稍候';
+/** The text-size bar hides itself this long after the last move. */
+export const FONT_SLIDER_SECONDS = 3;
 export const RECOGNISING_TEXT = '识别中';
 export const SHOOT_FAILED_TEXT = '拍摄失败';
 export const RECOGNITION_FAILED_TEXT = '图片识别出错';
 export const FEEDBACK_TEXT = '感谢您的反馈\n请您重新拍题';
-const RESULTS_BACKGROUND = '#F5F5F5';
 
 /** The app's states as the camera screen is told of them. */
 export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
@@ -93,6 +91,8 @@ export class SoutiCameraLogic {
     this.closed = true;
     void this.releaseCamera();
     this.cancelFontTimer();
+    // Nobody shows a sheet any more; a search waiting for it ends.
+    this.state.setResultSheet('closed');
     void this.textRecognizer?.close();
     this.textRecognizer = undefined;
     setStatusBarStyle('dark');
@@ -243,17 +243,32 @@ export class SoutiCameraLogic {
     await this.openResultModal();
   }
 
+  /** Asks for the result sheet, which the searching page shows, and waits until it has closed. */
   async openResultModal(): Promise<void> {
-    const result = this.result;
-    if (result) void UserService.controller.getUserInfo();
-    try {
-      await TavoModal.bottomSheet(createElement(ResultView), {
-        isDismissible: false,
-        color: hasMatches(result) ? RESULTS_BACKGROUND : 'white',
-      });
-    } finally {
-      this.state.setImagePath('');
-    }
+    if (this.result) void UserService.controller.getUserInfo();
+    this.state.setResultSheet('requested');
+    await when(() => this.state.resultSheet === 'closed');
+    this.state.setImagePath('');
+  }
+
+  /**
+   * A slider move: the size is stored at once and the bar hides itself after the last move.
+   * The timer is the logic's, so that closing the search stops it.
+   */
+  changeFontSize(value: number): void {
+    let countdown = FONT_SLIDER_SECONDS;
+    this.cancelFontTimer();
+    this.state.setFontSizeMultiple(value);
+    const timer = setInterval(() => {
+      countdown -= 1;
+      if (!this.state.showFontSlider) {
+        clearInterval(timer);
+      } else if (countdown <= 0) {
+        this.state.setShowFontSlider(false);
+        clearInterval(timer);
+      }
+    }, 1000);
+    this.fontTimer = timer;
   }
 
   feedback(): void {

@@ -17,6 +17,8 @@ export class SoutiCameraState {
   showFontSlider = false;
   /** 0 to 0.6; stored whenever it changes. */
   fontSizeMultiple = 0;
+  /** The result sheet: asked for by the search, shown by the page's sheet, closed by the user. */
+  resultSheet: 'closed' | 'requested' | 'open' = 'closed';
 
   constructor() {
     makeAutoObservable(this);
@@ -41,6 +43,10 @@ export class SoutiCameraState {
 
   setShowFontSlider(shown: boolean): void {
     this.showFontSlider = shown;
+  }
+
+  setResultSheet(sheet: SoutiCameraState['resultSheet']): void {
+    this.resultSheet = sheet;
   }
 
   setFontSizeMultiple(multiple: number): void {

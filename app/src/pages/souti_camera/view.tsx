@@ -10,6 +10,7 @@ import type { AppLifecycleState, SoutiCameraLogic } from './logic';
 import { CameraPanel } from './widgets/camera_panel';
 import { CameraView } from './widgets/camera_view';
 import { PermissionsHint } from './widgets/permissions_hint';
+import { ResultSheet } from './widgets/result_view';
 
 /**
  * The changes the logic is told of for a change of the platform's state. Leaving the
@@ -50,6 +51,7 @@ export const SoutiCameraPage = observer(function SoutiCameraPage() {
       <StatusBar style="light" />
       {logic.state.hasPermission ? <CameraView logic={logic} /> : <PermissionsHint logic={logic} />}
       <CameraPanel logic={logic} />
+      <ResultSheet logic={logic} />
     </View>
   );
 });

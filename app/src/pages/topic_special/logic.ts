@@ -1,6 +1,7 @@
 import { action, makeObservable, observableRef } from 'mobx';
 
 import { TopicApi } from '../../configs/apis/topic';
+import { TopicCategoryApi } from '../../configs/apis/topic_category';
 import { NO_ENVELOPE_CODE } from '../../configs/apis/request';
 import { TopicSpecialTypeEntity } from '../../configs/dict/app_topic';
 import type { TopicCategoryEntity } from '../../configs/entities/topic_category_entity';
@@ -12,7 +13,7 @@ import { TavoLog } from '../../tavolib/src/utils/logger';
 import { Router } from '../../tavolib/src/utils/router';
 import { TavoToast } from '../../tavolib/src/utils/toast';
 import { dismissSpinner, leaveOnBadArgument, LOADING_TEXT } from '../home_special/logic';
-import { TopicSpecialState } from './state';
+import { TopicSpecialChildState, TopicSpecialState } from './state';
 
 /** The argument of the parts screen. */
 export interface TopicSpecialChildArgs {
@@ -108,5 +109,26 @@ export class TopicSpecialLogic {
         },
       )
       .catch((error: unknown) => TavoLog.d(error));
+  }
+}
+
+/** The parts of one set, reloaded from the server after a practice run. */
+export class TopicSpecialChildLogic {
+  readonly state: TopicSpecialChildState;
+
+  constructor(sub: TopicSpecialEntity[]) {
+    this.state = new TopicSpecialChildState(sub);
+  }
+
+  async onLearnOver(): Promise<void> {
+    const parentId = this.state.list[0]?.parentId;
+    if (parentId === undefined) return;
+    try {
+      const envelope = await TopicCategoryApi.getChapterById(parentId);
+      if (envelope.code === 1) this.state.setList(envelope.data.sub ?? []);
+    } catch (error) {
+      // The HTTP layer has shown the failure; the parts stay.
+      TavoLog.d(error);
+    }
   }
 }

@@ -11,8 +11,12 @@ import { TavoEmptys } from '../../tavolib/src/values/empty';
 import { TavoAppBar } from '../../tavolib/src/widgets/app_bar';
 import { TavoEmpty } from '../../tavolib/src/widgets/empty';
 import { leaveOnBadArgument } from '../home_special/logic';
-import { TopicSpecialLogic, type LearnOver, type TopicSpecialChildArgs } from './logic';
-import { TopicSpecialChildState } from './state';
+import {
+  TopicSpecialChildLogic,
+  TopicSpecialLogic,
+  type LearnOver,
+  type TopicSpecialChildArgs,
+} from './logic';
 import { TopicSpecialItem } from './widgets/topic_special_item';
 
 const TITLE_COLOR = argb(0xff303133);
@@ -99,15 +103,15 @@ function isChildArgs(args: unknown): args is TopicSpecialChildArgs {
 /** The parts of one set. */
 export const TopicSpecialChild = observer(function TopicSpecialChild() {
   const args = useRouteArgs('/topicSpecial/child');
-  const [state] = useState(() => (isChildArgs(args) ? new TopicSpecialChildState(args.sub) : null));
+  const [logic] = useState(() => (isChildArgs(args) ? new TopicSpecialChildLogic(args.sub) : null));
   useEffect(() => {
-    if (!state) leaveOnBadArgument();
-  }, [state]);
-  if (!state || !isChildArgs(args)) return <View style={styles.page} />;
+    if (!logic) leaveOnBadArgument();
+  }, [logic]);
+  if (!logic || !isChildArgs(args)) return <View style={styles.page} />;
   return (
     <View style={styles.page}>
       <AppBar title={args.name} />
-      <SetList list={state.list} onLearnOver={() => state.onLearnOver()} />
+      <SetList list={logic.state.list} onLearnOver={() => logic.onLearnOver()} />
     </View>
   );
 });

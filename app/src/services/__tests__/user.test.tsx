@@ -60,7 +60,7 @@ beforeEach(async () => {
   TavoHttp.baseUrl = server.baseUrl;
   TavoHttp.reset();
   server.answer(json({ code: 1, message: '', data: USER }));
-  users = Registry.put(UserService, new UserService());
+  users = Registry.put(UserService, new UserService(Global));
 });
 
 afterEach(async () => {

@@ -67,7 +67,9 @@ beforeEach(async () => {
   new HttpUtil();
   TavoHttp.baseUrl = server.baseUrl;
   TavoHttp.reset();
-  Registry.put(UserService, new UserService()).token = 'tok-1';
+  const users = Registry.put(UserService, new UserService());
+  users.preInit();
+  users.token = 'tok-1';
   TavoToast.dismiss();
   render(<Navigator routes={routes} />);
   await act(async () => {});

@@ -21,7 +21,7 @@ import { TavoToast } from '../../../tavolib/src/utils/toast';
 import { _httpResponse } from '../../../utils/http';
 import { SoutiCameraLogic } from '../logic';
 import { FONT_SIZE_MULTIPLE_KEY } from '../state';
-import { matchColor, questionTypeText } from '../widgets/result_view';
+import { matchColor, questionTypeText, ResultSheet } from '../widgets/result_view';
 
 jest.mock('../../../tavolib/src/platform/wechat', () => ({}));
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
@@ -50,9 +50,15 @@ let logic: SoutiCameraLogic;
 
 /** Opens the result sheet over a page, as the search does after its answer. */
 async function openSheet(result: SoutiResultEntity | undefined) {
-  render(<MyApp routes={[{ name: '/', component: () => <Text>search</Text> }]} />);
-  await act(async () => {});
   logic = Registry.put(SoutiCameraLogic, new SoutiCameraLogic());
+  const SearchPage = () => (
+    <>
+      <Text>search</Text>
+      <ResultSheet logic={logic} />
+    </>
+  );
+  render(<MyApp routes={[{ name: '/', component: SearchPage }]} />);
+  await act(async () => {});
   logic.result = result;
   logic.state.setImagePath('/tmp/cropped.jpg');
   let closed: Promise<void> = Promise.resolve();

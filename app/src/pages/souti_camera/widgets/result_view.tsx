@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useState, type ComponentProps } from 'react';
+import { useEffect, useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
@@ -8,6 +9,7 @@ import type {
   SoutiResultEntity,
   SoutiResultLists,
 } from '../../../configs/entities/souti_result_entity';
+import { TavoLog } from '../../../tavolib/src/utils/logger';
 import { Registry } from '../../../tavolib/src/utils/registry';
 import { Router } from '../../../tavolib/src/utils/router';
 import { appWidth, u } from '../../../tavolib/src/utils/screen';
@@ -15,6 +17,7 @@ import { argb, TavoColors } from '../../../tavolib/src/values/color';
 import { TavoEmptys } from '../../../tavolib/src/values/empty';
 import { TavoSpaces } from '../../../tavolib/src/values/spacing';
 import { TavoEmpty } from '../../../tavolib/src/widgets/empty';
+import { TavoModal } from '../../../tavolib/src/widgets/modal';
 import { TavoNetworkImage } from '../../../tavolib/src/widgets/network_image';
 import { TavoNoticeBar } from '../../../tavolib/src/widgets/notice_bar';
 import { useSafeInsets } from '../../../tavolib/src/widgets/page/insets';
@@ -27,8 +30,8 @@ import { showSoutiCameraDemo } from './souti_camera_demo';
 export const GOOD_MATCH_PERCENT = 60;
 export const FONT_SIZE_MULTIPLE_MAX = 0.6;
 export const FONT_SIZE_MULTIPLE_STEP = 0.15;
-/** The text-size bar hides itself this many seconds after the last change. */
-export const FONT_SLIDER_SECONDS = 3;
+/** Behind the match cards. */
+const RESULTS_BACKGROUND = '#F5F5F5';
 
 const QUESTION_TYPES: Record<string, string> = {
   '1': '单选题',
@@ -83,24 +86,28 @@ export function openDemo(): Promise<void> {
   return showSoutiCameraDemo();
 }
 
-/**
- * A slider move: the size is stored at once and the bar hides itself after the last move.
- * The timer belongs to the logic, so that closing the search stops it.
- */
-export function changeFontSize(logic: SoutiCameraLogic, value: number): void {
-  let countdown = FONT_SLIDER_SECONDS;
-  if (logic.fontTimer !== undefined) clearInterval(logic.fontTimer);
-  logic.state.setFontSizeMultiple(value);
-  const timer = setInterval(() => {
-    countdown -= 1;
-    if (!logic.state.showFontSlider) {
-      clearInterval(timer);
-    } else if (countdown <= 0) {
-      logic.state.setShowFontSlider(false);
-      clearInterval(timer);
-    }
-  }, 1000);
-  logic.fontTimer = timer;
+/** Shows the result sheet whenever the search asks for it; every page that searches holds one. */
+export function ResultSheet({ logic }: { logic: SoutiCameraLogic }) {
+  useEffect(
+    () =>
+      reaction(
+        () => logic.state.resultSheet,
+        (sheet) => {
+          // Two searching pages may be open; the first to see the request shows the sheet.
+          if (sheet !== 'requested') return;
+          logic.state.setResultSheet('open');
+          TavoModal.bottomSheet(<ResultView />, {
+            isDismissible: false,
+            color: hasMatches(logic.result) ? RESULTS_BACKGROUND : 'white',
+          })
+            .catch((error: unknown) => TavoLog.d(error))
+            .finally(() => logic.state.setResultSheet('closed'));
+        },
+        { fireImmediately: true },
+      ),
+    [logic],
+  );
+  return null;
 }
 
 /** The content of the result sheet of a search. */
@@ -258,7 +265,7 @@ const FontBar = observer(function FontBar({ logic }: { logic: SoutiCameraLogic }
         max={FONT_SIZE_MULTIPLE_MAX}
         step={FONT_SIZE_MULTIPLE_STEP}
         majorEvery={2}
-        onChanged={(value) => changeFontSize(logic, value)}
+        onChanged={(value) => logic.changeFontSize(value)}
       />
       <Text style={styles.sizeLabel}>大</Text>
       <View style={TavoSpaces.xSeize15} />

@@ -19,7 +19,7 @@ import { Router, type RouteDefinition } from '../../../tavolib/src/utils/router'
 import { RouterView } from '../../../tavolib/src/utils/router/navigator';
 import { TavoStorage } from '../../../tavolib/src/utils/storage';
 import { TavoToast } from '../../../tavolib/src/utils/toast';
-import { TopicSpecialChildState } from '../state';
+import { TopicSpecialChildLogic } from '../logic';
 import { TopicSpecialChild, TopicSpecialPage } from '../view';
 import { answeredFraction, percentText } from '../widgets/progress_ring';
 
@@ -198,7 +198,7 @@ describe('a tapped set without parts', () => {
   });
 });
 
-describe('TopicSpecialChildState.onLearnOver', () => {
+describe('TopicSpecialChildLogic.onLearnOver', () => {
   const parts = () => [TopicSpecialEntity.fromJson(set('31', '第一节', 10, 0, [], '30'))];
 
   it('asks for the parent set and shows its parts anew', async () => {
@@ -206,18 +206,18 @@ describe('TopicSpecialChildState.onLearnOver', () => {
       '/topics/getChapterById',
       envelope(set('30', '第一章', 10, 4, [set('31', '第一节', 10, 4, [], '30')])),
     );
-    const state = new TopicSpecialChildState(parts());
-    await state.onLearnOver();
+    const logic = new TopicSpecialChildLogic(parts());
+    await logic.onLearnOver();
     expect((await server.nextRequest('/topics/getChapterById')).fields).toEqual([
       ['chapter_id', '30'],
     ]);
-    expect(state.list.map((part) => part.speedNumber)).toEqual([4]);
+    expect(logic.state.list.map((part) => part.speedNumber)).toEqual([4]);
   });
 
   it('keeps its parts when the request fails', async () => {
     server.answer('/topics/getChapterById', envelope(null, 0, '章节不存在'));
-    const state = new TopicSpecialChildState(parts());
-    await state.onLearnOver();
-    expect(state.list.map((part) => part.id)).toEqual(['31']);
+    const logic = new TopicSpecialChildLogic(parts());
+    await logic.onLearnOver();
+    expect(logic.state.list.map((part) => part.id)).toEqual(['31']);
   });
 });
