@@ -11,6 +11,7 @@ import { CatalogueIndex } from './catalogue/search-index.js';
 import { type Db, openDatabase } from './db/database.js';
 import type { Dialect } from './db/migrations.js';
 import type { Settings } from './settings.js';
+import { UploadQuota } from './uploads/quota.js';
 
 export interface Services {
   db: Db;
@@ -22,6 +23,7 @@ export interface Services {
   /** The question banks in memory, in step with the database. */
   catalogue: Catalogue;
   index: CatalogueIndex;
+  uploadQuota: UploadQuota;
   /** Signs upload tokens: the Qiniu secret key, or a random one kept in the data folder. */
   qiniuSecret: string;
   /** Static pages by path ("xhd/PrivacyPolicy.html"). */
@@ -66,6 +68,9 @@ export async function createServices(
     smsCodes: new SmsCodes(db, {
       sender: overrides.sms ?? smsSender(settings),
       perAddressPerHour: settings.sms.perAddressPerHour,
+      perPhonePerDay: settings.sms.perPhonePerDay,
+      wrongPerHour: settings.sms.wrongPerHour,
+      lockMinutes: settings.sms.lockMinutes,
       resendSeconds: settings.sms.resendSeconds,
       dialect,
       fixedCode: settings.sms.fixedCode,
@@ -74,6 +79,7 @@ export async function createServices(
     apple: new AppleVerifier(settings.apple),
     catalogue,
     index: new CatalogueIndex(db, catalogue),
+    uploadQuota: new UploadQuota(db, dialect, settings.uploads),
     qiniuSecret: settings.qiniu.secretKey || localQiniuSecret(settings.dataDir),
     pages: loadPages(),
   };

@@ -40,6 +40,12 @@ export interface Settings {
     fixedCode: string;
     /** Codes one client address may request per hour. */
     perAddressPerHour: number;
+    /** Codes one phone may get in any 24 hours. */
+    perPhonePerDay: number;
+    /** Wrong codes for one phone within an hour, across codes, that lock its code sign-in. */
+    wrongPerHour: number;
+    /** Minutes such a lock lasts. */
+    lockMinutes: number;
     /** Seconds before one phone may get another code. */
     resendSeconds: number;
     aliyun: AliyunSmsSettings;
@@ -55,6 +61,8 @@ export interface Settings {
     uploadHost: string;
     tokenLifetimeSeconds: number;
   };
+  /** Each user's uploads to the embedded endpoint. */
+  uploads: { filesPerDay: number; bytesPerDay: number; filesPerMinute: number };
   upgrade: { appId: string };
   customerService: { phone: string; wechatImage: string; describe: string };
   /** Days a sign-in token stays valid. */
@@ -105,6 +113,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       fixedCode: env.SMS_FIXED_CODE ?? '',
       perAddressPerHour: int(env.SMS_PER_ADDRESS_PER_HOUR, 20, 'SMS_PER_ADDRESS_PER_HOUR'),
       resendSeconds: int(env.SMS_RESEND_SECONDS, 60, 'SMS_RESEND_SECONDS'),
+      perPhonePerDay: int(env.SMS_PER_PHONE_PER_DAY, 10, 'SMS_PER_PHONE_PER_DAY'),
+      wrongPerHour: int(env.SMS_WRONG_PER_HOUR, 10, 'SMS_WRONG_PER_HOUR'),
+      lockMinutes: int(env.SMS_LOCK_MINUTES, 60, 'SMS_LOCK_MINUTES'),
       aliyun: {
         accessKeyId: env.ALIYUN_SMS_ACCESS_KEY_ID ?? '',
         accessKeySecret: env.ALIYUN_SMS_ACCESS_KEY_SECRET ?? '',
@@ -129,6 +140,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       bucket: env.QINIU_BUCKET || 'xhd',
       uploadHost: env.QINIU_UPLOAD_HOST ?? '',
       tokenLifetimeSeconds: int(env.QINIU_TOKEN_LIFETIME, 3600, 'QINIU_TOKEN_LIFETIME'),
+    },
+    uploads: {
+      filesPerDay: int(env.UPLOAD_FILES_PER_DAY, 200, 'UPLOAD_FILES_PER_DAY'),
+      bytesPerDay: int(env.UPLOAD_MB_PER_DAY, 200, 'UPLOAD_MB_PER_DAY') * 1024 * 1024,
+      filesPerMinute: int(env.UPLOAD_PER_MINUTE, 10, 'UPLOAD_PER_MINUTE'),
     },
     upgrade: { appId: env.UPGRADE_APP_ID || 'XHD00001' },
     customerService: {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { MAX_TRIES, CODE_LIFETIME_MS } from '../src/accounts/sms-codes.js';
+import { CODE_LIFETIME_MS, LOCKED, MAX_TRIES } from '../src/accounts/sms-codes.js';
 import { fixtureBank } from './support/fixture-bank.js';
 import { appleKeys, appleToken, fakeServer, type FakeServer, wechatFake } from './support/fakes.js';
 import { type Harness, newPhone, startHarness } from './support/harness.js';
@@ -127,6 +127,68 @@ describe('SMS limits', () => {
     }
   });
 
+  it('caps the codes one phone may get in a day', async () => {
+    const capped = await startHarness({
+      sms: { ...h.settings.sms, perPhonePerDay: 2, resendSeconds: 0 },
+    });
+    try {
+      const phone = newPhone();
+      const answers = [];
+      for (let i = 0; i < 3; i += 1)
+        answers.push((await capped.post('/common/code', { phone })).message);
+      expect(answers).toEqual([
+        'success',
+        'success',
+        '该手机号今日获取验证码次数已达上限，请明天再试',
+      ]);
+      expect((await capped.post('/common/code', { phone: newPhone() })).code).toBe(1);
+    } finally {
+      await capped.close();
+    }
+  });
+
+  it('counts wrong codes per phone across codes and locks its sign-in for the lock time', async () => {
+    const codes = h.app.services.smsCodes;
+    const { wrongPerHour, lockMinutes } = h.settings.sms;
+    const phone = newPhone();
+    const start = Date.now();
+    const minutes = (n: number) => start + n * 60_000;
+    const wrongOf = (right: string) => (right === '000000' ? '111111' : '000000');
+    // Fresh codes every few tries: a new code must not give fresh guesses.
+    for (let i = 0; i < wrongPerHour; i += 1) {
+      if (i % 3 === 0) await codes.send(phone, 'test', minutes(i));
+      await expect(codes.verify(phone, wrongOf(h.sms.lastCode(phone)), minutes(i))).rejects.toThrow(
+        '验证码错误',
+      );
+    }
+    await codes.send(phone, 'test', minutes(wrongPerHour));
+    const right = h.sms.lastCode(phone);
+    await expect(codes.verify(phone, right, minutes(wrongPerHour))).rejects.toThrow(LOCKED);
+    const lockedUntil = minutes(wrongPerHour - 1 + lockMinutes);
+    await expect(codes.verify(phone, right, lockedUntil - 1000)).rejects.toThrow(LOCKED);
+    await codes.send(phone, 'test', lockedUntil + 1000);
+    await expect(codes.verify(phone, h.sms.lastCode(phone), lockedUntil + 2000)).resolves.toBe(
+      undefined,
+    );
+  });
+
+  it('locks only the guessed phone and answers the lock through the sign-in endpoint', async () => {
+    const capped = await startHarness({ sms: { ...h.settings.sms, wrongPerHour: 2 } });
+    try {
+      const phone = newPhone();
+      await capped.post('/common/code', { phone });
+      const right = capped.sms.lastCode(phone);
+      const wrong = right === '000000' ? '111111' : '000000';
+      const tries = [];
+      for (const code of [wrong, wrong, right])
+        tries.push((await capped.post('/auth/loginPhone', { phone, code })).message);
+      expect(tries).toEqual(['验证码错误', '验证码错误', LOCKED]);
+      expect((await capped.signIn(newPhone())).length).toBeGreaterThan(0);
+    } finally {
+      await capped.close();
+    }
+  });
+
   it('lets the user ask again at once when the provider failed', async () => {
     const phone = newPhone();
     h.sms.failNext = true;
@@ -190,6 +252,15 @@ describe('tokens', () => {
     const third = await h.signIn(phone, 'phone-b');
     expect((await h.as(second, 'phone-b')('/user/info')).code).toBe(406);
     expect((await h.as(third, 'phone-b')('/user/info')).code).toBe(1);
+  });
+
+  it('never takes two sign-ins without a device identifier for one device', async () => {
+    const phone = newPhone();
+    const first = await h.signIn(phone, '');
+    await h.app.services.db.deleteFrom('sms_codes').where('phone', '=', phone).execute();
+    const second = await h.signIn(phone, '');
+    expect(await h.as(first, '')('/user/info')).toMatchObject({ code: 407 });
+    expect((await h.as(second, '')('/user/info')).code).toBe(1);
   });
 });
 

@@ -3,25 +3,23 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { MAX_UPLOAD_BYTES } from '../src/routes/uploads/index.js';
+import { readSettings } from '../src/settings.js';
 import { qiniuEtag, uploadToken, urlsafeBase64 } from '../src/uploads/qiniu.js';
+import { jpeg, png, webp } from './pictures.js';
 import { type Harness, newPhone, startHarness } from './support/harness.js';
 
-const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.alloc(64, 1),
-]);
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)]);
-const WEBP = Buffer.concat([
-  Buffer.from('RIFF'),
-  Buffer.alloc(4),
-  Buffer.from('WEBPVP8 '),
-  Buffer.alloc(32, 3),
-]);
+const PNG = png();
+const JPEG = jpeg();
+const WEBP = webp();
 
 let h: Harness;
 let token: string;
+const form = (fields: Record<string, string>, data?: Buffer, name?: string) =>
+  multipart(fields, data ? { data, name } : undefined);
+
 beforeAll(async () => {
-  h = await startHarness();
+  // This file uploads many files as one user; the per-minute rate has tests of its own.
+  h = await startHarness({ uploads: { ...readSettings({}).uploads, filesPerMinute: 1000 } });
   const res = await h.as(await h.signIn(newPhone()))('/common/getUploadToken');
   token = (res.data as { token: string }).token;
 });
@@ -53,11 +51,7 @@ function multipart(fields: Record<string, string>, file?: { data: Buffer; name?:
 }
 
 const upload = (fields: Record<string, string>, data?: Buffer, name?: string) =>
-  h.app.inject({
-    method: 'POST',
-    url: '/',
-    ...multipart(fields, data ? { data, name } : undefined),
-  });
+  h.app.inject({ method: 'POST', url: '/', ...form(fields, data, name) });
 
 const secret = () => h.app.services.qiniuSecret;
 const { accessKey, bucket } = { accessKey: 'xhd-local', bucket: 'xhd' };
@@ -162,6 +156,34 @@ describe('form upload', () => {
       'file too large',
     ],
     ['no file', () => ({ token, key: 'xhd/a8' }), undefined, 400, 'file not specified'],
+    [
+      'a PNG signature without its header',
+      () => ({ token, key: 'xhd/a9' }),
+      Buffer.concat([PNG.subarray(0, 8), Buffer.alloc(64, 1)]),
+      403,
+      'limited mimeType',
+    ],
+    [
+      'a JPEG that never names its size',
+      () => ({ token, key: 'xhd/a10' }),
+      Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xda, 0, 4]), Buffer.alloc(64, 2)]),
+      403,
+      'limited mimeType',
+    ],
+    [
+      'a PNG of 20000 × 20000',
+      () => ({ token, key: 'xhd/a11' }),
+      png(20_000, 20_000),
+      403,
+      'image dimensions out of range',
+    ],
+    [
+      'a JPEG of width 0',
+      () => ({ token, key: 'xhd/a12' }),
+      jpeg(0, 10),
+      403,
+      'image dimensions out of range',
+    ],
   ])('refuses %s', async (_, fields, data, status, error) => {
     const res = await upload(fields(), data);
     expect(res.statusCode).toBe(status);
@@ -170,7 +192,7 @@ describe('form upload', () => {
 
   it('keeps refused files out of the store and never overwrites a key with other content', async () => {
     const stored = readdirSync(join(h.settings.dataDir, 'uploads'));
-    for (let n = 1; n <= 8; n += 1) expect(stored).not.toContain(`xhd~a${n}`);
+    for (let n = 1; n <= 12; n += 1) expect(stored).not.toContain(`xhd~a${n}`);
     await upload({ token, key: 'xhd/keep' }, JPEG);
     const again = await upload({ token, key: 'xhd/keep' }, PNG);
     expect(again.statusCode).toBe(614);
@@ -229,7 +251,11 @@ describe('multipart upload', () => {
     });
 
   it('joins the parts into one file under the key', async () => {
-    const uploadId = await start();
+    const started = await h.app.inject({ method: 'POST', url: path(), headers: auth() });
+    const { uploadId, expireAt } = started.json<{ uploadId: string; expireAt: number }>();
+    // Parts of an upload left unfinished are kept a day, not Qiniu's week.
+    expect(expireAt - Date.now() / 1000).toBeGreaterThan(24 * 3600 - 60);
+    expect(expireAt - Date.now() / 1000).toBeLessThanOrEqual(24 * 3600);
     const etags = [];
     for (const [i, part] of [first, second].entries()) {
       const res = await put(uploadId, i + 1, part);
@@ -303,5 +329,81 @@ describe('multipart upload', () => {
     ],
   ])('refuses to start with %s', async (_, req, status) => {
     expect((await h.app.inject({ method: 'POST', ...req() })).statusCode).toBe(status);
+  });
+});
+
+describe('quota and owner', () => {
+  const MB = 1024 * 1024;
+  const limits = { filesPerDay: 3, bytesPerDay: 2 * MB, filesPerMinute: 2 };
+
+  async function userUploads(q: Harness) {
+    const api = q.as(await q.signIn(newPhone()));
+    const uploadTokenOf = async () =>
+      ((await api('/common/getUploadToken')).data as { token: string } | null)?.token ?? '';
+    const t = await uploadTokenOf();
+    let n = 0;
+    const send = async (data: Buffer) => {
+      n += 1;
+      const res = await q.app.inject({
+        method: 'POST',
+        url: '/',
+        ...form({ token: t, key: `xhd/q${n}` }, data),
+      });
+      return `${res.statusCode} ${res.json<{ error?: string }>().error ?? 'stored'}`;
+    };
+    return { api, send, uploadTokenOf };
+  }
+
+  it.each([
+    [
+      'files per minute',
+      [jpeg(), jpeg(), jpeg()],
+      ['200 stored', '200 stored', '573 too many uploads, try again later'],
+    ],
+    [
+      'bytes per day',
+      [jpeg(2, 2, 1.5 * MB), jpeg(2, 2, MB)],
+      ['200 stored', '403 daily upload quota exceeded'],
+    ],
+  ])('refuses the upload that passes the %s', async (_, files, answers) => {
+    const q = await startHarness({ uploads: limits });
+    try {
+      const { send } = await userUploads(q);
+      const got = [];
+      for (const file of files) got.push(await send(file));
+      expect(got).toEqual(answers);
+    } finally {
+      await q.close();
+    }
+  });
+
+  it('counts files per day, answers the token request with the reason, and counts per user', async () => {
+    const q = await startHarness({ uploads: { ...limits, filesPerMinute: 100 } });
+    try {
+      const { send, uploadTokenOf, api } = await userUploads(q);
+      for (let i = 0; i < 3; i += 1) expect(await send(png())).toBe('200 stored');
+      expect(await send(png())).toBe('403 daily upload quota exceeded');
+      expect(await api('/common/getUploadToken')).toEqual({
+        code: 0,
+        message: '今日上传次数已达上限，请明天再试',
+        data: null,
+      });
+      expect(await uploadTokenOf()).toBe('');
+      expect(await (await userUploads(q)).send(png())).toBe('200 stored');
+    } finally {
+      await q.close();
+    }
+  });
+
+  it('refuses the upload token of an account that was cancelled', async () => {
+    const { api, send } = await userUploads(h);
+    expect((await api('/User/logout')).code).toBe(1);
+    expect(await send(png())).toBe('401 bad token');
+  });
+
+  it('refuses a correctly signed token that names no user', async () => {
+    const unowned = uploadToken(accessKey, secret(), { scope: bucket, deadline: inAnHour() });
+    const res = await upload({ token: unowned, key: 'xhd/unowned' }, PNG);
+    expect([res.statusCode, res.json()]).toEqual([401, { error: 'bad token' }]);
   });
 });

@@ -1,19 +1,27 @@
-import { sql } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import { randomInt, timingSafeEqual } from 'node:crypto';
 
 import type { Db } from '../db/database.js';
 import type { Dialect } from '../db/migrations.js';
+import type { Database } from '../db/schema.js';
 import { fail } from '../http/envelope.js';
 import type { SmsSender } from './sms-providers.js';
 import { hashSecret } from './tokens.js';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const MAX_TRIES = 5;
-const HOUR = 60 * 60 * 1000;
+export const LOCKED = '验证码错误次数过多，请稍后再试';
+const MINUTE = 60 * 1000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
 
 export interface SmsCodeOptions {
   sender: SmsSender;
   perAddressPerHour: number;
+  perPhonePerDay: number;
+  /** Wrong codes for one phone within an hour, across codes, that lock its code sign-in. */
+  wrongPerHour: number;
+  lockMinutes: number;
   /** Seconds before one phone may get another code. */
   resendSeconds: number;
   dialect: Dialect;
@@ -25,7 +33,10 @@ function codeHash(phone: string, code: string): string {
   return hashSecret(`${phone}:${code}`);
 }
 
-/** Sign-in codes sent by SMS: one live code per phone, limited per phone and per client address. */
+/**
+ * Sign-in codes sent by SMS: one live code per phone, limited per phone and per client address.
+ * Every count lives in the database, so all server processes share the limits.
+ */
 export class SmsCodes {
   constructor(
     private readonly db: Db,
@@ -35,10 +46,7 @@ export class SmsCodes {
   async send(phone: string, client: string, now = Date.now()): Promise<void> {
     const code = this.options.fixedCode || String(randomInt(0, 1_000_000)).padStart(6, '0');
     const row = await this.db.transaction().execute(async (tx) => {
-      // Checks and insert as one step, so two requests at once cannot both pass the limits.
-      // (SQLite runs one transaction at a time anyway.)
-      if (this.options.dialect === 'postgres')
-        await sql`select pg_advisory_xact_lock(hashtext(${'xhd:sms-codes'}))`.execute(tx);
+      await this.serialise(tx);
       const last = await tx
         .selectFrom('sms_codes')
         .select('created_at')
@@ -49,6 +57,14 @@ export class SmsCodes {
       const wait = this.options.resendSeconds * 1000;
       if (last && now - last.created_at < wait)
         fail(`验证码发送过于频繁，请${this.options.resendSeconds}秒后再试`);
+      const today = await tx
+        .selectFrom('sms_codes')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('phone', '=', phone)
+        .where('created_at', '>', now - DAY)
+        .executeTakeFirstOrThrow();
+      if (Number(today.n) >= this.options.perPhonePerDay)
+        fail('该手机号今日获取验证码次数已达上限，请明天再试');
       const recent = await tx
         .selectFrom('sms_codes')
         .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -66,7 +82,7 @@ export class SmsCodes {
         .execute();
       await tx
         .deleteFrom('sms_codes')
-        .where('created_at', '<', now - 24 * HOUR)
+        .where('created_at', '<', now - DAY)
         .execute();
       return tx
         .insertInto('sms_codes')
@@ -94,37 +110,74 @@ export class SmsCodes {
     }
   }
 
-  /** Uses up the phone's live code when `code` matches it; every wrong try counts. */
+  /**
+   * Uses up the phone's live code when `code` matches it. Every wrong try counts against the code
+   * and against the phone, so a new code does not give a guesser fresh tries.
+   */
   async verify(phone: string, code: string, now = Date.now()): Promise<void> {
-    await this.db
-      .transaction()
-      .execute(async (tx) => {
-        const live = await tx
-          .selectFrom('sms_codes')
-          .select(['id', 'code_hash', 'tries'])
-          .where('phone', '=', phone)
-          .where('used', '=', 0)
-          .where('expires_at', '>', now)
-          .orderBy('created_at', 'desc')
-          .limit(1)
-          .executeTakeFirst();
-        if (!live) fail('验证码已失效，请重新获取');
-        if (live.tries >= MAX_TRIES) fail('验证码错误次数过多，请重新获取');
-        const claimed = await tx
-          .updateTable('sms_codes')
-          .set((eb) => ({ tries: eb('tries', '+', 1) }))
-          .where('id', '=', live.id)
-          .where('tries', '=', live.tries)
-          .executeTakeFirst();
-        if (Number(claimed.numUpdatedRows) !== 1) fail('验证码校验繁忙，请重试');
-        const expected = Buffer.from(live.code_hash, 'hex');
-        const given = Buffer.from(codeHash(phone, code), 'hex');
-        if (!timingSafeEqual(expected, given)) return false;
-        await tx.updateTable('sms_codes').set({ used: 1 }).where('id', '=', live.id).execute();
-        return true;
-      })
-      .then((ok) => {
-        if (!ok) fail('验证码错误');
-      });
+    const ok = await this.db.transaction().execute(async (tx) => {
+      await this.serialise(tx);
+      const lock = await tx
+        .selectFrom('sms_locks')
+        .select('until')
+        .where('phone', '=', phone)
+        .executeTakeFirst();
+      if (lock && lock.until > now) fail(LOCKED);
+      const live = await tx
+        .selectFrom('sms_codes')
+        .select(['id', 'code_hash', 'tries'])
+        .where('phone', '=', phone)
+        .where('used', '=', 0)
+        .where('expires_at', '>', now)
+        .orderBy('created_at', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+      if (!live) fail('验证码已失效，请重新获取');
+      if (live.tries >= MAX_TRIES) fail('验证码错误次数过多，请重新获取');
+      const claimed = await tx
+        .updateTable('sms_codes')
+        .set((eb) => ({ tries: eb('tries', '+', 1) }))
+        .where('id', '=', live.id)
+        .where('tries', '=', live.tries)
+        .executeTakeFirst();
+      if (Number(claimed.numUpdatedRows) !== 1) fail('验证码校验繁忙，请重试');
+      const expected = Buffer.from(live.code_hash, 'hex');
+      const given = Buffer.from(codeHash(phone, code), 'hex');
+      if (!timingSafeEqual(expected, given)) {
+        await this.countWrongTry(tx, phone, now);
+        return false;
+      }
+      await tx.updateTable('sms_codes').set({ used: 1 }).where('id', '=', live.id).execute();
+      return true;
+    });
+    if (!ok) fail('验证码错误');
+  }
+
+  private async countWrongTry(tx: Transaction<Database>, phone: string, now: number) {
+    await tx.deleteFrom('sms_failures').where('at', '<', now - HOUR).execute();
+    await tx.insertInto('sms_failures').values({ phone, at: now }).execute();
+    const { n } = await tx
+      .selectFrom('sms_failures')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('phone', '=', phone)
+      .where('at', '>', now - HOUR)
+      .executeTakeFirstOrThrow();
+    if (Number(n) < this.options.wrongPerHour) return;
+    const until = now + this.options.lockMinutes * MINUTE;
+    await tx.deleteFrom('sms_locks').where('until', '<', now).execute();
+    await tx
+      .insertInto('sms_locks')
+      .values({ phone, until })
+      .onConflict((oc) => oc.column('phone').doUpdateSet({ until }))
+      .execute();
+    // The lock starts afresh: the tries that caused it are not counted again after it ends.
+    await tx.deleteFrom('sms_failures').where('phone', '=', phone).execute();
+  }
+
+  /** Checks and writes of one request as one step, so requests at once cannot both pass the limits. */
+  private async serialise(tx: Transaction<Database>) {
+    // SQLite runs one write transaction at a time anyway.
+    if (this.options.dialect === 'postgres')
+      await sql`select pg_advisory_xact_lock(hashtext(${'xhd:sms-codes'}))`.execute(tx);
   }
 }

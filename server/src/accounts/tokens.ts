@@ -11,7 +11,8 @@ export function hashSecret(secret: string): string {
 
 /**
  * Starts a session for the user on a device. Sessions on other devices end with
- * "signed in elsewhere"; an older session on the same device simply ends.
+ * "signed in elsewhere"; an older session on the same device simply ends. A device that names
+ * no identifier is never taken for the same device as another one.
  */
 export async function issueToken(
   db: Db,
@@ -22,11 +23,12 @@ export async function issueToken(
 ): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   await db.transaction().execute(async (tx) => {
-    await tx
-      .deleteFrom('tokens')
-      .where('user_id', '=', userId)
-      .where('device_id', '=', deviceId)
-      .execute();
+    if (deviceId !== '')
+      await tx
+        .deleteFrom('tokens')
+        .where('user_id', '=', userId)
+        .where('device_id', '=', deviceId)
+        .execute();
     await tx
       .deleteFrom('tokens')
       .where('user_id', '=', userId)
@@ -68,4 +70,9 @@ export async function userOfToken(
   if (!row || row.expires_at < now) throw new ApiError(Codes.badToken, 'token错误');
   if (row.state !== 'active') throw new ApiError(Codes.elsewhere, '您的账号已在其它设备上登录');
   return row.user_id;
+}
+
+/** Ends the session of this token only; an unknown token is already ended. */
+export async function endSession(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('tokens').where('hash', '=', hashSecret(token)).execute();
 }

@@ -242,6 +242,39 @@ const categorySynonyms: Migration = {
   },
 };
 
+function abuseLimits(dialect: Dialect): Migration {
+  const ty = types(dialect);
+  return {
+    async up(db: Kysely<unknown>) {
+      await withId(db.schema.createTable('sms_failures'), ty)
+        .addColumn('phone', 'text', (c) => c.notNull())
+        .addColumn('at', ty.time, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('sms_failures_phone')
+        .on('sms_failures')
+        .columns(['phone', 'at'])
+        .execute();
+      await db.schema
+        .createTable('sms_locks')
+        .addColumn('phone', 'text', (c) => c.primaryKey())
+        .addColumn('until', ty.time, (c) => c.notNull())
+        .execute();
+      await withId(db.schema.createTable('upload_log'), ty)
+        .addColumn('user_id', 'integer', (c) => c.notNull())
+        .addColumn('files', 'integer', (c) => c.notNull())
+        .addColumn('bytes', 'integer', (c) => c.notNull())
+        .addColumn('at', ty.time, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('upload_log_user')
+        .on('upload_log')
+        .columns(['user_id', 'at'])
+        .execute();
+    },
+  };
+}
+
 class CodeMigrations implements MigrationProvider {
   constructor(private readonly dialect: Dialect) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -249,6 +282,7 @@ class CodeMigrations implements MigrationProvider {
       '0001-initial': initial(this.dialect),
       '0002-exams': exams(this.dialect),
       '0003-category-synonyms': categorySynonyms,
+      '0004-abuse-limits': abuseLimits(this.dialect),
     };
   }
 }

@@ -69,6 +69,26 @@ export interface Database {
     tries: number;
     used: number;
   };
+  /** Wrong sign-in codes by phone, across codes, for the guessing lock. */
+  sms_failures: {
+    id: Generated<number>;
+    phone: string;
+    at: number;
+  };
+  /** Phones whose code sign-in is locked until `until` after too many wrong codes. */
+  sms_locks: {
+    phone: string;
+    until: number;
+  };
+  /** Files taken by the embedded upload endpoint, for each user's daily quota. */
+  upload_log: {
+    id: Generated<number>;
+    user_id: number;
+    /** 1 for a new file, 0 for more bytes of one (a part of a multipart upload). */
+    files: number;
+    bytes: number;
+    at: number;
+  };
   /** WeChat and Apple identities verified by a first sign-in, waiting for a phone number. */
   pending_identities: {
     kind: string;

@@ -5,6 +5,8 @@ export interface PutPolicy {
   scope: string;
   /** Seconds since 1970 after which the token is refused. */
   deadline: number;
+  /** Qiniu's owner mark: the id of the user the token was issued to. */
+  endUser?: string;
 }
 
 /** Qiniu's URL-safe base64: "+" → "-", "/" → "_", padding kept. */
@@ -53,6 +55,7 @@ export function checkUploadToken(
     if (typeof value.scope !== 'string' || typeof value.deadline !== 'number')
       throw new Error('policy');
     policy = { scope: value.scope, deadline: value.deadline };
+    if (typeof value.endUser === 'string') policy.endUser = value.endUser;
   } catch {
     return { ok: false, status: 401, error: 'bad token' };
   }

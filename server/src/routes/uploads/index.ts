@@ -13,6 +13,7 @@ import {
   type ErrorHandler,
   logFault,
 } from '../../http/plugins.js';
+import { fail } from '../../http/envelope.js';
 import type { Services } from '../../services.js';
 import { pictureType, qiniuEtag, uploadToken } from '../../uploads/qiniu.js';
 import {
@@ -27,7 +28,9 @@ import {
 
 export { MAX_UPLOAD_BYTES } from '../../uploads/store.js';
 
-const MULTIPART_DAYS = 7;
+/** Parts of a multipart upload that is not completed within this time are removed. */
+const MULTIPART_HOURS = 24;
+const CLEANUP_EVERY_MS = 10 * 60 * 1000;
 
 /** The token the app uploads a picture with, and where it sends it. */
 export const uploadTokenPlugin: DomainPlugin = {
@@ -35,11 +38,14 @@ export const uploadTokenPlugin: DomainPlugin = {
   prefix: API_PREFIX,
   errors: envelopeErrors,
   routes(scope, services) {
-    new ApiRoutes(scope, services.db).user(Api.uploadToken, async () => {
+    new ApiRoutes(scope, services.db).user(Api.uploadToken, async ({ userId }) => {
+      const refused = await services.uploadQuota.refusalToday(userId);
+      if (refused) fail(refused.message);
       const q = services.settings.qiniu;
       const deadline = Math.floor(Date.now() / 1000) + q.tokenLifetimeSeconds;
+      const policy = { scope: q.bucket, deadline, endUser: String(userId) };
       return {
-        token: uploadToken(q.accessKey, services.qiniuSecret, { scope: q.bucket, deadline }),
+        token: uploadToken(q.accessKey, services.qiniuSecret, policy),
         uploadHost: q.uploadHost || `${services.settings.publicBaseUrl}/`,
       };
     });
@@ -106,6 +112,13 @@ async function uploadRoutes(app: FastifyInstance, services: Services): Promise<v
   const partsDir = join(uploadsDir, '.multipart');
   await mkdir(partsDir, { recursive: true });
   await removeAbandonedUploads(partsDir);
+  const cleanup = setInterval(() => {
+    removeAbandonedUploads(partsDir).catch((error: unknown) => {
+      console.error(`[uploads] cleanup failed: ${String(error)}`);
+    });
+  }, CLEANUP_EVERY_MS);
+  cleanup.unref();
+  app.addHook('onClose', async () => clearInterval(cleanup));
 
   await app.register(async (scope) => {
     await scope.register(multipart, {
@@ -126,10 +139,12 @@ async function uploadRoutes(app: FastifyInstance, services: Services): Promise<v
         return qiniuError(reply, 400, 'invalid multipart format');
       }
       const key = fields.key ?? '';
-      const allowed = permit(services, fields.token, services.settings.qiniu.bucket, key);
+      const allowed = await permit(services, fields.token, services.settings.qiniu.bucket, key);
       if (!allowed.ok) return qiniuError(reply, allowed.status, allowed.error);
       if (!file) return qiniuError(reply, 400, 'file not specified');
-      return answer(reply, await store(uploadsDir, key, file, allowed.overwrite));
+      const data = file;
+      const charge = () => services.uploadQuota.charge(allowed.userId, 1, data.length);
+      return answer(reply, await store(uploadsDir, key, data, allowed.overwrite, charge));
     });
   });
 
@@ -155,10 +170,17 @@ async function uploadRoutes(app: FastifyInstance, services: Services): Promise<v
 
     scope.post<{ Params: MultipartParams }>(base, async (req, reply) => {
       const key = decodeKey(req.params.key);
-      const allowed = permit(services, upToken(req.headers.authorization), req.params.bucket, key);
+      const allowed = await permit(
+        services,
+        upToken(req.headers.authorization),
+        req.params.bucket,
+        key,
+      );
       if (!allowed.ok) return qiniuError(reply, allowed.status, allowed.error);
+      const refused = await services.uploadQuota.charge(allowed.userId, 1, 0);
+      if (refused) return qiniuError(reply, refused.status, refused.error);
       const uploadId = randomBytes(16).toString('hex');
-      const expireAt = Math.floor(Date.now() / 1000) + MULTIPART_DAYS * 24 * 3600;
+      const expireAt = Math.floor(Date.now() / 1000) + MULTIPART_HOURS * 3600;
       await mkdir(uploadDir(uploadId));
       await writeFile(join(uploadDir(uploadId), 'meta.json'), JSON.stringify({ key, expireAt }));
       return { uploadId, expireAt };
@@ -168,7 +190,7 @@ async function uploadRoutes(app: FastifyInstance, services: Services): Promise<v
       `${base}/:uploadId/:partNumber`,
       async (req, reply) => {
         const key = decodeKey(req.params.key);
-        const allowed = permit(
+        const allowed = await permit(
           services,
           upToken(req.headers.authorization),
           req.params.bucket,
@@ -188,6 +210,8 @@ async function uploadRoutes(app: FastifyInstance, services: Services): Promise<v
         let total = req.body.length;
         for (const n of names) total += (await readFile(join(dir, n))).length;
         if (total > MAX_UPLOAD_BYTES) return qiniuError(reply, 413, 'file too large');
+        const refused = await services.uploadQuota.charge(allowed.userId, 0, req.body.length);
+        if (refused) return qiniuError(reply, refused.status, refused.error);
         await writeFile(join(dir, String(partNumber)), req.body);
         return { etag: qiniuEtag(req.body), md5: createHash('md5').update(req.body).digest('hex') };
       },
@@ -195,7 +219,12 @@ async function uploadRoutes(app: FastifyInstance, services: Services): Promise<v
 
     scope.post<{ Params: MultipartParams }>(`${base}/:uploadId`, async (req, reply) => {
       const key = decodeKey(req.params.key);
-      const allowed = permit(services, upToken(req.headers.authorization), req.params.bucket, key);
+      const allowed = await permit(
+        services,
+        upToken(req.headers.authorization),
+        req.params.bucket,
+        key,
+      );
       if (!allowed.ok) return qiniuError(reply, allowed.status, allowed.error);
       const dir = await openUpload(req.params.uploadId, key);
       if (!dir) return qiniuError(reply, 612, 'no such uploadId');
@@ -218,7 +247,12 @@ async function uploadRoutes(app: FastifyInstance, services: Services): Promise<v
 
     scope.delete<{ Params: MultipartParams }>(`${base}/:uploadId`, async (req, reply) => {
       const key = decodeKey(req.params.key);
-      const allowed = permit(services, upToken(req.headers.authorization), req.params.bucket, key);
+      const allowed = await permit(
+        services,
+        upToken(req.headers.authorization),
+        req.params.bucket,
+        key,
+      );
       if (!allowed.ok) return qiniuError(reply, allowed.status, allowed.error);
       const dir = await openUpload(req.params.uploadId, key);
       if (!dir) return qiniuError(reply, 612, 'no such uploadId');
