@@ -8,6 +8,7 @@ import { loadDeviceInfo, type DeviceInfo } from './tavolib/src/platform/device_i
 import { lockPortraitUp } from './tavolib/src/platform/orientation';
 import { requestTracking } from './tavolib/src/platform/tracking';
 import { isWeChatInstalled, registerWeChat } from './tavolib/src/platform/wechat';
+import { deviceIdHeader } from './tavolib/src/utils/device_id';
 import { TavoHttp } from './tavolib/src/utils/http';
 import { TavoLog } from './tavolib/src/utils/logger';
 import { Registry } from './tavolib/src/utils/registry';
@@ -72,8 +73,7 @@ export class Global {
     ApplicationService.controller.userIsAccept = true;
     loadDeviceInfo().then((info) => {
       Global.deviceInfo = info;
-      const vendorId = info.identifierForVendor;
-      TavoHttp.instance.addHeader('TAVO-DEVICEID', typeof vendorId === 'string' ? vendorId : '');
+      TavoHttp.instance.addHeader('TAVO-DEVICEID', deviceIdHeader(info));
     }, unexpected);
     await registerWeChat(AppServers.wechatAppId, AppServers.wechatUniversalLink).catch(unexpected);
     Global.weChatIsInstalled = await isWeChatInstalled().catch(() => false);

@@ -213,18 +213,40 @@ describe('Global.init', () => {
     expect(app.Global.deviceInfo).toMatchObject({ model: 'Phone' });
   });
 
-  it.each([
-    ['an identifier for vendor (iOS)', 'vendor-1', 'vendor-1'],
-    ['no identifier for vendor (Android)', null, ''],
-  ])('after consent sends the device header for %s', async (_name, vendorId, header) => {
-    mockPlatform.vendorId = vendorId;
+  /** The device header of the first "/user/info" of a start with stored consent. */
+  async function deviceHeaderOfStart(preferences: Record<string, string>): Promise<unknown> {
     mockSecrets.set('user_token', 'tok-1');
-    const app = await processWith({ 'tavo.user_is_accept': 'true' });
+    // A start without network would check again 3 s later, inside a later test.
+    mockPlatform.connectivity = ['wifi'];
+    server.received.length = 0;
+    const app = await processWith({ 'tavo.user_is_accept': 'true', ...preferences });
     await app.Global.init();
     // The user-data refresh 150 ms after consent loads the signed-in user.
     await until(() => app.UserService.controller.isLogin);
     const [userInfo] = requestsTo('/user/info');
-    expect(userInfo.headers).toMatchObject({ 'tavo-deviceid': header, 'tavo-token': 'tok-1' });
+    expect(userInfo.headers).toMatchObject({ 'tavo-token': 'tok-1' });
+    return userInfo.headers['tavo-deviceid'];
+  }
+
+  it.each([
+    ['an identifier for vendor (iOS)', 'vendor-1', 'vendor-1'],
+    ['an identifier for vendor not given yet (iOS)', '', expect.stringMatching(/^[0-9a-f]{32}$/)],
+    ['no identifier for vendor (Android)', null, expect.stringMatching(/^[0-9a-f]{32}$/)],
+  ])('after consent sends the device header for %s', async (_name, vendorId, header) => {
+    mockPlatform.vendorId = vendorId;
+    expect(await deviceHeaderOfStart({})).toEqual(header);
+  });
+
+  it('sends the install identifier kept from an earlier start where the platform gives none', async () => {
+    mockPlatform.vendorId = null;
+    const first = await deviceHeaderOfStart({});
+    let kept: string | null = null;
+    while (kept === null) {
+      kept = await AsyncStorage.getItem('tavo.install_id');
+      await wait(20);
+    }
+    expect(JSON.parse(kept)).toBe(first);
+    expect(await deviceHeaderOfStart({ 'tavo.install_id': kept })).toBe(first);
   });
 
   it('takes the token only from the credential store', async () => {

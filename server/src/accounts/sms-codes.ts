@@ -154,7 +154,10 @@ export class SmsCodes {
   }
 
   private async countWrongTry(tx: Transaction<Database>, phone: string, now: number) {
-    await tx.deleteFrom('sms_failures').where('at', '<', now - HOUR).execute();
+    await tx
+      .deleteFrom('sms_failures')
+      .where('at', '<', now - HOUR)
+      .execute();
     await tx.insertInto('sms_failures').values({ phone, at: now }).execute();
     const { n } = await tx
       .selectFrom('sms_failures')

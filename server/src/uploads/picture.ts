@@ -74,6 +74,10 @@ export function pictureInfo(data: Buffer): PictureInfo | null {
 
 export function sizeAllowed({ width, height }: PictureInfo): boolean {
   return (
-    width >= 1 && height >= 1 && width <= MAX_SIDE && height <= MAX_SIDE && width * height <= MAX_PIXELS
+    width >= 1 &&
+    height >= 1 &&
+    width <= MAX_SIDE &&
+    height <= MAX_SIDE &&
+    width * height <= MAX_PIXELS
   );
 }

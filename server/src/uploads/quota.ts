@@ -69,8 +69,14 @@ export class UploadQuota {
       const today = await this.usedSince(tx, userId, now - DAY);
       if (today.files + files > this.limits.filesPerDay) return dayFiles;
       if (today.bytes + bytes > this.limits.bytesPerDay) return dayBytes;
-      await tx.deleteFrom('upload_log').where('at', '<', now - DAY).execute();
-      await tx.insertInto('upload_log').values({ user_id: userId, files, bytes, at: now }).execute();
+      await tx
+        .deleteFrom('upload_log')
+        .where('at', '<', now - DAY)
+        .execute();
+      await tx
+        .insertInto('upload_log')
+        .values({ user_id: userId, files, bytes, at: now })
+        .execute();
       return null;
     });
   }

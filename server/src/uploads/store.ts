@@ -16,8 +16,7 @@ export interface Refusal {
   error: string;
 }
 export type Stored = { key: string; hash: string };
-export type Permit =
-  { ok: true; overwrite: boolean; userId: number } | ({ ok: false } & Refusal);
+export type Permit = { ok: true; overwrite: boolean; userId: number } | ({ ok: false } & Refusal);
 
 /** Keys map to one flat file each ("~" never occurs in a key), so no key can name a folder or leave the store. */
 export function uploadFile(uploadsDir: string, key: string): string {

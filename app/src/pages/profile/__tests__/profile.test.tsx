@@ -73,7 +73,11 @@ jest.mock('../../../tavolib/src/platform/secure_store', () => {
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 const SMS_CODE = process.env.XHD_TEST_SMS_CODE ?? '';
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 9, 8, 7, 6]);
+// A PNG header of a 1 × 1 picture: the server reads the type and size from it.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
 const picturePath = join(mkdtempSync(join(tmpdir(), 'profile-test-')), 'avatar.png');
 writeFileSync(picturePath, PNG);
 

@@ -57,7 +57,11 @@ jest.mock('../../../tavolib/src/platform/cloud_upload', () =>
   jest.requireActual('../../../tavolib/src/utils/__tests__/node_cloud_upload'),
 );
 
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 9, 8, 7, 6, 5]);
+// A PNG header of a 1 × 1 picture: the server reads the type and size from it.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
 const folder = mkdtempSync(join(tmpdir(), 'souti-search-'));
 const original = join(folder, 'taken.png');
 const cropped = join(folder, 'cropped.png');

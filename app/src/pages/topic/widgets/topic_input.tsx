@@ -15,6 +15,8 @@ import { withOpacity } from '../../../tavolib/src/widgets/tag/with_opacity';
 import { TavoTag } from '../../../tavolib/src/widgets/tag';
 
 const DARK = argb(0xff303133);
+/** The server keeps notes up to this length; a longer one would make every later progress write fail. */
+const NOTES_MAX_LENGTH = 2000;
 
 /** The typed-answer panel of a question answered in words; it starts collapsed each time it is built. */
 export const TopicInput = observer(function TopicInput({ data }: { data: TopicDataEntity }) {
@@ -47,7 +49,7 @@ export const TopicInput = observer(function TopicInput({ data }: { data: TopicDa
       </View>
       <Text style={styles.note}>问答题不收录入错题本，可手动收藏题目</Text>
       <View style={styles.area}>
-        <TavoFormTextarea controller={text} />
+        <TavoFormTextarea controller={text} maxLength={NOTES_MAX_LENGTH} />
       </View>
       <TavoButton
         text="完成作答"

@@ -15,6 +15,7 @@ export interface StorageKeys {
   usageTimeReviewed: boolean;
   TavoAppIgnoreVersion: string;
   souti_font_size_multiple: number;
+  install_id: string;
 }
 
 export type StorageKey = keyof StorageKeys;

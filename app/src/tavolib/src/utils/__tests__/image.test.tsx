@@ -50,7 +50,11 @@ jest.mock('../../platform/app_settings', () => ({ openAppSettings: jest.fn() }))
 jest.mock('../../platform/cloud_upload', () => jest.requireActual('./node_cloud_upload'));
 
 const HOST = 'https://img.example.com/';
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
+// A PNG header of a 1 × 1 picture: the server reads the type and size from it.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
 const folder = mkdtempSync(join(tmpdir(), 'image-test-'));
 const picturePath = join(folder, 'picture.png');
 writeFileSync(picturePath, PNG);

@@ -32,12 +32,13 @@ import { TavoToast } from '../toast';
 
 jest.mock('../../platform/cloud_upload', () => jest.requireActual('./node_cloud_upload'));
 
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+// The signature and header chunk of a 1 × 1 PNG: the server reads the type and size from them.
+const PNG_HEADER = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJ', 'base64');
 const folder = mkdtempSync(join(tmpdir(), 'qiniu-test-'));
 
-/** A file the server takes for a PNG picture: the signature, then random bytes. */
+/** A file the server takes for a PNG picture: the header, then random bytes. */
 function pictureFile(name: string, size: number): { path: string; bytes: Buffer } {
-  const bytes = Buffer.concat([PNG_SIGNATURE, randomBytes(size - PNG_SIGNATURE.length)]);
+  const bytes = Buffer.concat([PNG_HEADER, randomBytes(size - PNG_HEADER.length)]);
   const path = join(folder, name);
   writeFileSync(path, bytes);
   return { path, bytes };

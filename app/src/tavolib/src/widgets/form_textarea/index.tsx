@@ -10,6 +10,8 @@ import type { TavoTextController } from '../form_input/controller';
 export interface TavoFormTextareaProps {
   controller: TavoTextController;
   onChanged?: (text: string) => void;
+  /** Characters the field takes at most; no limit when absent. */
+  maxLength?: number;
 }
 
 const LINE_HEIGHT = 20;
@@ -17,6 +19,7 @@ const LINE_HEIGHT = 20;
 export const TavoFormTextarea = observer(function TavoFormTextarea({
   controller,
   onChanged,
+  maxLength,
 }: TavoFormTextareaProps) {
   const change = (text: string) => {
     controller.setText(text);
@@ -28,6 +31,7 @@ export const TavoFormTextarea = observer(function TavoFormTextarea({
       autoCorrect={false}
       value={controller.text}
       onChangeText={change}
+      maxLength={maxLength}
       placeholder="输入内容"
       placeholderTextColor={argb(0xff909399)}
       textAlignVertical="top"
