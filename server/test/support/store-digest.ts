@@ -14,6 +14,7 @@ const TABLES: Table[] = [
   'users',
   'tokens',
   'sms_codes',
+  'sms_locks',
   'pending_identities',
   'progress',
   'wrong_book',
@@ -21,7 +22,9 @@ const TABLES: Table[] = [
   'search_log',
   'catalogue_state',
   'releases',
+  'upload_log',
 ];
+// Left out on purpose: `sms_failures`, where every refused wrong code is counted against its phone.
 
 /** Columns a refused request may change on purpose: a wrong sign-in code uses up one of its tries. */
 const COUNTERS: Partial<Record<Table, string>> = { sms_codes: 'tries' };
