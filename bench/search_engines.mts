@@ -8,7 +8,16 @@ import { create, insertMultiple, search as oramaSearch, type Tokenizer } from '@
 import { Charset, Index as FlexIndex, type IndexOptions } from 'flexsearch';
 import MiniSearch from 'minisearch';
 
-import type { BankChapter, BankQuestion } from '../server/src/banks/format.js';
+import { QuestionIndex as PreviousIndex } from './previous_search/index.js';
+import {
+  dictationQueries,
+  type Doc,
+  docsOf,
+  homophoneTable,
+  keywordQueries,
+  type Query,
+} from './search_sets/sets.mts';
+import { loadDrivingBank } from '../server/src/banks/index.js';
 import { buildPoetryBank } from '../server/src/banks/poetry.js';
 import { createRandom } from '../server/src/banks/random.js';
 import { QuestionIndex } from '../server/src/search/index.js';
@@ -21,35 +30,13 @@ const QUERIES = Number(process.argv[3] ?? 1000);
 const PASSES = 3;
 /** An engine that is still answering after this long is cut short, so the run stays bounded. */
 const QUERY_BUDGET_MS = 90_000;
-const OPTION_KEYS = ['a', 'b', 'c', 'd', 'e', 'f'] as const;
-
-interface Doc {
-  id: string;
-  texts: string[];
-}
-
-interface Query {
-  id: string;
-  lines: string[];
-}
-
 interface Engine {
   name: string;
-  build(docs: Doc[]): Promise<void>;
+  build(docs: Doc[], synonyms: Map<string, string[][]>): Promise<void>;
   /** Ids of the best three matches, best first. */
   search(lines: string[]): string[] | Promise<string[]>;
   /** Drops the index so that the next engine's heap figure is its own. */
   drop(): void;
-}
-
-function questionsOf(chapters: BankChapter[]): BankQuestion[] {
-  return chapters.flatMap((c) => [...(c.questions ?? []), ...questionsOf(c.sub ?? [])]);
-}
-
-function docOf(q: BankQuestion): Doc {
-  const texts = [...q.question];
-  for (const key of OPTION_KEYS) texts.push(...(q[key] ?? []));
-  return { id: q.key, texts: texts.filter((t) => !t.includes('img|')) };
 }
 
 /** Our normaliser feeds every engine, so all of them see the same characters. */
@@ -72,12 +59,26 @@ function ours(): Engine {
   let index: QuestionIndex | undefined = new QuestionIndex();
   return {
     name: 'ours (QuestionIndex)',
-    async build(docs) {
+    async build(docs, synonyms) {
+      for (const [subject, groups] of synonyms) index?.setSynonyms(subject, groups);
       for (const d of docs) index?.add(d);
       // Posting lists are built lazily on the first search.
       index?.search(['预热一下索引']);
     },
     search: (lines) => (index?.search(lines, { limit: 3 }) ?? []).map((h) => h.id),
+    drop: () => (index = undefined),
+  };
+}
+
+function previous(): Engine {
+  let index: PreviousIndex | undefined = new PreviousIndex();
+  return {
+    name: 'ours before (QuestionIndex of 2026-12-19)',
+    async build(docs) {
+      for (const d of docs) index?.add({ id: d.id, texts: d.texts });
+      index?.search(['预热一下索引']);
+    },
+    search: (lines) => (index?.search(lines, 3) ?? []).map((h) => h.id),
     drop: () => (index = undefined),
   };
 }
@@ -163,10 +164,17 @@ function heapMb(): number {
   return (m.heapUsed + m.arrayBuffers) / 1e6;
 }
 
-interface Row {
+interface QuerySet {
   name: string;
+  queries: Query[];
+}
+
+interface Row {
+  engine: string;
+  set: string;
   /** Queries answered within the budget, out of all. */
   answered: number;
+  total: number;
   at1: number;
   at3: number;
   p50: number;
@@ -175,13 +183,7 @@ interface Row {
   memoryMb: number;
 }
 
-async function measure(engine: Engine, docs: Doc[], queries: Query[]): Promise<Row> {
-  const before = heapMb();
-  const started = performance.now();
-  await engine.build(docs);
-  const buildMs = performance.now() - started;
-  const memoryMb = heapMb() - before;
-
+async function runSet(engine: Engine, queries: Query[]) {
   let at1 = 0;
   let at3 = 0;
   let answered = 0;
@@ -206,78 +208,127 @@ async function measure(engine: Engine, docs: Doc[], queries: Query[]): Promise<R
     p50s.push(percentile(times, 0.5));
     p99s.push(percentile(times, 0.99));
   }
-  engine.drop();
   return {
-    name: engine.name,
     answered,
     at1: (100 * at1) / answered,
     at3: (100 * at3) / answered,
     p50: median(p50s),
     p99: median(p99s),
-    buildMs,
-    memoryMb,
   };
 }
 
+async function measure(
+  engine: Engine,
+  docs: Doc[],
+  synonyms: Map<string, string[][]>,
+  sets: QuerySet[],
+): Promise<Row[]> {
+  const before = heapMb();
+  const started = performance.now();
+  await engine.build(docs, synonyms);
+  const buildMs = performance.now() - started;
+  const memoryMb = heapMb() - before;
+  const rows: Row[] = [];
+  for (const set of sets) {
+    const figures = await runSet(engine, set.queries);
+    const row = {
+      engine: engine.name,
+      set: set.name,
+      total: set.queries.length,
+      buildMs,
+      memoryMb,
+      ...figures,
+    };
+    console.log(
+      `${row.engine}, ${row.set}: ${row.answered} queries, recall@1 ${row.at1.toFixed(1)} %, ` +
+        `recall@3 ${row.at3.toFixed(1)} %, p50 ${row.p50.toFixed(2)} ms, p99 ${row.p99.toFixed(2)} ms, ` +
+        `build ${(buildMs / 1000).toFixed(1)} s, memory ${memoryMb.toFixed(0)} MB`,
+    );
+    rows.push(row);
+  }
+  engine.drop();
+  return rows;
+}
+
 function tableOf(rows: Row[]): string {
-  const ourP99 = rows[0].p99;
   const lines = [
-    '| engine | recall@1 | recall@3 | p50 query | p99 query | p99 against ours | build | memory |',
+    '| queries | engine | recall@1 | recall@3 | p50 query | p99 query | build | memory |',
     '| --- | --- | --- | --- | --- | --- | --- | --- |',
   ];
-  for (const r of rows) {
-    const cut = r.answered < QUERIES ? ` (first ${r.answered} queries)` : '';
-    lines.push(
-      `| ${r.name}${cut} | ${r.at1.toFixed(1)} % | ${r.at3.toFixed(1)} % | ${r.p50.toFixed(2)} ms | ` +
-        `${r.p99.toFixed(2)} ms | ${(r.p99 / ourP99).toFixed(1)}× | ${(r.buildMs / 1000).toFixed(1)} s | ` +
-        `${r.memoryMb.toFixed(0)} MB |`,
-    );
+  const sets = [...new Set(rows.map((r) => r.set))];
+  for (const set of sets) {
+    for (const r of rows.filter((x) => x.set === set)) {
+      const cut = r.answered < r.total ? ` (first ${r.answered} queries)` : '';
+      lines.push(
+        `| ${r.set} | ${r.engine}${cut} | ${r.at1.toFixed(1)} % | ${r.at3.toFixed(1)} % | ${r.p50.toFixed(2)} ms | ` +
+          `${r.p99.toFixed(2)} ms | ${(r.buildMs / 1000).toFixed(1)} s | ${r.memoryMb.toFixed(0)} MB |`,
+      );
+    }
   }
   return lines.join('\n');
 }
 
 async function main(): Promise<void> {
   if (!global.gc) console.warn('run with --expose-gc for the memory figures');
-  const bank = buildPoetryBank({ maxQuestions: QUESTIONS });
-  const questions = bank.categories.flatMap((c) =>
-    (c.sub ?? []).flatMap((s) => questionsOf(s.chapters ?? [])),
-  );
-  const docs = questions.map(docOf);
+  const driving = docsOf(await loadDrivingBank());
+  const poetry = docsOf(buildPoetryBank({ maxQuestions: QUESTIONS }));
+  const docs = [...driving.docs, ...poetry.docs];
   const random = createRandom(7);
-  const queries: Query[] = Array.from({ length: QUERIES }, () => {
-    const d = docs[Math.floor(random() * docs.length)];
+  const ocr: Query[] = Array.from({ length: QUERIES }, () => {
+    const d = poetry.docs[Math.floor(random() * poetry.docs.length)] as Doc;
     return { id: d.id, lines: noisyQuery(random, d.texts, OCR_NOISE) };
   });
-
-  const engines = [
-    ours,
-    miniSearch,
-    () =>
-      flexSearch('FlexSearch (Charset.CJK, strict, suggest)', {
-        encoder: Charset.CJK,
-        tokenize: 'strict',
-      }),
-    () =>
-      flexSearch('FlexSearch (Charset.CJK, strict, context, suggest)', {
-        encoder: Charset.CJK,
-        tokenize: 'strict',
-        context: true,
-      }),
-    orama,
+  const homophones = homophoneTable(docs);
+  const dictation = (share: number): QuerySet => ({
+    name: `dictation, ${share * 100} % homophones`,
+    queries: [
+      ...dictationQueries(driving.docs, homophones, share, 300, 3),
+      ...dictationQueries(poetry.docs, homophones, share, 300, 4),
+    ],
+  });
+  const ocrSet = { name: 'OCR noise (poetry)', queries: ocr };
+  const all: QuerySet[] = [
+    ocrSet,
+    { name: 'driving keywords', queries: keywordQueries() },
+    dictation(0.25),
+    dictation(0.4),
+    dictation(0.6),
   ];
+
+  // MiniSearch and Orama take seconds a query here, so they get the photo set alone.
+  const engines: [() => Engine, QuerySet[]][] = [
+    [ours, all],
+    [previous, all],
+    [
+      () =>
+        flexSearch('FlexSearch (Charset.CJK, strict, suggest)', {
+          encoder: Charset.CJK,
+          tokenize: 'strict',
+        }),
+      all,
+    ],
+    [
+      () =>
+        flexSearch('FlexSearch (Charset.CJK, strict, context, suggest)', {
+          encoder: Charset.CJK,
+          tokenize: 'strict',
+          context: true,
+        }),
+      all,
+    ],
+    [miniSearch, [ocrSet]],
+    [orama, [ocrSet]],
+  ];
+  const only = process.env.SEARCH_ENGINES?.split(',');
   const rows: Row[] = [];
-  for (const make of engines) {
-    const row = await measure(make(), docs, queries);
-    console.log(
-      `${row.name}: ${row.answered} queries, recall@1 ${row.at1.toFixed(1)} %, recall@3 ${row.at3.toFixed(1)} %, ` +
-        `p50 ${row.p50.toFixed(2)} ms, p99 ${row.p99.toFixed(2)} ms, ` +
-        `build ${(row.buildMs / 1000).toFixed(1)} s, memory ${row.memoryMb.toFixed(0)} MB`,
-    );
-    rows.push(row);
+  for (const [make, sets] of engines) {
+    const engine = make();
+    if (only && !only.some((name) => engine.name.startsWith(name))) continue;
+    rows.push(...(await measure(engine, docs, driving.synonyms, sets)));
   }
   console.log(
-    `\n${docs.length} questions, ${queries.length} queries, ${cpus().length} cores, ` +
-      `Node ${process.version}, ${new Date().toISOString().slice(0, 10)}\n`,
+    `\n${docs.length} questions (driving ${driving.docs.length}, poetry ${poetry.docs.length}), ` +
+      `${cpus().length} cores, Node ${process.version}, ${new Date().toISOString().slice(0, 10)}\n`,
   );
   console.log(tableOf(rows));
 }
