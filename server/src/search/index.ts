@@ -86,12 +86,7 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : '&gt;'));
 }
 
-/**
- * The figure shown to the user, from a score of 0 to 1. Scores are shares of the query found in
- * the question; the curve is set from measured queries so that 60 separates a right first hit on
- * a readable photo (scores from about 0.55 up) from the best hit for a question the store does
- * not hold (scores mostly under 0.45).
- */
+/** The figure shown to the user: the score in hundredths (the README says how scores are made). */
 export function matchPercent(score: number): number {
   return Math.max(0, Math.min(100, Math.round(score * 100)));
 }
