@@ -104,7 +104,7 @@ export class SoutiCameraLogic {
     await this.releaseCamera();
     const camera = Global.cameras?.[0];
     if (!camera || this.closed) return;
-    const controller = new CameraController(camera.facing === 'front' ? 'front' : 'back');
+    const controller = new CameraController(camera.facing === 'front' ? 'front' : 'back', 'high');
     this.setController(controller);
     try {
       await controller.initialize();
@@ -282,8 +282,13 @@ export class SoutiCameraLogic {
     this.fontTimer = undefined;
   }
 
+  /** Without a camera there is nothing to preview and no picture to take. */
+  get hasCamera(): boolean {
+    return (Global.cameras ?? []).length > 0;
+  }
+
   private async startCamera(): Promise<void> {
-    if ((Global.cameras ?? []).length === 0) return;
+    if (!this.hasCamera) return;
     if ((await cameraPermission()) === 'granted') {
       await this.initCamerasController();
       return;
@@ -295,7 +300,7 @@ export class SoutiCameraLogic {
   }
 
   private async resumeCamera(): Promise<void> {
-    if (this.closed || (Global.cameras ?? []).length === 0) return;
+    if (this.closed || !this.hasCamera) return;
     if ((await cameraPermission()) === 'granted') await this.initCamerasController();
   }
 

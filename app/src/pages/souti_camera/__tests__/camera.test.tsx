@@ -21,6 +21,7 @@ import { SHOOT_FAILED_TEXT, SoutiCameraLogic, type AppLifecycleState } from '../
 import { FONT_SIZE_MULTIPLE_KEY } from '../state';
 import { _httpResponse } from '../../../utils/http';
 import { lifecycleChanges } from '../view';
+import { CameraPanel, GALLERY_LABEL, SHUTTER_LABEL } from '../widgets/camera_panel';
 import { CameraView } from '../widgets/camera_view';
 import { PermissionsHint, TO_SETTINGS_TEXT } from '../widgets/permissions_hint';
 
@@ -50,7 +51,9 @@ jest.mock('../../../tavolib/src/platform/camera', () => {
       this.isInitialized = false;
     });
     takePicture = jest.fn(async () => '/tmp/still.jpg');
-    constructor() {
+    readonly made: unknown[];
+    constructor(...made: unknown[]) {
+      this.made = made;
       FakeController.made.push(this);
     }
   }
@@ -120,6 +123,8 @@ describe('the camera through the app lifecycle', () => {
     const camera = await started();
     expect(camera.state.cameraReady).toBe(true);
     const first = Controllers.made[0]!;
+    // The first camera of the list, at the high resolution preset.
+    expect((first as unknown as { made: unknown[] }).made).toEqual(['back', 'high']);
 
     await camera.didChangeAppLifecycleState('inactive');
     expect(first.dispose).toHaveBeenCalled();
@@ -183,6 +188,19 @@ describe('the camera through the app lifecycle', () => {
     expect(Controllers.made).toEqual([]);
     expect(cameraPermission).not.toHaveBeenCalled();
     expect(TavoToast.current).toMatchObject({ kind: 'error', text: SHOOT_FAILED_TEXT });
+  });
+});
+
+describe('the panel', () => {
+  it.each([
+    ['offers the shutter with a camera', [{ id: 'back', facing: 'back' as const, label: 'back' }]],
+    ['offers no shutter without a camera, and still the gallery', []],
+  ])('%s', async (_name, cameras) => {
+    Global.cameras = cameras;
+    const camera = await started();
+    render(<CameraPanel logic={camera} />);
+    expect(screen.queryByRole('button', { name: SHUTTER_LABEL }) !== null).toBe(cameras.length > 0);
+    expect(screen.getByRole('button', { name: GALLERY_LABEL })).toBeTruthy();
   });
 });
 

@@ -57,19 +57,24 @@ export function CameraPanel({ logic }: { logic: SoutiCameraLogic }) {
         >
           <MaterialIcons name="close" size={u(28)} color={GREY} />
         </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={SHUTTER_LABEL}
-          style={styles.shutter}
-          onPress={() => logic.takePicture().catch(report)}
-        >
-          <View
-            style={[
-              styles.shutterInner,
-              { backgroundColor: TavoColors.primary, borderColor: TavoColors.primaryLight },
-            ]}
-          />
-        </Pressable>
+        {logic.hasCamera ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={SHUTTER_LABEL}
+            style={styles.shutter}
+            onPress={() => logic.takePicture().catch(report)}
+          >
+            <View
+              style={[
+                styles.shutterInner,
+                { backgroundColor: TavoColors.primary, borderColor: TavoColors.primaryLight },
+              ]}
+            />
+          </Pressable>
+        ) : (
+          // Keeps close and gallery where they are.
+          <View style={styles.shutter} />
+        )}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={GALLERY_LABEL}

@@ -1,4 +1,5 @@
 import { Camera, CameraView } from 'expo-camera';
+import { useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 /** "denied" may be asked again; "permanentlyDenied" only the system settings can undo. */
@@ -20,6 +21,31 @@ const START_TIMEOUT_MS = 10_000;
 
 type Facing = 'back' | 'front';
 
+/** As the phone camera APIs name it: "high" is 720p, enough for a crop of 720 × 720 at most. */
+export type ResolutionPreset = 'high';
+
+const PRESET_SIZES: Record<ResolutionPreset, { long: number; short: number }> = {
+  high: { long: 1280, short: 720 },
+};
+
+/**
+ * The smallest of the camera's picture sizes ("WIDTHxHEIGHT") that reaches the preset, or the
+ * largest when none does; undefined leaves the camera's own choice.
+ */
+export function pictureSizeFor(preset: ResolutionPreset, available: string[]): string | undefined {
+  const sizes = available
+    .map((name) => ({ name, match: /^(\d+)x(\d+)$/.exec(name) }))
+    .filter((size) => size.match !== null)
+    .map(({ name, match }) => {
+      const [width, height] = [Number(match![1]), Number(match![2])];
+      return { name, long: Math.max(width, height), short: Math.min(width, height) };
+    })
+    .sort((a, b) => a.long * a.short - b.long * b.short);
+  const wanted = PRESET_SIZES[preset];
+  const reaching = sizes.find((size) => size.long >= wanted.long && size.short >= wanted.short);
+  return (reaching ?? sizes[sizes.length - 1])?.name;
+}
+
 /**
  * One live camera. It starts once its preview is on screen, so `initialize` waits for
  * `CameraPreview` to report the camera ready: without a time limit until the preview is shown
@@ -37,7 +63,10 @@ export class CameraController {
   isInitialized = false;
   isDisposed = false;
 
-  constructor(readonly facing: Facing) {
+  constructor(
+    readonly facing: Facing,
+    readonly resolution: ResolutionPreset,
+  ) {
     this.started = new Promise<void>((ready, fail) => {
       this.settle = { ready, fail };
     });
@@ -80,8 +109,14 @@ export class CameraController {
     }
   }
 
-  /** @internal */
-  ready(): void {
+  /** @internal Picks the picture size of the preset once the camera has said which it has. */
+  async ready(choose: (size: string | undefined) => void): Promise<void> {
+    try {
+      const available = await this.view?.getAvailablePictureSizesAsync();
+      choose(pictureSizeFor(this.resolution, available ?? []));
+    } catch {
+      // The camera's own size still takes pictures.
+    }
     this.settle?.ready();
   }
 
@@ -99,6 +134,7 @@ export function CameraPreview({
   controller: CameraController;
   style?: StyleProp<ViewStyle>;
 }) {
+  const [pictureSize, setPictureSize] = useState<string>();
   return (
     <CameraView
       ref={(view) => controller.attach(view)}
@@ -106,8 +142,9 @@ export function CameraPreview({
       facing={controller.facing}
       mode="picture"
       mute
+      pictureSize={pictureSize}
       active={!controller.isDisposed}
-      onCameraReady={() => controller.ready()}
+      onCameraReady={() => void controller.ready(setPictureSize)}
       onMountError={(event) => controller.failed(event.message)}
     />
   );

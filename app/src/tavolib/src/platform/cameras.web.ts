@@ -1,3 +1,5 @@
+import { CameraView } from 'expo-camera';
+
 import type { CameraDescription } from './cameras';
 
 function facingOf(label: string): CameraDescription['facing'] {
@@ -6,10 +8,13 @@ function facingOf(label: string): CameraDescription['facing'] {
   return 'external';
 }
 
-/** Video inputs of the browser; labels stay empty until the camera permission is granted. */
+/**
+ * Video inputs of the browser, when expo-camera finds it can show one; labels stay empty until
+ * the camera permission is granted, so the facing is known only then.
+ */
 export async function listCameras(): Promise<CameraDescription[]> {
   const media = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
-  if (!media?.enumerateDevices) return [];
+  if (!media?.enumerateDevices || !(await CameraView.isAvailableAsync())) return [];
   const devices = await media.enumerateDevices();
   return devices
     .filter((device) => device.kind === 'videoinput')
