@@ -312,12 +312,12 @@ describe('WeChat', () => {
   });
 
   it('binds WeChat to a signed-in account, once', async () => {
-    const api = h.as(await h.signIn(newPhone()));
+    const api = await h.freshUser();
     expect(
       (await api('/user/wxEmpower', { empowerType: 'APPWEIXIN', code: 'code-bind' })).code,
     ).toBe(1);
     expect(((await api('/user/info')).data as { unionid: string }).unionid).toBe('union-bind');
-    const other = h.as(await h.signIn(newPhone()));
+    const other = await h.freshUser();
     expect(
       await other('/user/wxEmpower', { empowerType: 'APPWEIXIN', code: 'code-bind' }),
     ).toMatchObject({ code: 0, message: '该微信已绑定其他账号' });
@@ -377,7 +377,7 @@ describe('Apple', () => {
   ])('refuses %s', async (_, token) => {
     const res = await h.post('/auth/appleLogin', { openid: 'apple-2', access_token: token() });
     expect(res).toMatchObject({ code: 0, message: '苹果授权验证失败，请重试' });
-    const api = h.as(await h.signIn(newPhone()));
+    const api = await h.freshUser();
     expect(
       (
         await api('/user/wxEmpower', {

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 
 import type { Envelope } from '../src/http/envelope.js';
 import { examBank } from './exam-bank.js';
-import { type Harness, newPhone, startHarness } from './support/harness.js';
+import { type Harness, startHarness } from './support/harness.js';
 
 interface Question {
   id: string;
@@ -62,7 +62,7 @@ const ok = <T>(res: Envelope): T => {
 const wrongLetter = (answer: string) => (answer === 'A' ? 'B' : 'A');
 
 async function newUser() {
-  const call = h.as(await h.signIn(newPhone()));
+  const call = await h.freshUser();
   const exam = ok<Exam>(await call('/exam/start', { category_id: subjectId }));
   const answer = (q: Question, letters: string) =>
     call('/exam/answer', { exam_id: exam.exam_id, topics_id: q.id, user_select: letters });
@@ -88,7 +88,7 @@ describe('exam rules and start', () => {
       rules: null,
       open_exam_id: '',
     });
-    const call = h.as(await h.signIn(newPhone()));
+    const call = await h.freshUser();
     expect((await call('/exam/start', { category_id: plainSubjectId })).message).toBe(
       '该题库没有模拟考试',
     );
@@ -115,7 +115,7 @@ describe('exam rules and start', () => {
   });
 
   it('opens one exam when starts race each other', async () => {
-    const call = h.as(await h.signIn(newPhone()));
+    const call = await h.freshUser();
     const starts = await Promise.all(
       Array.from({ length: 6 }, () => call('/exam/start', { category_id: subjectId })),
     );
@@ -159,7 +159,7 @@ describe('answering', () => {
 
   it("refuses another user's exam and an unknown one with the same message", async () => {
     const { exam } = await newUser();
-    const other = h.as(await h.signIn(newPhone()));
+    const other = await h.freshUser();
     const q = exam.questions[0] as Question;
     for (const [path, fields] of [
       ['/exam/paper', { exam_id: exam.exam_id }],

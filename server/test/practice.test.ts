@@ -250,8 +250,8 @@ describe('wrong-question book and favourites', () => {
   });
 
   it("never shows one user's book, favourites or progress to another", async () => {
-    const alice = h.as(await h.signIn(newPhone()));
-    const bob = h.as(await h.signIn(newPhone()));
+    const alice = await h.freshUser();
+    const bob = await h.freshUser();
     const k1 = byName(tree, '科目一');
     const law = (
       (await alice('/Topics/getChapter', { chapterType: '1', category_id: k1.id })).data as Node[]
@@ -326,7 +326,7 @@ describe('bad fields', () => {
     ['/Topics/recordTopicsCollect', { handle_type: '1' }, '缺少题目ID'],
     ['/Topics/reportTopics', { photosearch_id: 'x' }, '搜索记录ID格式错误'],
   ])('%s with %j answers code 0: %s', async (path, fields, message) => {
-    const api = h.as(await h.signIn(newPhone()));
+    const api = await h.freshUser();
     expect(await api(path, fields)).toEqual({ code: 0, message, data: null });
   });
 
@@ -352,7 +352,7 @@ describe('bad fields', () => {
       .select('id')
       .where('key', '=', 'big-1')
       .executeTakeFirstOrThrow();
-    const api = h.as(await h.signIn(newPhone()));
+    const api = await h.freshUser();
     const res = await api('/Topics/getTopics', {
       chapter_id: String(chapter.id),
       page: '1',

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { fixtureBank } from './support/fixture-bank.js';
-import { type Harness, newPhone, startHarness } from './support/harness.js';
+import { type Harness, startHarness } from './support/harness.js';
 
 interface Result {
   title: string;
@@ -22,7 +22,7 @@ let api: ReturnType<Harness['as']>;
 beforeAll(async () => {
   h = await startHarness();
   await h.importBank(fixtureBank());
-  api = h.as(await h.signIn(newPhone()));
+  api = await h.freshUser();
 });
 afterAll(() => h.close());
 
@@ -119,7 +119,7 @@ describe('question search', () => {
 
   it("does not let one user report another's search", async () => {
     const data = (await search(['驾驶机动车在雾天行驶'])).data as Result;
-    const other = h.as(await h.signIn(newPhone()));
+    const other = await h.freshUser();
     expect(await other('/Topics/reportTopics', { photosearch_id: String(data.id) })).toMatchObject({
       code: 0,
       message: '搜索记录不存在',

@@ -6,7 +6,7 @@ import { MAX_UPLOAD_BYTES } from '../src/routes/uploads/index.js';
 import { readSettings } from '../src/settings.js';
 import { qiniuEtag, uploadToken, urlsafeBase64 } from '../src/uploads/qiniu.js';
 import { jpeg, png, webp } from './pictures.js';
-import { type Harness, newPhone, startHarness } from './support/harness.js';
+import { type Harness, startHarness } from './support/harness.js';
 
 const PNG = png();
 const JPEG = jpeg();
@@ -20,7 +20,8 @@ const form = (fields: Record<string, string>, data?: Buffer, name?: string) =>
 beforeAll(async () => {
   // This file uploads many files as one user; the per-minute rate has tests of its own.
   h = await startHarness({ uploads: { ...readSettings({}).uploads, filesPerMinute: 1000 } });
-  const res = await h.as(await h.signIn(newPhone()))('/common/getUploadToken');
+  const user = await h.freshUser();
+  const res = await user('/common/getUploadToken');
   token = (res.data as { token: string }).token;
 });
 afterAll(() => h.close());

@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 
 import { buildApp } from '../../src/app.js';
 import type { SmsSender } from '../../src/accounts/sms-providers.js';
@@ -11,6 +10,7 @@ import type { BankFile } from '../../src/banks/format.js';
 import { importBank } from '../../src/catalogue/import.js';
 import type { Envelope } from '../../src/http/envelope.js';
 import { readSettings, type Settings } from '../../src/settings.js';
+import { createThrowAwayDatabase } from './database.js';
 
 /** Records what would have gone out by SMS. */
 export class SmsOutbox implements SmsSender {
@@ -41,6 +41,8 @@ export interface Harness {
   ): Promise<Envelope>;
   /** Signs in by phone code and gives the token. */
   signIn(phone: string, device?: string): Promise<string>;
+  /** A new user, signed in: posts as that user. */
+  freshUser(): Promise<(path: string, fields?: Record<string, string>) => Promise<Envelope>>;
   as(
     token: string,
     device?: string,
@@ -81,22 +83,9 @@ export async function startHarness(overrides: Partial<Settings> = {}): Promise<H
   });
   let dropDatabase = async () => {};
   if (base.databaseUrl) {
-    const name = `xhd_t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
-    const adminUrl = base.databaseUrl;
-    const admin = async (statement: string) => {
-      const client = new pg.Client({ connectionString: adminUrl });
-      await client.connect();
-      try {
-        await client.query(statement);
-      } finally {
-        await client.end();
-      }
-    };
-    await admin(`CREATE DATABASE ${name}`);
-    const url = new URL(adminUrl);
-    url.pathname = `/${name}`;
-    base.databaseUrl = url.toString();
-    dropDatabase = () => admin(`DROP DATABASE ${name} WITH (FORCE)`);
+    const database = await createThrowAwayDatabase(base.databaseUrl, 'xhd_t');
+    base.databaseUrl = database.url;
+    dropDatabase = database.drop;
   }
   const settings: Settings = {
     ...base,
@@ -121,23 +110,26 @@ export async function startHarness(overrides: Partial<Settings> = {}): Promise<H
     (path, fields) =>
       post(path, fields, { 'tavo-token': token, 'tavo-deviceid': device });
 
+  const signIn: Harness['signIn'] = async (phone, device = 'device-1') => {
+    const sent = await post('/common/code', { phone });
+    if (sent.code !== 1) throw new Error(`code request failed: ${sent.message}`);
+    const res = await post(
+      '/auth/loginPhone',
+      { phone, code: sms.lastCode(phone) },
+      { 'tavo-deviceid': device },
+    );
+    if (res.code !== 1) throw new Error(`sign-in failed: ${res.message}`);
+    return (res.data as { token: string }).token;
+  };
+
   return {
     app,
     settings,
     sms,
     post,
     as,
-    async signIn(phone, device = 'device-1') {
-      const sent = await post('/common/code', { phone });
-      if (sent.code !== 1) throw new Error(`code request failed: ${sent.message}`);
-      const res = await post(
-        '/auth/loginPhone',
-        { phone, code: sms.lastCode(phone) },
-        { 'tavo-deviceid': device },
-      );
-      if (res.code !== 1) throw new Error(`sign-in failed: ${res.message}`);
-      return (res.data as { token: string }).token;
-    },
+    signIn,
+    freshUser: async () => as(await signIn(newPhone())),
     async importBank(bank) {
       await importBank(app.services.db, bank);
     },

@@ -1,28 +1,17 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import pg from 'pg';
 
 import type { BankFile, BankQuestion } from '../../src/banks/format.js';
 import { type Db, openDatabase } from '../../src/db/database.js';
 import type { Envelope } from '../../src/http/envelope.js';
+import { freePort } from '../../../scripts/lib.mjs';
+import { createThrowAwayDatabase } from './database.js';
 
 const serverDir = resolve(import.meta.dirname, '..', '..');
 export const FIXED_CODE = '246810';
-
-async function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? done(address.port) : fail()));
-    });
-  });
-}
 
 /** Where a server process keeps its data: a temporary folder, and its own PostgreSQL database when one is given. */
 export interface Store {
@@ -30,16 +19,6 @@ export interface Store {
   databaseUrl: string;
   dialect: 'sqlite' | 'postgres';
   remove(): Promise<void>;
-}
-
-async function onAdmin(adminUrl: string, statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: adminUrl });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
 }
 
 export async function createStore(adminUrl = process.env.DATABASE_URL ?? ''): Promise<Store> {
@@ -52,16 +31,13 @@ export async function createStore(adminUrl = process.env.DATABASE_URL ?? ''): Pr
       remove: async () => rmSync(dataDir, { recursive: true, force: true }),
     };
   }
-  const name = `xhd_live_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
-  await onAdmin(adminUrl, `CREATE DATABASE ${name}`);
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
+  const database = await createThrowAwayDatabase(adminUrl, 'xhd_live');
   return {
     dataDir,
-    databaseUrl: url.toString(),
+    databaseUrl: database.url,
     dialect: 'postgres',
     async remove() {
-      await onAdmin(adminUrl, `DROP DATABASE ${name} WITH (FORCE)`);
+      await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
