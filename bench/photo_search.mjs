@@ -5,10 +5,12 @@
 //   cd app && EXPO_OFFLINE=1 npx expo export --platform web --output-dir /tmp/xhd-dist
 //   cd server && WEB_DIR=/tmp/xhd-dist PORT=8800 DATA_DIR=$(mktemp -d) SEED_SKIP_POETRY=1 \
 //     SMS_FIXED_CODE=246810 npx tsx src/main.ts
-//   BASE_URL=http://127.0.0.1:8800 node bench/photo_search.mjs
+//   BASE_URL=http://127.0.0.1:8800 node --import tsx bench/photo_search.mjs
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { ApiPaths, apiUrlPath, OCR_PREFIX } from '@xhd/contract/paths';
 
 import { chromium } from '../node_modules/playwright-core/index.mjs';
 
@@ -116,9 +118,9 @@ async function main() {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
   await context.grantPermissions(['camera'], { origin: BASE_URL });
   const page = await context.newPage();
-  const ocrFiles = watch(page, (url) => new URL(url).pathname.startsWith('/ocr/'));
+  const ocrFiles = watch(page, (url) => new URL(url).pathname.startsWith(OCR_PREFIX));
   const uploads = watch(page, (url, method) => method === 'POST' && new URL(url).pathname === '/');
-  const searches = watch(page, (url) => url.endsWith('/api/Topics/searchTopics'));
+  const searches = watch(page, (url) => new URL(url).pathname === apiUrlPath(ApiPaths.search));
 
   await page.goto(BASE_URL);
   await page.getByText('同意并继续', { exact: true }).click();

@@ -5,6 +5,7 @@
 import '../app/src/tavolib/src/utils/http/__tests__/xhr_environment';
 
 import { act, render } from '@testing-library/react-native';
+import { ApiPaths } from '@xhd/contract/paths';
 import { Text } from 'react-native';
 
 import { TopicUserAnswerEntity } from '../app/src/configs/entities/topic_user_answer_entity';
@@ -81,10 +82,10 @@ beforeAll(async () => {
   TavoHttp.baseUrl = await server.start();
   TavoHttp.reset();
   server
-    .on('/Topics/getTopics', page)
-    .on('/Topics/getTopicsSpeed', () => ok({ number: String(SAVED_POSITION), practiceAnswers: {} }))
-    .on('/Topics/recordTopicsSpeed', () => ok(null))
-    .on('/Topics/getCategory', () => ok([]));
+    .on(ApiPaths.questions, page)
+    .on(ApiPaths.progress, () => ok({ number: String(SAVED_POSITION), practiceAnswers: {} }))
+    .on(ApiPaths.recordProgress, () => ok(null))
+    .on(ApiPaths.categories, () => ok([]));
   await TavoStorage.instance.init();
   const users = Registry.put(UserService, new UserService());
   users.token = 'bench';
@@ -111,7 +112,7 @@ it('asks for each page once when a run opens at a late position and is read to i
   const opening = now();
   await act(() => service.init({ chapter_id: '1' }, { chapter_id: '1', type: '1' }));
   const openedMs = now() - opening;
-  const pagesToOpen = server.requestsTo('/Topics/getTopics').length;
+  const pagesToOpen = server.requestsTo(ApiPaths.questions).length;
 
   const reading = now();
   for (let index = SAVED_POSITION; index < RUN_LENGTH; index += 1) {
@@ -125,10 +126,10 @@ it('asks for each page once when a run opens at a late position and is read to i
   }
   const readMs = now() - reading;
   await until(
-    () => server.requestsTo('/Topics/recordTopicsSpeed').length === RUN_LENGTH - SAVED_POSITION,
+    () => server.requestsTo(ApiPaths.recordProgress).length === RUN_LENGTH - SAVED_POSITION,
   );
 
-  const asked = server.requestsTo('/Topics/getTopics').map((fields) => Number(fields.page));
+  const asked = server.requestsTo(ApiPaths.questions).map((fields) => Number(fields.page));
   const perPage = new Map<number, number>();
   for (const number of asked) perPage.set(number, (perPage.get(number) ?? 0) + 1);
   const askedTwice = [...perPage].filter(([, times]) => times > 1).map(([number]) => number);

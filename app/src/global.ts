@@ -1,3 +1,5 @@
+import { ApiPaths } from '@xhd/contract/paths';
+
 import { AppServers } from './configs/values/servers';
 import { ApplicationService } from './services/application';
 import { UserService } from './services/user';
@@ -50,7 +52,7 @@ export class Global {
     listCameras().then((cameras) => (Global.cameras = cameras), unexpected);
     TavoColors.setTheme({ primary: 0xff19be6b, primaryLight: 0xffe8ffef, primaryDark: 0xff18b566 });
     await Tavolib.config({
-      uploadTokenPath: '/common/getUploadToken',
+      uploadTokenPath: ApiPaths.uploadToken,
       imageHost: AppServers.imageHost,
       uploadHost: AppServers.uploadHost,
       keyPrefix: 'xhd/',

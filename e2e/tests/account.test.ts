@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 
+import { ApiPaths } from '@xhd/contract/paths';
 import { api, signInOnAnotherDevice } from '../support/api';
 import { closeBrowser, openApp, screenshot, visibleText } from '../support/browser';
 import { freshPhone, signInByPhone, startWithSubject } from '../support/journeys';
@@ -60,7 +61,7 @@ describe('the profile', () => {
     await screenshot(page, 'profile-3-cancel');
     await page.getByText('确认', { exact: true }).click();
     await page.getByText('您的账号已注销成功').waitFor();
-    const refused = await api('/user/info', {}, { 'TAVO-TOKEN': token ?? '' });
+    const refused = await api(ApiPaths.userInfo, {}, { 'TAVO-TOKEN': token ?? '' });
     expect(refused.code).toBe(406);
   });
 });

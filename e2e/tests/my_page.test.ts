@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
 
+import { VERSION_CHECK_PATH } from '../support/api';
 import { closeBrowser, openApp, screenshot } from '../support/browser';
 
 afterAll(closeBrowser);
@@ -88,7 +89,9 @@ describe('the My tab', () => {
     expect(shown).toEqual(['个人设置', '分享好友', '在线客服', '关于我们']);
     await screenshot(page, 'my-1-tab');
 
-    const checked = page.waitForResponse((response) => response.url().endsWith('/version/check'));
+    const checked = page.waitForResponse(
+      (response) => new URL(response.url()).pathname === VERSION_CHECK_PATH,
+    );
     await page.getByRole('button', { name: '关于我们' }).click();
     await page.getByText('Build Version 1.0.0', { exact: true }).waitFor();
     await page.getByText('隐私政策').waitFor();

@@ -5,6 +5,7 @@ import { AppConfigEntity } from '../configs/entities/app_config_entity';
 import { TavoLog } from '../tavolib/src/utils/logger';
 import { Registry } from '../tavolib/src/utils/registry';
 import { TavoStorage } from '../tavolib/src/utils/storage';
+import { isSuccess } from '../tavolib/src/utils/http/types';
 
 /** The user's consent to the agreement and the server's app configuration. */
 export class ApplicationService {
@@ -40,7 +41,7 @@ export class ApplicationService {
   async getAppConfig(): Promise<void> {
     try {
       const envelope = await CommonApi.getAppConfig();
-      if (envelope.code === 1) runInAction(() => (this.appConfig = envelope.data));
+      if (isSuccess(envelope)) runInAction(() => (this.appConfig = envelope.data));
     } catch {
       // Transport failure: already shown as a toast.
     }

@@ -12,6 +12,7 @@ import { TavoStorage } from '../tavolib/src/utils/storage';
 import { TavoToast } from '../tavolib/src/utils/toast';
 import { TopicCategoryService } from './topic_category';
 import { UserService } from './user';
+import { isSuccess } from '../tavolib/src/utils/http/types';
 
 export type TextMap = Record<string, string>;
 
@@ -170,7 +171,7 @@ export class TopicService {
   async getMark(): Promise<void> {
     const run = this.run;
     const envelope = await TopicApi.getMark(this.markParams);
-    if (envelope.code !== 1 || run !== this.run) return;
+    if (!isSuccess(envelope) || run !== this.run) return;
     const position = parsePosition(envelope.data.number);
     this.restoreProgress(position, envelope.data.userAnswers);
   }
@@ -289,7 +290,7 @@ export class TopicService {
     }
     try {
       const envelope = await TopicApi.mark(this.markParams);
-      return envelope.code === 1;
+      return isSuccess(envelope);
     } catch {
       // The HTTP layer has shown the failure.
       return false;
@@ -374,7 +375,7 @@ export class TopicService {
     const body: TextMap = { ...this.params, page: String(this.page), limit: String(this.limit) };
     // An empty `dataApi` asks the default question list.
     const envelope = await TopicApi.getTopic(body, this.dataApi);
-    if (envelope.code !== 1 || run !== this.run) return false;
+    if (!isSuccess(envelope) || run !== this.run) return false;
     return this.appendPage(envelope.data);
   }
 

@@ -9,6 +9,7 @@ import { TavoLog } from '../tavolib/src/utils/logger';
 import { Registry } from '../tavolib/src/utils/registry';
 import { TavoStorage } from '../tavolib/src/utils/storage';
 import { TavoToast } from '../tavolib/src/utils/toast';
+import { isSuccess } from '../tavolib/src/utils/http/types';
 
 const CATEGORY_KEY = 'category';
 const CATEGORY_ID_LIST_KEY = 'categoryIdList';
@@ -82,7 +83,7 @@ export class TopicCategoryService {
 
   async getData(): Promise<void> {
     const envelope = await TopicCategoryApi.getCategory();
-    if (envelope.code !== 1) return;
+    if (!isSuccess(envelope)) return;
     this.setData(envelope.data);
   }
 
@@ -96,7 +97,7 @@ export class TopicCategoryService {
       this.forgetChoiceOf(current);
       throw error;
     }
-    if (envelope.code !== 1) {
+    if (!isSuccess(envelope)) {
       this.forgetChoiceOf(current);
       return;
     }
@@ -111,7 +112,7 @@ export class TopicCategoryService {
     const current = this.currentData;
     if (current.id === '') return;
     const envelope = await TopicApi.getSummary(current.id);
-    if (envelope.code !== 1 || current !== this.currentData) return;
+    if (!isSuccess(envelope) || current !== this.currentData) return;
     this.setSummary(envelope.data);
   }
 

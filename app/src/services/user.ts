@@ -10,6 +10,7 @@ import { Registry } from '../tavolib/src/utils/registry';
 import { Router } from '../tavolib/src/utils/router';
 import { TavoStorage } from '../tavolib/src/utils/storage';
 import { HttpUtil } from '../utils/http';
+import { isSuccess } from '../tavolib/src/utils/http/types';
 
 /** What the user service takes from start-up (`Global`), handed in so it imports none of it. */
 export interface UserStartUp {
@@ -61,7 +62,7 @@ export class UserService {
     if (this.token === '') return;
     try {
       const envelope = await UserApi.getUserInfo();
-      if (envelope.code === 1) runInAction(() => (this.userInfo = envelope.data));
+      if (isSuccess(envelope)) runInAction(() => (this.userInfo = envelope.data));
     } catch {
       // The record stays as it was.
     }

@@ -1,5 +1,5 @@
 import { CommonApi } from '../configs/apis/common';
-import type { Envelope } from '../tavolib/src/utils/http/types';
+import { type Envelope, isSuccess } from '../tavolib/src/utils/http/types';
 import { TavoToast } from '../tavolib/src/utils/toast';
 
 export const PHONE_MISSING_TEXT = '请输入手机号';
@@ -40,7 +40,7 @@ export class VcodeSender {
     }
     TavoToast.showLoading(SENDING_TEXT, { dismissOnTap: true });
     const envelope = await this.request(() => CommonApi.sendVcode({ phone: state.phone }));
-    if (envelope?.code !== 1) return;
+    if (!envelope || !isSuccess(envelope)) return;
     TavoToast.showSuccess(SENT_TEXT);
     this.startCountDown();
   }

@@ -2,6 +2,7 @@ import '../../src/tavolib/src/utils/http/__tests__/xhr_environment';
 
 import { TopicCategoryApi } from '../../src/configs/apis/topic_category';
 import { TavoHttp } from '../../src/tavolib/src/utils/http';
+import { successData } from '../envelope';
 import { realApiUrl, signInFreshUser } from '../real_server';
 
 describe('the suite’s real server', () => {
@@ -11,9 +12,8 @@ describe('the suite’s real server', () => {
   });
 
   it('serves the demo tree and signs fresh users in', async () => {
-    const envelope = await TopicCategoryApi.getCategory();
-    expect(envelope.code).toBe(1);
-    const names = JSON.stringify(envelope.data.map((node) => node.toJson()));
+    const tree = await successData(TopicCategoryApi.getCategory());
+    const names = JSON.stringify(tree.map((node) => node.toJson()));
     expect(names).toContain('科目一');
     const login = await signInFreshUser();
     expect(typeof login.token).toBe('string');

@@ -1,62 +1,67 @@
 import { isJsonMap, type JsonEntity } from '../entities/entity';
 import { jsonConvert } from '../entities/json_convert';
 import { ErrorEntity, TavoHttp } from '../../tavolib/src/utils/http';
-import type { Envelope, FormData } from '../../tavolib/src/utils/http/types';
+import { NO_ENVELOPE_CODE } from '../../tavolib/src/utils/http/envelope';
+
+export { NO_ENVELOPE_CODE };
+import {
+  type Envelope,
+  type Failure,
+  type FormData,
+  isSuccess,
+} from '../../tavolib/src/utils/http/types';
 import { TavoLog } from '../../tavolib/src/utils/logger';
 import { TavoToast } from '../../tavolib/src/utils/toast';
 
 /** Shown when an answer does not have the shape its endpoint promises. */
 export const DATA_FORMAT_MESSAGE = '数据格式错误';
 
-/** The code of an answer that carried no envelope; no endpoint uses it. */
-export const NO_ENVELOPE_CODE = -1;
-
-/** The decoded answer as an envelope; an answer that is none reads as a failure envelope. */
-export function toEnvelope(body: unknown): Envelope<unknown> {
-  if (!isJsonMap(body)) return { code: NO_ENVELOPE_CODE, message: DATA_FORMAT_MESSAGE, data: null };
-  return {
-    code: readCode(body['code']),
-    message: jsonConvert.convert<string>(body['message'], 'String') ?? '',
-    data: body['data'] ?? null,
-  };
-}
-
-// Only a whole number is a code: 1.5 must not pass for success.
-function readCode(value: unknown): number {
-  if (Number.isInteger(value)) return value as number;
-  if (typeof value === 'string' && /^[+-]?\d+$/.test(value.trim())) return Number(value);
-  return NO_ENVELOPE_CODE;
-}
-
 /** Posts and completes with the envelope as the server sent it. */
-export async function postEnvelope(path: string, form?: FormData): Promise<Envelope<unknown>> {
-  const body = await TavoHttp.instance.post(path, form);
+export async function postEnvelope(path: string, form?: FormData): Promise<Envelope> {
+  const envelope = await TavoHttp.instance.post(path, form);
+  if (envelope !== undefined) return envelope;
   // The HTTP layer shows nothing for an empty answer; a spinner must not stay up over it.
-  if (body === undefined) TavoToast.showError(DATA_FORMAT_MESSAGE);
-  return toEnvelope(body);
+  TavoToast.showError(DATA_FORMAT_MESSAGE);
+  return { code: NO_ENVELOPE_CODE, message: DATA_FORMAT_MESSAGE, data: null };
 }
 
 /**
- * Posts and, when the code is one of `codes`, replaces "data" by `read(data)`. Data that does not
- * fit fails the call with an `ErrorEntity`, after an error toast, as a transport failure would.
+ * Posts and, on success, replaces "data" by `read(data)`. Data that does not fit fails the call
+ * with an `ErrorEntity`, after an error toast, as a transport failure would.
  */
 export async function postAndRead<T>(
   path: string,
   form: FormData | undefined,
   read: (data: unknown) => T,
-  codes: readonly number[] = [1],
 ): Promise<Envelope<T>> {
   const envelope = await postEnvelope(path, form);
-  if (!codes.includes(envelope.code)) return envelope as Envelope<T>;
-  let data: T;
+  return isSuccess(envelope)
+    ? { ...envelope, data: readData(path, envelope.data, read) }
+    : envelope;
+}
+
+/** As `postAndRead`, reading "data" also on the one failure code `code` that carries it. */
+export async function postAndReadAlsoOn<T, C extends number>(
+  path: string,
+  form: FormData | undefined,
+  read: (data: unknown) => T,
+  code: C,
+): Promise<Envelope<T> | (Failure<T> & { code: C })> {
+  const envelope = await postEnvelope(path, form);
+  if (isSuccess(envelope)) return { ...envelope, data: readData(path, envelope.data, read) };
+  if (envelope.code === code)
+    return { ...envelope, code, data: readData(path, envelope.data, read) };
+  return envelope;
+}
+
+function readData<T>(path: string, data: unknown, read: (data: unknown) => T): T {
   try {
-    data = read(envelope.data);
+    return read(data);
   } catch (error) {
     TavoLog.d(`${path}: ${String(error)}`);
     TavoToast.showError(DATA_FORMAT_MESSAGE);
     throw new ErrorEntity(-1, DATA_FORMAT_MESSAGE);
   }
-  return { ...envelope, data };
 }
 
 /** Starts the call and returns at once; its failures only show the HTTP layer's toast. */

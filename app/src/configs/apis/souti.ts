@@ -1,3 +1,5 @@
+import { ApiPaths } from '@xhd/contract/paths';
+
 import type { SoutiResultEntity } from '../entities/souti_result_entity';
 import type { Envelope } from '../../tavolib/src/utils/http/types';
 import { postAndRead, postWithoutWaiting, readRecord } from './request';
@@ -15,14 +17,14 @@ export interface SearchParams {
 export class SoutiApi {
   static searchByPicture(params: SearchParams): Promise<Envelope<SoutiResultEntity>> {
     const form = { img: params.img, text: linesJson(params.text), facility: params.facility };
-    return postAndRead('/Topics/searchTopics', form, (data) =>
+    return postAndRead(ApiPaths.search, form, (data) =>
       readRecord<SoutiResultEntity>(data, 'SoutiResultEntity'),
     );
   }
 
   /** Reports a search whose results did not help, without waiting. */
   static reportTopic(id: number): void {
-    postWithoutWaiting('/Topics/reportTopics', { photosearch_id: String(id) });
+    postWithoutWaiting(ApiPaths.reportSearch, { photosearch_id: String(id) });
   }
 }
 

@@ -1,3 +1,5 @@
+import { ApiPaths } from '@xhd/contract/paths';
+
 import { isJsonMap } from '../entities/entity';
 import { jsonConvert } from '../entities/json_convert';
 import type { TopicDataEntity } from '../entities/topic_data_entity';
@@ -7,7 +9,7 @@ import type { TopicSpecialSummaryEntity } from '../entities/topic_special_summar
 import type { Envelope, FormData } from '../../tavolib/src/utils/http/types';
 import { postAndRead, postEnvelope, postWithoutWaiting, readRecord, readRecords } from './request';
 
-export const DEFAULT_TOPIC_PATH = '/Topics/getTopics';
+export const DEFAULT_TOPIC_PATH = ApiPaths.questions;
 
 /** One page of a question list. */
 export interface TopicPage {
@@ -28,7 +30,7 @@ export interface TopicHandleParams {
 export class TopicApi {
   /** The counts of one question bank. */
   static getSummary(categoryId: string): Promise<Envelope<TopicSpecialSummaryEntity>> {
-    return postAndRead('/topics/chapterNum', { category_id: categoryId }, (data) =>
+    return postAndRead(ApiPaths.summary, { category_id: categoryId }, (data) =>
       readRecord<TopicSpecialSummaryEntity>(data, 'TopicSpecialSummaryEntity'),
     );
   }
@@ -39,7 +41,7 @@ export class TopicApi {
     category_id: string;
   }): Promise<Envelope<TopicSpecialEntity[]>> {
     const form = { chapterType: params.chapterType, category_id: params.category_id };
-    return postAndRead('/Topics/getChapter', form, (data) =>
+    return postAndRead(ApiPaths.chapters, form, (data) =>
       readRecords<TopicSpecialEntity>(data, 'TopicSpecialEntity'),
     );
   }
@@ -54,24 +56,24 @@ export class TopicApi {
 
   /** The saved progress, every answer read as a `TopicUserAnswerEntity`. */
   static getMark(params: FormData): Promise<Envelope<TopicMarkEntity>> {
-    return postAndRead('/Topics/getTopicsSpeed', params, (data) =>
+    return postAndRead(ApiPaths.progress, params, (data) =>
       readRecord<TopicMarkEntity>(data, 'TopicMarkEntity'),
     );
   }
 
   /** Records the progress: `params` ends with "number" and "practiceAnswers". */
   static mark(params: FormData): Promise<Envelope<unknown>> {
-    return postEnvelope('/Topics/recordTopicsSpeed', params);
+    return postEnvelope(ApiPaths.recordProgress, params);
   }
 
   /** Adds a question to the wrong-question book or removes it, without waiting. */
   static markMistake(params: TopicHandleParams): void {
-    postWithoutWaiting('/Topics/recordTopicsError', handleForm(params));
+    postWithoutWaiting(ApiPaths.markWrong, handleForm(params));
   }
 
   /** Adds a question to the favourites or removes it. */
   static collect(params: TopicHandleParams): Promise<Envelope<unknown>> {
-    return postEnvelope('/Topics/recordTopicsCollect', handleForm(params));
+    return postEnvelope(ApiPaths.markFavourite, handleForm(params));
   }
 }
 

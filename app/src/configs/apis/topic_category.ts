@@ -1,3 +1,5 @@
+import { ApiPaths } from '@xhd/contract/paths';
+
 import type { TopicCategoryEntity } from '../entities/topic_category_entity';
 import type { TopicSpecialEntity } from '../entities/topic_special_entity';
 import type { Envelope } from '../../tavolib/src/utils/http/types';
@@ -7,21 +9,21 @@ import { postAndRead, readRecord, readRecords } from './request';
 export class TopicCategoryApi {
   /** The top-level nodes of the whole tree, each with its `sub` lists. */
   static getCategory(): Promise<Envelope<TopicCategoryEntity[]>> {
-    return postAndRead('/Topics/getCategory', undefined, (data) =>
+    return postAndRead(ApiPaths.categories, undefined, (data) =>
       readRecords<TopicCategoryEntity>(data, 'TopicCategoryEntity'),
     );
   }
 
   /** The parent of a question bank, given the parent's id. */
   static getCategoryById(categoryId: string): Promise<Envelope<TopicCategoryEntity>> {
-    return postAndRead('/Topics/getCategoryById', { category_id: categoryId }, (data) =>
+    return postAndRead(ApiPaths.categoryById, { category_id: categoryId }, (data) =>
       readRecord<TopicCategoryEntity>(data, 'TopicCategoryEntity'),
     );
   }
 
   /** A chapter with its sub-chapters. */
   static getChapterById(chapterId: string): Promise<Envelope<TopicSpecialEntity>> {
-    return postAndRead('/topics/getChapterById', { chapter_id: chapterId }, (data) =>
+    return postAndRead(ApiPaths.chapterById, { chapter_id: chapterId }, (data) =>
       readRecord<TopicSpecialEntity>(data, 'TopicSpecialEntity'),
     );
   }

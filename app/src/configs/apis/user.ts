@@ -1,10 +1,21 @@
+import { ApiPaths } from '@xhd/contract/paths';
+
 import type { UserInfoEntity } from '../entities/user_info_entity';
 import type { UserLoginEntity } from '../entities/user_login_entity';
-import type { Envelope, FormData } from '../../tavolib/src/utils/http/types';
-import { postAndRead, postEnvelope, readRecord } from './request';
+import type { Envelope, Failure, FormData } from '../../tavolib/src/utils/http/types';
+import { postAndRead, postAndReadAlsoOn, postEnvelope, readRecord } from './request';
 
 /** The envelope code of a first WeChat or Apple sign-in that must bind a phone number. */
 export const BIND_PHONE_CODE = 408;
+
+/** A first WeChat or Apple sign-in: `data` carries the identity the phone number is bound to. */
+export type BindPhone = Failure<UserLoginEntity> & { code: typeof BIND_PHONE_CODE };
+
+export type LoginEnvelope = Envelope<UserLoginEntity> | BindPhone;
+
+export function needsPhoneBinding(envelope: LoginEnvelope): envelope is BindPhone {
+  return envelope.code === BIND_PHONE_CODE;
+}
 
 export interface LoginPhoneParams {
   phone: string;
@@ -26,39 +37,34 @@ export interface ModifyInfoParams {
 /** Sign-in and profile. */
 export class UserApi {
   static getUserInfo(): Promise<Envelope<UserInfoEntity>> {
-    return postAndRead('/user/info', undefined, readUserInfo);
+    return postAndRead(ApiPaths.userInfo, undefined, readUserInfo);
   }
 
   static loginByVcode(params: LoginPhoneParams): Promise<Envelope<UserLoginEntity>> {
     const form: FormData = { phone: params.phone, code: params.code };
     if (params.unionid !== undefined) form.unionid = params.unionid;
     if (params.appleOpenid !== undefined) form.appleOpenid = params.appleOpenid;
-    return postAndRead('/auth/loginPhone', form, readUserLogin);
+    return postAndRead(ApiPaths.loginPhone, form, readUserLogin);
   }
 
   /** Also read on code 408, whose data carries the WeChat identity in `unionid`. */
-  static loginByWechat(params: { code: string }): Promise<Envelope<UserLoginEntity>> {
-    return postAndRead('/auth/wxAppLogin', { code: params.code }, readUserLogin, [
-      1,
-      BIND_PHONE_CODE,
-    ]);
+  static loginByWechat(params: { code: string }): Promise<LoginEnvelope> {
+    const form = { code: params.code };
+    return postAndReadAlsoOn(ApiPaths.loginWechat, form, readUserLogin, BIND_PHONE_CODE);
   }
 
   /** Also read on code 408, whose data carries the Apple identity in `appleOpenid`. */
-  static loginByApple(params: {
-    openid: string;
-    access_token: string;
-  }): Promise<Envelope<UserLoginEntity>> {
+  static loginByApple(params: { openid: string; access_token: string }): Promise<LoginEnvelope> {
     const form = { openid: params.openid, access_token: params.access_token };
-    return postAndRead('/auth/appleLogin', form, readUserLogin, [1, BIND_PHONE_CODE]);
+    return postAndReadAlsoOn(ApiPaths.loginApple, form, readUserLogin, BIND_PHONE_CODE);
   }
 
   static bindWechat(code: string): Promise<Envelope<unknown>> {
-    return postEnvelope('/user/wxEmpower', { empowerType: 'APPWEIXIN', code });
+    return postEnvelope(ApiPaths.bindIdentity, { empowerType: 'APPWEIXIN', code });
   }
 
   static bindApple(openid: string, token: string): Promise<Envelope<unknown>> {
-    return postEnvelope('/user/wxEmpower', { empowerType: 'iOS', openid, access_token: token });
+    return postEnvelope(ApiPaths.bindIdentity, { empowerType: 'iOS', openid, access_token: token });
   }
 
   static modifyInfo(params: ModifyInfoParams): Promise<Envelope<unknown>> {
@@ -68,12 +74,12 @@ export class UserApi {
       code: params.code,
       headimgurl: params.headimgurl,
     };
-    return postEnvelope('/user/editUser', form);
+    return postEnvelope(ApiPaths.editUser, form);
   }
 
   /** Completes with true exactly when the server cancelled the account. */
   static async cancelAccount(): Promise<boolean> {
-    const envelope = await postEnvelope('/User/logout');
+    const envelope = await postEnvelope(ApiPaths.cancelAccount);
     return envelope.code === 1;
   }
 }

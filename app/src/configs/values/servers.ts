@@ -1,4 +1,5 @@
 import Constants from 'expo-constants';
+import { API_PREFIX, UPGRADE_PREFIX } from '@xhd/contract/paths';
 
 import { localServerAddress } from '../../tavolib/src/platform/local_server';
 
@@ -27,10 +28,10 @@ export interface ServerSettings {
 const LOCAL_SERVER = localServerAddress();
 
 const defaults: ServerSettings = {
-  apiurl: `${LOCAL_SERVER}/api`,
+  apiurl: `${LOCAL_SERVER}${API_PREFIX}`,
   imageHost: `${LOCAL_SERVER}/`,
   uploadHost: `${LOCAL_SERVER}/`,
-  upgradeBaseUrl: `${LOCAL_SERVER}/upgrade/api`,
+  upgradeBaseUrl: `${LOCAL_SERVER}${UPGRADE_PREFIX}`,
   upgradeAppId: 'XHD00001',
   staticHost: LOCAL_SERVER,
   wechatAppId: '',

@@ -7,6 +7,7 @@ import { TavoLog } from '../../tavolib/src/utils/logger';
 import { Router } from '../../tavolib/src/utils/router';
 import { TavoToast } from '../../tavolib/src/utils/toast';
 import { HomeSpecialState } from './state';
+import { isSuccess } from '../../tavolib/src/utils/http/types';
 
 export const DATA_ERROR_TEXT = '抱歉，数据出错了';
 export const LOADING_TEXT = '加载中';
@@ -63,7 +64,7 @@ export class HomeSpecialLogic {
     if (showLoading) TavoToast.showLoading(LOADING_TEXT);
     try {
       const envelope = await TopicApi.getSummary(subject.id);
-      if (envelope.code === 1) this.state.setSummary(envelope.data);
+      if (isSuccess(envelope)) this.state.setSummary(envelope.data);
     } catch (error) {
       // The HTTP layer has shown the failure; the counts stay.
       TavoLog.d(error);

@@ -1,7 +1,7 @@
 import { UserApi } from '../../configs/apis/user';
 import { UserService } from '../../services/user';
 import { TavoApple } from '../../tavolib/src/utils/apple';
-import type { Envelope } from '../../tavolib/src/utils/http/types';
+import { type Envelope, isSuccess } from '../../tavolib/src/utils/http/types';
 import { TavoImage } from '../../tavolib/src/utils/image';
 import { TavoLog } from '../../tavolib/src/utils/logger';
 import { TavoQiniu } from '../../tavolib/src/utils/qiniu';
@@ -69,7 +69,7 @@ export class ProfileLogic {
     const envelope = await this.request(() =>
       UserApi.modifyInfo({ name, phone, code, headimgurl }),
     );
-    if (envelope?.code !== 1) return false;
+    if (!envelope || !isSuccess(envelope)) return false;
     TavoToast.showSuccess(SAVED_TEXT);
     void UserService.controller.getUserInfo();
     return true;
@@ -147,7 +147,7 @@ export class ProfileLogic {
   }
 
   private afterBinding(envelope: Envelope<unknown> | undefined): void {
-    if (envelope?.code !== 1) return;
+    if (!envelope || !isSuccess(envelope)) return;
     TavoToast.showSuccess(BOUND_TEXT);
     void UserService.controller.getUserInfo();
   }

@@ -1,10 +1,10 @@
 import { createElement } from 'react';
 
-import { BIND_PHONE_CODE, UserApi, type LoginPhoneParams } from '../../configs/apis/user';
+import { needsPhoneBinding, UserApi, type LoginPhoneParams } from '../../configs/apis/user';
 import type { UserLoginEntity } from '../../configs/entities/user_login_entity';
 import { UserService } from '../../services/user';
 import { TavoApple } from '../../tavolib/src/utils/apple';
-import type { Envelope } from '../../tavolib/src/utils/http/types';
+import { type Envelope, isSuccess } from '../../tavolib/src/utils/http/types';
 import { TavoLog } from '../../tavolib/src/utils/logger';
 import { Router } from '../../tavolib/src/utils/router';
 import { TavoToast } from '../../tavolib/src/utils/toast';
@@ -90,8 +90,7 @@ export class SignInLogic {
     TavoToast.showLoading(SIGNING_IN_TEXT);
     const envelope = await this.request(() => UserApi.loginByWechat({ code }));
     if (!envelope) return;
-    if (envelope.code === BIND_PHONE_CODE)
-      await this.bindMobile({ unionid: envelope.data.unionid });
+    if (needsPhoneBinding(envelope)) await this.bindMobile({ unionid: envelope.data.unionid });
     else this._processLoginResults(envelope);
   }
 
@@ -104,13 +103,13 @@ export class SignInLogic {
       UserApi.loginByApple({ openid: credential.user, access_token: credential.identityToken }),
     );
     if (!envelope) return;
-    if (envelope.code === BIND_PHONE_CODE)
+    if (needsPhoneBinding(envelope))
       await this.bindMobile({ appleOpenid: envelope.data.appleOpenid });
     else this._processLoginResults(envelope);
   }
 
   _processLoginResults(envelope: Envelope<UserLoginEntity>): void {
-    if (envelope.code !== 1) return;
+    if (!isSuccess(envelope)) return;
     TavoToast.showSuccess(SIGNED_IN_TEXT);
     UserService.controller.appUserLogin(envelope.data);
     // Closes the bind-phone screen when it is on top; its opener then closes the sign-in page.

@@ -24,6 +24,7 @@ import { TavoStorage } from '../../tavolib/src/utils/storage';
 import { TavoToast } from '../../tavolib/src/utils/toast';
 import { FONT_SIZE_MULTIPLE_KEY, SoutiCameraState } from './state';
 import { openCropScreen } from './widgets/crop_view';
+import { isSuccess } from '../../tavolib/src/utils/http/types';
 
 export const WAIT_TEXT = '请稍候';
 /** The text-size bar hides itself this long after the last move. */
@@ -234,7 +235,7 @@ export class SoutiCameraLogic {
       dismissSpinner();
       return;
     }
-    if (envelope.code === 1) {
+    if (isSuccess(envelope)) {
       this.result = envelope.data;
       dismissSpinner();
     } else {

@@ -8,7 +8,7 @@ import type { TopicCategoryEntity } from '../../configs/entities/topic_category_
 import type { TopicSpecialEntity } from '../../configs/entities/topic_special_entity';
 import { TopicService } from '../../services/topic';
 import { TopicCategoryService } from '../../services/topic_category';
-import type { Envelope } from '../../tavolib/src/utils/http/types';
+import { type Envelope, isSuccess } from '../../tavolib/src/utils/http/types';
 import { TavoLog } from '../../tavolib/src/utils/logger';
 import { Router } from '../../tavolib/src/utils/router';
 import { TavoToast } from '../../tavolib/src/utils/toast';
@@ -66,7 +66,7 @@ export class TopicSpecialLogic {
         chapterType: type.chapterType,
         category_id: type.data.id,
       });
-      if (envelope.code === 1) this.state.setList(envelope.data);
+      if (isSuccess(envelope)) this.state.setList(envelope.data);
       return envelope;
     } catch (error) {
       // The HTTP layer has shown the failure; the list stays.
@@ -125,7 +125,7 @@ export class TopicSpecialChildLogic {
     if (parentId === undefined) return;
     try {
       const envelope = await TopicCategoryApi.getChapterById(parentId);
-      if (envelope.code === 1) this.state.setList(envelope.data.sub ?? []);
+      if (isSuccess(envelope)) this.state.setList(envelope.data.sub ?? []);
     } catch (error) {
       // The HTTP layer has shown the failure; the parts stay.
       TavoLog.d(error);

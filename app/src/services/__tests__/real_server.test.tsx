@@ -21,6 +21,7 @@ import { TopicService } from '../topic';
 import { TopicCategoryService } from '../topic_category';
 import { UserService } from '../user';
 import { eventually, until } from './wait';
+import { successData } from '../../../test-support/envelope';
 
 let tree: TopicCategoryEntity[];
 let driving: TopicCategoryEntity;
@@ -35,7 +36,7 @@ beforeAll(async () => {
   TavoHttp.tokenKey = 'TAVO-TOKEN';
   TavoHttp.onResponse = _httpResponse;
   TavoHttp.reset();
-  tree = (await TopicCategoryApi.getCategory()).data;
+  tree = await successData(TopicCategoryApi.getCategory());
   driving = tree.find((entry) => entry.name === '驾驶员考试')!;
   km1 = driving.sub.find((entry) => entry.name === '科目一')!;
   km4 = driving.sub.find((entry) => entry.name === '科目四')!;
@@ -106,8 +107,10 @@ describe('a practice run against the server', () => {
   beforeEach(async () => {
     TopicCategoryService.register();
     service = TopicService.register();
-    const chapters = await TopicApi.getSpecial({ chapterType: '1', category_id: km1.id });
-    const law = chapters.data.find((chapter) => chapter.name.startsWith('道路交通安全法律'))!;
+    const chapters = await successData(
+      TopicApi.getSpecial({ chapterType: '1', category_id: km1.id }),
+    );
+    const law = chapters.find((chapter) => chapter.name.startsWith('道路交通安全法律'))!;
     params = { chapter_id: law.id };
     markParams = { chapter_id: law.id, type: '1' };
     render(
@@ -124,7 +127,7 @@ describe('a practice run against the server', () => {
   });
 
   const openRun = () => act(() => service.init({ ...params }, { ...markParams }));
-  const saved = async () => (await TopicApi.getMark({ ...markParams })).data;
+  const saved = () => successData(TopicApi.getMark({ ...markParams }));
 
   it('records a right answer replaced by a wrong one, and the wrong one in the book', async () => {
     await openRun();
@@ -137,7 +140,7 @@ describe('a practice run against the server', () => {
     await service.onSelect(first.answer === 'A' ? 'B' : 'A');
     expect(service.correctNum).toBe(0);
     const wrong = first.answer === 'A' ? 'B' : 'A';
-    await eventually(async () => (await TopicApi.getSummary(km1.id)).data.errorNum === 1);
+    await eventually(async () => (await successData(TopicApi.getSummary(km1.id))).errorNum === 1);
     await eventually(async () => (await saved()).userAnswers.get(first.id)?.userSelect === wrong);
     expect((await saved()).userAnswers.get(first.id)?.correct).toBe(first.answer);
 

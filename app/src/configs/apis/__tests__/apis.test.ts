@@ -14,6 +14,7 @@ import { TopicApi } from '../topic';
 import { TopicCategoryApi } from '../topic_category';
 import { UserApi } from '../user';
 import { envelope, LocalServer, RawBody } from '../../../../test-support/local_server';
+import { successData } from '../../../../test-support/envelope';
 
 const server = new LocalServer();
 
@@ -274,7 +275,7 @@ describe('every endpoint posts its path and its fields in order', () => {
 describe('conversion of "data"', () => {
   it('reads the tree into category records, nested lists included', async () => {
     server.answer('/Topics/getCategory', envelope([category]));
-    const { data } = await TopicCategoryApi.getCategory();
+    const data = await successData(TopicCategoryApi.getCategory());
     expect(data[0]).toBeInstanceOf(TopicCategoryEntity);
     expect(data[0].sub[0]).toBeInstanceOf(TopicCategoryEntity);
     expect(data[0]).toMatchObject({ topicsCount: 0, sub: [{ id: '12', sub: [] }] });
@@ -285,11 +286,11 @@ describe('conversion of "data"', () => {
     ['a page past the last one', { count: 120, lists: [] }, 120, 0],
   ])('keeps only the count and the questions of %s', async (_, data, count, length) => {
     server.answer('/Topics/getTopics', envelope(data));
-    const answer = await TopicApi.getTopic({ chapter_id: '20', page: 9, limit: '50' });
-    expect(Object.keys(answer.data)).toEqual(['count', 'lists']);
-    expect(answer.data.count).toBe(count);
-    expect(answer.data.lists).toHaveLength(length);
-    answer.data.lists.forEach((topic) => expect(topic).toBeInstanceOf(TopicDataEntity));
+    const answer = await successData(TopicApi.getTopic({ chapter_id: '20', page: 9, limit: '50' }));
+    expect(Object.keys(answer)).toEqual(['count', 'lists']);
+    expect(answer.count).toBe(count);
+    expect(answer.lists).toHaveLength(length);
+    answer.lists.forEach((topic) => expect(topic).toBeInstanceOf(TopicDataEntity));
   });
 
   it('reads every saved answer of the progress as an answer record', async () => {
@@ -298,7 +299,7 @@ describe('conversion of "data"', () => {
       '302': { user_select: 'B', correct: 'A', notes: '' },
     };
     server.answer('/Topics/getTopicsSpeed', envelope({ number: 5, practiceAnswers }));
-    const { data } = await TopicApi.getMark(progress);
+    const data = await successData(TopicApi.getMark(progress));
     expect(data.number).toBe('5');
     const answers = [...data.userAnswers.values()];
     answers.forEach((answer) => expect(answer).toBeInstanceOf(TopicUserAnswerEntity));

@@ -21,6 +21,7 @@ import { TavoStorage } from '../../../tavolib/src/utils/storage';
 import { TavoToast } from '../../../tavolib/src/utils/toast';
 import { _httpResponse } from '../../../utils/http';
 import { SoutiLogic } from '../logic';
+import { successData } from '../../../../test-support/envelope';
 
 jest.mock('../../../tavolib/src/platform/wechat', () => ({}));
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
@@ -53,13 +54,17 @@ beforeAll(async () => {
   users.token = String(login.token);
   users.userInfo = UserInfoEntity.fromJson(login as JsonMap);
 
-  const tree = (await TopicCategoryApi.getCategory()).data;
+  const tree = await successData(TopicCategoryApi.getCategory());
   const km1 = tree
     .find((entry) => entry.name === '驾驶员考试')!
     .sub.find((e) => e.name === '科目一')!;
-  const chapter = (await TopicApi.getSpecial({ chapterType: '1', category_id: km1.id })).data[0];
-  const page = await TopicApi.getTopic({ chapter_id: chapter.id, page: '1', limit: '50' });
-  const plain = page.data.lists.find(
+  const chapter = (
+    await successData(TopicApi.getSpecial({ chapterType: '1', category_id: km1.id }))
+  )[0];
+  const page = await successData(
+    TopicApi.getTopic({ chapter_id: chapter.id, page: '1', limit: '50' }),
+  );
+  const plain = page.lists.find(
     (topic) => !topic.question.some((part) => part.includes('img|')) && topic.qtype !== '3',
   )!;
   question = plain.question.join('');

@@ -22,6 +22,7 @@ import { TavoStorage } from '../../../tavolib/src/utils/storage';
 import { TavoToast } from '../../../tavolib/src/utils/toast';
 import { _httpResponse } from '../../../utils/http';
 import { TopicPage } from '../view';
+import { successData } from '../../../../test-support/envelope';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
@@ -47,10 +48,10 @@ beforeAll(async () => {
   TavoHttp.tokenKey = 'TAVO-TOKEN';
   TavoHttp.onResponse = _httpResponse;
   TavoHttp.reset();
-  const tree = (await TopicCategoryApi.getCategory()).data;
+  const tree = await successData(TopicCategoryApi.getCategory());
   const km1 = tree.find((e) => e.name === '驾驶员考试')!.sub.find((e) => e.name === '科目一')!;
   TavoHttp.token = String((await signInFreshUser()).token);
-  chapter = (await TopicApi.getSpecial({ chapterType: '1', category_id: km1.id })).data[0];
+  chapter = (await successData(TopicApi.getSpecial({ chapterType: '1', category_id: km1.id })))[0];
 });
 afterAll(() => jest.restoreAllMocks());
 

@@ -29,6 +29,7 @@ import { initialPageOf, TopicCollectLogic, type TopicCollectArgs } from '../logi
 import { TopicCollectPage } from '../view';
 import { TopicCollectChapterItem } from '../widgets/topic_collect_chapter_item';
 import { TopicCollectPageHeader } from '../widgets/topic_collect_page_header';
+import { successData } from '../../../../test-support/envelope';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
@@ -75,7 +76,7 @@ beforeAll(async () => {
   TavoHttp.tokenKey = 'TAVO-TOKEN';
   TavoHttp.onResponse = _httpResponse;
   TavoHttp.reset();
-  const tree = (await TopicCategoryApi.getCategory()).data;
+  const tree = await successData(TopicCategoryApi.getCategory());
   km1 = tree.find((entry) => entry.name === '驾驶员考试')!.sub.find((e) => e.name === '科目一')!;
 });
 afterAll(() => jest.restoreAllMocks());
@@ -90,9 +91,12 @@ beforeEach(async () => {
   users.userInfo = UserInfoEntity.fromJson(login as JsonMap);
   TopicCategoryService.register();
   TopicService.register();
-  const chapters = await TopicApi.getSpecial({ chapterType: '1', category_id: km1.id });
-  law = chapters.data.find((chapter) => chapter.name.startsWith('道路交通安全法律'))!;
-  lawTopics = (await TopicApi.getTopic({ chapter_id: law.id, page: '1', limit: '50' })).data.lists;
+  const chapters = await successData(
+    TopicApi.getSpecial({ chapterType: '1', category_id: km1.id }),
+  );
+  law = chapters.find((chapter) => chapter.name.startsWith('道路交通安全法律'))!;
+  lawTopics = (await successData(TopicApi.getTopic({ chapter_id: law.id, page: '1', limit: '50' })))
+    .lists;
   TopicCategoryService.controller.storage(km1);
   await TopicCategoryService.controller.getSummary();
 });

@@ -24,6 +24,7 @@ import { TavoToast } from '../../../tavolib/src/utils/toast';
 import { _httpResponse } from '../../../utils/http';
 import { HomeSpecialPage } from '../../home_special/view';
 import { TopicSpecialPage } from '../view';
+import { successData } from '../../../../test-support/envelope';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
@@ -46,9 +47,9 @@ const routes: RouteDefinition[] = [
 
 /** Saves progress on the law chapter with the first `count` of its questions answered. */
 async function answerLaw(count: number): Promise<void> {
-  const page = await TopicApi.getTopic({ chapter_id: law.id, page: '1', limit: '50' });
+  const page = await successData(TopicApi.getTopic({ chapter_id: law.id, page: '1', limit: '50' }));
   const answers = Object.fromEntries(
-    page.data.lists
+    page.lists
       .slice(0, count)
       .map((topic) => [topic.id, { user_select: topic.answer, correct: topic.answer, notes: '' }]),
   );
@@ -77,7 +78,7 @@ beforeAll(async () => {
   TavoHttp.tokenKey = 'TAVO-TOKEN';
   TavoHttp.onResponse = _httpResponse;
   TavoHttp.reset();
-  const tree = (await TopicCategoryApi.getCategory()).data;
+  const tree = await successData(TopicCategoryApi.getCategory());
   km1 = tree.find((entry) => entry.name === '驾驶员考试')!.sub.find((e) => e.name === '科目一')!;
 });
 afterAll(() => jest.restoreAllMocks());
@@ -93,8 +94,10 @@ beforeEach(async () => {
   users.userInfo = UserInfoEntity.fromJson(login as JsonMap);
   TopicCategoryService.register();
   TopicService.register();
-  const chapters = await TopicApi.getSpecial({ chapterType: '1', category_id: km1.id });
-  law = chapters.data.find((chapter) => chapter.name.startsWith('道路交通安全法律'))!;
+  const chapters = await successData(
+    TopicApi.getSpecial({ chapterType: '1', category_id: km1.id }),
+  );
+  law = chapters.find((chapter) => chapter.name.startsWith('道路交通安全法律'))!;
 });
 afterEach(async () => {
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
@@ -136,7 +139,7 @@ describe('the chapter list against the server', () => {
   });
 
   it('shows a subject’s counts on its overview as the server gives them', async () => {
-    const summary = (await TopicApi.getSummary(km1.id)).data;
+    const summary = await successData(TopicApi.getSummary(km1.id));
     await open(() => Router.toNamed('/homeSpecial', km1));
     await act(async () => {
       await screen.findByText(`共有${summary.chapterNum}章`);

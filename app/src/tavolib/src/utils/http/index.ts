@@ -11,9 +11,17 @@ import {
 } from './error_entity';
 import { ExchangeTimers, type TimeoutCode } from './exchange_timers';
 import { mapText, maskFields, maskHeaders } from './log_line';
-import type { FormData, JsonMap } from './types';
+import { decodeEnvelope, MALFORMED_MESSAGE } from './envelope';
+import type { Envelope, FormData } from './types';
 
-export { CONNECT_TIMEOUT, createErrorEntity, ErrorEntity, RECEIVE_TIMEOUT, SEND_TIMEOUT };
+export {
+  CONNECT_TIMEOUT,
+  createErrorEntity,
+  ErrorEntity,
+  MALFORMED_MESSAGE,
+  RECEIVE_TIMEOUT,
+  SEND_TIMEOUT,
+};
 
 /** One request as sent, for the hooks and the log lines. */
 export interface TavoRequest {
@@ -29,15 +37,12 @@ export interface TavoRequest {
 export interface TavoResponse {
   request: TavoRequest;
   status: number;
-  body: JsonMap | undefined;
+  body: Envelope | undefined;
   /** The answer as received, for the log. */
   text: string;
 }
 
 export type ResponseHook = (response: TavoResponse) => void;
-
-/** What a 2xx answer that is no envelope becomes, so callers see an ordinary failure. */
-export const MALFORMED_MESSAGE = '服务器返回格式错误';
 
 export class TavoHttp {
   // Settings, filled in by the app's HTTP set-up before the first request.
@@ -86,7 +91,7 @@ export class TavoHttp {
     this.headers[name] = value;
   }
 
-  async post(path: string, data: FormData = {}): Promise<JsonMap | undefined> {
+  async post(path: string, data: FormData = {}): Promise<Envelope | undefined> {
     const request: TavoRequest = {
       method: 'POST',
       baseUrl: this.baseUrl,
@@ -180,26 +185,4 @@ function formBody(data: FormData): string {
 function toResponse(request: TavoRequest, answer: AxiosResponse<unknown>): TavoResponse {
   const text = typeof answer.data === 'string' ? answer.data : '';
   return { request, status: answer.status, body: decodeEnvelope(text), text };
-}
-
-function decodeEnvelope(text: string): JsonMap | undefined {
-  if (text.trim() === '') return undefined;
-  let body: unknown;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    body = undefined;
-  }
-  if (isEnvelope(body)) return body;
-  return { code: -1, message: MALFORMED_MESSAGE, data: null };
-}
-
-function isEnvelope(body: unknown): body is JsonMap {
-  return (
-    typeof body === 'object' &&
-    body !== null &&
-    !Array.isArray(body) &&
-    typeof (body as JsonMap).code === 'number' &&
-    Number.isFinite((body as JsonMap).code)
-  );
 }
