@@ -338,7 +338,7 @@ describe('quota and owner', () => {
   const limits = { filesPerDay: 3, bytesPerDay: 2 * MB, filesPerMinute: 2 };
 
   async function userUploads(q: Harness) {
-    const api = q.as(await q.signIn(newPhone()));
+    const api = await q.freshUser();
     const uploadTokenOf = async () =>
       ((await api('/common/getUploadToken')).data as { token: string } | null)?.token ?? '';
     const t = await uploadTokenOf();
