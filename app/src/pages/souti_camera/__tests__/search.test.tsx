@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { realApiUrl, realServerUrl, signInFreshUser } from '../../../../test-support/real_server';
@@ -202,7 +202,20 @@ describe('a photo search from the gallery', () => {
     expect(screen.queryByText('继续搜题')).toBeNull();
   });
 
-  it.each([
+  it('shows the controls under the picture on iOS and the web, not on Android', async () => {
+    await openCameraPage();
+    await pickAndOpenCrop();
+    const shown = Platform.OS !== 'android';
+    for (const control of [ROTATE_LABEL, RESET_LABEL]) {
+      expect(screen.queryByLabelText(control) !== null).toBe(shown);
+    }
+    expect(screen.queryByText('16:9') !== null).toBe(shown);
+    expect(screen.getByText(CROP_DONE_TEXT)).toBeTruthy();
+    expect(screen.getByText(CROP_CANCEL_TEXT)).toBeTruthy();
+  });
+
+  // Android's crop screen has no rotate or reset.
+  (Platform.OS === 'android' ? it.skip : it).each([
     ['the turned picture', [ROTATE_LABEL], turned],
     ['the original again after 还原', [ROTATE_LABEL, RESET_LABEL], original],
   ])('crops %s', async (_case, presses, croppedFrom) => {

@@ -4,6 +4,7 @@ import {
   ActivityIndicator,
   Image,
   PanResponder,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -33,6 +34,13 @@ export const CROP_OUTPUT = { maxWidth: 720, maxHeight: 720, quality: 90 };
 
 /** The preset row, the buttons and the area's margins, in design units. */
 const BARS_HEIGHT = 150;
+/** Android keeps only the bar with cancel and done, and the margins. */
+const ANDROID_BARS_HEIGHT = 80;
+/**
+ * As the platforms' own crop screens do: Android hides the controls under the picture (ratio
+ * presets, rotate, reset), iOS shows them; cancel and done stay on both.
+ */
+const bottomControls = Platform.OS !== 'android';
 
 type CropResult = { uri: string } | { error: unknown };
 
@@ -72,7 +80,11 @@ export function CropView({ uri, onDone, onCancel }: CropViewProps) {
   // Until the area has been measured: the window less the margins and the two bars.
   const area = measured ?? {
     width: window.width - u(30),
-    height: window.height - insets.top - insets.bottom - u(BARS_HEIGHT),
+    height:
+      window.height -
+      insets.top -
+      insets.bottom -
+      u(bottomControls ? BARS_HEIGHT : ANDROID_BARS_HEIGHT),
   };
   const [busy, setBusy] = useState(false);
   const report = useRef(onDone);
@@ -144,45 +156,51 @@ export function CropView({ uri, onDone, onCancel }: CropViewProps) {
         )}
         {busy && <ActivityIndicator color="white" style={styles.working} />}
       </View>
-      <View style={styles.presets}>
-        {ASPECT_PRESETS.map((preset) => (
-          <Pressable
-            key={preset.label}
-            accessibilityRole="button"
-            style={styles.preset}
-            disabled={!picture}
-            onPress={() => {
-              if (!picture || !frame) return;
-              const centre = { x: frame.x + frame.width / 2, y: frame.y + frame.height / 2 };
-              setFrame(presetFrame(picture, preset.ratio, centre));
-            }}
-          >
-            <Text style={styles.presetText}>{preset.label}</Text>
-          </Pressable>
-        ))}
-      </View>
+      {bottomControls && (
+        <View style={styles.presets}>
+          {ASPECT_PRESETS.map((preset) => (
+            <Pressable
+              key={preset.label}
+              accessibilityRole="button"
+              style={styles.preset}
+              disabled={!picture}
+              onPress={() => {
+                if (!picture || !frame) return;
+                const centre = { x: frame.x + frame.width / 2, y: frame.y + frame.height / 2 };
+                setFrame(presetFrame(picture, preset.ratio, centre));
+              }}
+            >
+              <Text style={styles.presetText}>{preset.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+      )}
       <View style={[styles.actions, { paddingBottom: insets.bottom + u(10) }]}>
         <Pressable accessibilityRole="button" style={styles.action} onPress={onCancel}>
           <Text style={styles.actionText}>{CROP_CANCEL_TEXT}</Text>
         </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={ROTATE_LABEL}
-          style={styles.action}
-          disabled={!picture || busy}
-          onPress={() => void rotate()}
-        >
-          <MaterialIcons name="rotate-right" size={u(26)} color="white" />
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={RESET_LABEL}
-          style={styles.action}
-          disabled={!picture || busy}
-          onPress={reset}
-        >
-          <MaterialIcons name="restart-alt" size={u(26)} color="white" />
-        </Pressable>
+        {bottomControls && (
+          <>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={ROTATE_LABEL}
+              style={styles.action}
+              disabled={!picture || busy}
+              onPress={() => void rotate()}
+            >
+              <MaterialIcons name="rotate-right" size={u(26)} color="white" />
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={RESET_LABEL}
+              style={styles.action}
+              disabled={!picture || busy}
+              onPress={reset}
+            >
+              <MaterialIcons name="restart-alt" size={u(26)} color="white" />
+            </Pressable>
+          </>
+        )}
         <Pressable
           accessibilityRole="button"
           style={styles.action}
