@@ -1,14 +1,22 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform, Text } from 'react-native';
+
+import { Registry } from '../../../tavolib/src/utils/registry';
+import { Router } from '../../../tavolib/src/utils/router';
+import { RouterView } from '../../../tavolib/src/utils/router/navigator';
 
 import {
   GOT_IT_TEXT,
   GUIDE_PAGES,
   NEXT_TEXT,
   PREVIOUS_TEXT,
+  showSoutiCameraDemo,
   SoutiCameraDemo,
 } from '../widgets/souti_camera_demo';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+type Rendered = { props: Record<string, unknown> };
 
 const BUTTONS = [PREVIOUS_TEXT, NEXT_TEXT, GOT_IT_TEXT];
 
@@ -23,6 +31,33 @@ function shownButtons(): string[] {
 }
 
 describe('the photo guide', () => {
+  it('opens with its own 200 ms fade over a backdrop without a label', async () => {
+    Registry.reset();
+    render(
+      <RouterView
+        routes={[{ name: '/', component: () => <Text>camera</Text> }]}
+        initialRoute="/"
+        title=""
+      />,
+    );
+    await act(async () => {});
+    act(() => void showSoutiCameraDemo());
+    await act(async () => {});
+    expect(screen.getByText('搜题指南 1/4')).toBeTruthy();
+    const backdrop = screen.getByTestId('modal-backdrop');
+    if (Platform.OS === 'web')
+      expect((backdrop as unknown as HTMLElement).getAttribute('aria-label')).toBeNull();
+    else {
+      expect(backdrop.props.accessibilityLabel).toBeUndefined();
+      // The native stack hands each screen's fade length to the platform's own transition.
+      const durations = screen.UNSAFE_root.findAll(
+        (node: Rendered) => node.props.transitionDuration !== undefined,
+      );
+      expect(durations.map((node: Rendered) => node.props.transitionDuration)).toContain(200);
+    }
+    act(() => Router.back());
+  });
+
   it('walks its four pages with the buttons each page has, and closes on the last', async () => {
     const close = jest.fn();
     render(<SoutiCameraDemo close={close} />);

@@ -72,12 +72,15 @@ const SWIPE_SHARE = 0.2;
 const PICTURE_RATIO = 520 / 700;
 
 const BACKDROP = argb(0xcc000000);
+const TRANSITION_MS = 200;
 
 /** Opens the photo guide over the screen at its first page; a tap outside it closes it. */
 export async function showSoutiCameraDemo(): Promise<void> {
   await Router.openModal<void>((close) => <SoutiCameraDemo close={() => close()} />, {
     barrierColor: BACKDROP,
     placement: 'center',
+    transitionMs: TRANSITION_MS,
+    barrierLabel: null,
   });
 }
 

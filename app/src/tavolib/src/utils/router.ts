@@ -86,7 +86,13 @@ export interface ModalOptions {
   barrierColor: string;
   /** Where the content sits. */
   placement: 'center' | 'bottom';
+  /** Length of the fade in and out; `MODAL_TRANSITION_MS` unless said otherwise. */
+  transitionMs?: number;
+  /** What screen readers call the backdrop; "关闭" unless said otherwise, null for nothing. */
+  barrierLabel?: string | null;
 }
+
+export const MODAL_TRANSITION_MS = 100;
 
 export interface ModalContent extends Required<ModalOptions> {
   render: (close: CloseModal<unknown>) => ReactNode;
@@ -195,6 +201,8 @@ class RouterStore {
       ...options,
       render: render as (close: CloseModal<unknown>) => ReactNode,
       barrierDismissible: options.barrierDismissible ?? true,
+      transitionMs: options.transitionMs ?? MODAL_TRANSITION_MS,
+      barrierLabel: options.barrierLabel === undefined ? '关闭' : options.barrierLabel,
     };
     const done = this.track<T>(id, undefined, modal);
     this.whenReady(() => this.dispatch(id, StackActions.push(MODAL_ROUTE, { id })));

@@ -17,6 +17,7 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Registry } from '../registry';
 import {
   MODAL_ROUTE,
+  MODAL_TRANSITION_MS,
   navigationRef,
   Router,
   routeId,
@@ -67,7 +68,7 @@ export function RouterView({ routes, initialRoute, title }: RouterViewProps) {
             options={presentationOptions(route.presentation)}
           />
         ))}
-        <Stack.Screen name={MODAL_ROUTE} component={ModalScreen} options={modalOptions} />
+        <Stack.Screen name={MODAL_ROUTE} component={ModalScreen} options={modalScreenOptions} />
       </Stack.Navigator>
     </NavigationContainer>
   );
@@ -126,10 +127,20 @@ function presentationOptions(
 const modalOptions: NativeStackNavigationOptions = {
   presentation: 'transparentModal',
   animation: 'fade',
-  animationDuration: 100,
+  animationDuration: MODAL_TRANSITION_MS,
   gestureEnabled: false,
   contentStyle: { backgroundColor: 'transparent' },
 };
+
+/** Read while the modal is in the state, so its fade out keeps the length it came in with. */
+function modalScreenOptions({
+  route,
+}: {
+  route: { params?: unknown };
+}): NativeStackNavigationOptions {
+  const modal = Router.modalOf(routeId(route.params));
+  return { ...modalOptions, animationDuration: modal?.transitionMs ?? MODAL_TRANSITION_MS };
+}
 
 function ModalScreen({ route }: NativeStackScreenProps<ParamListBase>) {
   const id = routeId(route.params);
@@ -141,7 +152,7 @@ function ModalScreen({ route }: NativeStackScreenProps<ParamListBase>) {
     <View style={StyleSheet.absoluteFill}>
       <Pressable
         testID="modal-backdrop"
-        accessibilityLabel="关闭"
+        accessibilityLabel={modal.barrierLabel ?? undefined}
         style={[StyleSheet.absoluteFill, { backgroundColor: modal.barrierColor }]}
         onPress={() => {
           if (modal.barrierDismissible) close();
