@@ -28,21 +28,9 @@ const bookFilter = {
 
 const progressFields = { type: choice('记录类型', [1, 2, 3] as const), ...bookFilter };
 
-const practiceAnswers = text('答题记录', 1_000_000).transform((raw, ctx) => {
-  let value: unknown;
-  try {
-    value = JSON.parse(raw || '{}');
-  } catch {
-    ctx.addIssue({ code: 'custom', message: '答题记录格式错误' });
-    return z.NEVER;
-  }
-  const parsed = z.record(z.string().regex(/^[1-9]\d{0,15}$/), data.answerRecord).safeParse(value);
-  if (!parsed.success) {
-    ctx.addIssue({ code: 'custom', message: '答题记录格式错误' });
-    return z.NEVER;
-  }
-  return parsed.data;
-});
+// The whole answers map as JSON text; the server compares it with the stored record entry by
+// entry and parses only what changed, so the contract checks only its length.
+const practiceAnswers = text('答题记录', 1_000_000);
 
 const bookHandle = z.object({
   topics_id: id('题目ID'),

@@ -53,6 +53,7 @@ export async function buildApp(
   });
   app.decorate('services', services);
   app.addHook('onClose', async () => {
+    services.catalogue.close();
     await services.db.destroy();
   });
 

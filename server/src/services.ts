@@ -9,6 +9,7 @@ import { WechatClient } from './accounts/wechat.js';
 import { Catalogue } from './catalogue/cache.js';
 import { CatalogueIndex } from './catalogue/search-index.js';
 import { type Db, openDatabase } from './db/database.js';
+import { ProgressStore } from './progress/store.js';
 import type { Dialect } from './db/migrations.js';
 import type { Settings } from './settings.js';
 import { UploadQuota } from './uploads/quota.js';
@@ -24,6 +25,7 @@ export interface Services {
   catalogue: Catalogue;
   index: CatalogueIndex;
   uploadQuota: UploadQuota;
+  progress: ProgressStore;
   /** Signs upload tokens: the Qiniu secret key, or a random one kept in the data folder. */
   qiniuSecret: string;
   /** Static pages by path ("xhd/PrivacyPolicy.html"). */
@@ -80,6 +82,7 @@ export async function createServices(
     catalogue,
     index: new CatalogueIndex(db, catalogue),
     uploadQuota: new UploadQuota(db, dialect, settings.uploads),
+    progress: new ProgressStore(db),
     qiniuSecret: settings.qiniu.secretKey || localQiniuSecret(settings.dataDir),
     pages: loadPages(),
   };

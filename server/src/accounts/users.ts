@@ -104,6 +104,7 @@ export async function pendingIdentity(
 export async function deleteAccount(db: Db, userId: number): Promise<void> {
   await db.transaction().execute(async (tx) => {
     await tx.deleteFrom('progress').where('user_id', '=', userId).execute();
+    await tx.deleteFrom('progress_answers').where('user_id', '=', userId).execute();
     await tx.deleteFrom('wrong_book').where('user_id', '=', userId).execute();
     await tx.deleteFrom('favourites').where('user_id', '=', userId).execute();
     await tx.deleteFrom('search_log').where('user_id', '=', userId).execute();

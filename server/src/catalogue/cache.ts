@@ -46,6 +46,8 @@ export interface QuestionEntry {
 }
 
 const ROW_TAIL = Buffer.from(',"sranch":0}');
+const COMMA = Buffer.from(',');
+const PAGE_TAIL = Buffer.from(']}');
 
 function texts(json: string): string[] {
   try {
@@ -91,6 +93,24 @@ export class CatalogueSnapshot {
       Buffer.from(String(collectId)),
       ROW_TAIL,
     );
+  }
+
+  /** `{count, lists}` of a question list: the questions at `positions[from, to)` of `count`. */
+  page(
+    positions: ArrayLike<number>,
+    from: number,
+    to: number,
+    collectIds: Map<number, number>,
+  ): Buffer {
+    const parts: Buffer[] = [Buffer.from(`{"count":${positions.length},"lists":[`)];
+    for (let i = from; i < Math.min(to, positions.length); i++) {
+      const position = positions[i] as number;
+      if (i > from) parts.push(COMMA);
+      const id = this.questions[position]?.id ?? 0;
+      this.pushRow(parts, position, collectIds.get(id) ?? 0);
+    }
+    parts.push(PAGE_TAIL);
+    return Buffer.concat(parts);
   }
 
   setRows(bytes: Buffer, starts: Uint32Array): void {

@@ -2,6 +2,7 @@ import SQLite from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import type { PostgresPool, PostgresPoolClient, SqliteDatabase } from 'kysely';
+import cluster from 'node:cluster';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -9,6 +10,7 @@ import pg from 'pg';
 import type { Settings } from '../settings.js';
 import { type Dialect, migrate } from './migrations.js';
 import type { Database } from './schema.js';
+import { SharedSqliteDialect } from './busy-retry.js';
 
 export type Db = Kysely<Database>;
 
@@ -31,7 +33,10 @@ function cachingSqlite(file: SQLite.Database): SqliteDatabase {
     get inTransaction() {
       return file.inTransaction;
     },
-    prepare(sql: string) {
+    prepare(text: string) {
+      // Every transaction here writes; taking the write lock at its start lets a second process
+      // wait its turn (busy_timeout) instead of failing when a read turns into a write.
+      const sql = text === 'begin' ? 'begin immediate' : text;
       let statement = cache.get(sql);
       if (!statement) {
         statement = file.prepare(sql);
@@ -123,10 +128,14 @@ export async function openDatabase(
   mkdirSync(settings.dataDir, { recursive: true });
   const file = new SQLite(join(settings.dataDir, 'xhd.sqlite'));
   file.pragma('journal_mode = WAL');
-  file.pragma('busy_timeout = 5000');
+  // Workers of a cluster wait for a locked file without blocking (see SharedSqliteDialect).
+  file.pragma(`busy_timeout = ${cluster.isWorker ? 0 : 5000}`);
   file.pragma('synchronous = NORMAL');
+  const dialectConfig = { database: cachingSqlite(file) };
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: cachingSqlite(file) }),
+    dialect: cluster.isWorker
+      ? new SharedSqliteDialect(dialectConfig)
+      : new SqliteDialect(dialectConfig),
   });
   await migrate(db as Kysely<unknown>, 'sqlite');
   return { db, dialect: 'sqlite' };

@@ -275,6 +275,112 @@ function abuseLimits(dialect: Dialect): Migration {
   };
 }
 
+/** The tables as they were before answers got rows of their own. */
+interface BeforeAnswerRows {
+  progress: { user_id: number; list_key: string; answers: string; answered: number };
+  progress_answers: { user_id: number; list_key: string; question_id: number; record: string };
+  questions: { id: number; category_id: number; chapter_id: number };
+  chapters: { id: number; parent_id: number };
+}
+
+/** The answer in the form it is stored in, or null for one a write would have refused. */
+function storedAnswer(value: unknown): string | null {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+  const { user_select: select, correct, notes } = value as Record<string, unknown>;
+  if (select !== undefined && select !== null && typeof select !== 'string') return null;
+  if (typeof correct !== 'string' || typeof notes !== 'string') return null;
+  return JSON.stringify(
+    select === undefined ? { correct, notes } : { user_select: select, correct, notes },
+  );
+}
+
+/**
+ * One row per recorded answer, so a write touches only the answers it changes; the header keeps
+ * the position, a revision for racing writes and the count of answers. Answers to questions that
+ * are gone or outside their list are dropped on the way.
+ */
+const progressAnswerRows: Migration = {
+  async up(untyped: Kysely<unknown>) {
+    const db = untyped as Kysely<BeforeAnswerRows>;
+    await db.schema
+      .createTable('progress_answers')
+      .addColumn('user_id', 'integer', (c) => c.notNull())
+      .addColumn('list_key', 'text', (c) => c.notNull())
+      .addColumn('question_id', 'integer', (c) => c.notNull())
+      .addColumn('record', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('progress_answers_pk', ['user_id', 'list_key', 'question_id'])
+      .execute();
+    await db.schema
+      .alterTable('progress')
+      .addColumn('revision', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .alterTable('progress')
+      .addColumn('answered', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+
+    const questions = new Map(
+      (await db.selectFrom('questions').select(['id', 'category_id', 'chapter_id']).execute()).map(
+        (q) => [q.id, q],
+      ),
+    );
+    const parentOf = new Map(
+      (await db.selectFrom('chapters').select(['id', 'parent_id']).execute()).map((c) => [
+        c.id,
+        c.parent_id,
+      ]),
+    );
+    const under = (chapterId: number, top: number) => {
+      for (let at: number | undefined = chapterId, hops = 0; at && hops < 64; hops++) {
+        if (at === top) return true;
+        at = parentOf.get(at);
+      }
+      return false;
+    };
+    const inList = (listKey: string, questionId: number) => {
+      const q = questions.get(questionId);
+      if (!q) return false;
+      const [kind, first, second] = listKey.split(':');
+      if (kind === 'c') return under(q.chapter_id, Number(first));
+      if (first && Number(first) !== q.category_id) return false;
+      return !second || under(q.chapter_id, Number(second));
+    };
+
+    const records = await db
+      .selectFrom('progress')
+      .select(['user_id', 'list_key', 'answers'])
+      .execute();
+    for (const p of records) {
+      let answers: unknown;
+      try {
+        answers = JSON.parse(p.answers);
+      } catch {
+        answers = {};
+      }
+      const rows = Object.entries(answers && typeof answers === 'object' ? answers : {}).flatMap(
+        ([id, value]) => {
+          const record = storedAnswer(value);
+          return record !== null && inList(p.list_key, Number(id))
+            ? [{ user_id: p.user_id, list_key: p.list_key, question_id: Number(id), record }]
+            : [];
+        },
+      );
+      for (let i = 0; i < rows.length; i += 200)
+        await db
+          .insertInto('progress_answers')
+          .values(rows.slice(i, i + 200))
+          .execute();
+      await db
+        .updateTable('progress')
+        .set({ answered: rows.length })
+        .where('user_id', '=', p.user_id)
+        .where('list_key', '=', p.list_key)
+        .execute();
+    }
+    await db.schema.alterTable('progress').dropColumn('answers').execute();
+  },
+};
+
 class CodeMigrations implements MigrationProvider {
   constructor(private readonly dialect: Dialect) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -283,6 +389,7 @@ class CodeMigrations implements MigrationProvider {
       '0002-exams': exams(this.dialect),
       '0003-category-synonyms': categorySynonyms,
       '0004-abuse-limits': abuseLimits(this.dialect),
+      '0005-progress-answer-rows': progressAnswerRows,
     };
   }
 }

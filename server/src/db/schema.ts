@@ -97,12 +97,23 @@ export interface Database {
     headimgurl: string;
     expires_at: number;
   };
+  /** One per user and question list; its answers are in `progress_answers`. */
   progress: {
     user_id: number;
     list_key: string;
     number: string;
-    answers: string;
+    /** Grows with every write, so a write made against an older record knows it. */
+    revision: number;
+    /** How many answers the record holds. */
+    answered: number;
     updated_at: number;
+  };
+  progress_answers: {
+    user_id: number;
+    list_key: string;
+    question_id: number;
+    /** The answer as JSON: {user_select, correct, notes}. */
+    record: string;
   };
   wrong_book: {
     user_id: number;

@@ -16,8 +16,15 @@ export interface UserContext<F> extends RequestContext<F> {
   userId: number;
 }
 
+/** An endpoint's data already encoded as JSON, sent as it is. */
+export class Encoded<T> {
+  declare readonly data?: T;
+  constructor(readonly bytes: Buffer) {}
+}
+
 /** What a handler gives back: the endpoint's data, or nothing where the code alone answers. */
-export type Answer<E extends Endpoint> = DataOf<E> extends null ? void : DataOf<E>;
+export type Answer<E extends Endpoint> =
+  (DataOf<E> extends null ? void : DataOf<E>) | Encoded<DataOf<E>>;
 
 type Handler<E extends Endpoint, C> = (ctx: C) => Promise<Answer<E>>;
 
@@ -41,7 +48,7 @@ export class ApiRoutes {
   open<E extends Endpoint>(endpoint: E, handler: Handler<E, RequestContext<FieldsOf<E>>>): void {
     this.app.post(endpoint.path, async (req, reply) => {
       const fields = parseFields<E['fields']>(endpoint.fields, req.body);
-      return success(await handler({ fields, req, reply }));
+      return success(reply, await handler({ fields, req, reply }));
     });
   }
 
@@ -50,7 +57,7 @@ export class ApiRoutes {
     this.app.post(endpoint.path, async (req, reply) => {
       const userId = await userOfToken(this.db, header(req, 'tavo-token'));
       const fields = parseFields<E['fields']>(endpoint.fields, req.body);
-      return success(await handler({ fields, req, reply, userId }));
+      return success(reply, await handler({ fields, req, reply, userId }));
     });
   }
 
@@ -70,11 +77,18 @@ export class ApiRoutes {
         }
       }
       const fields = parseFields<E['fields']>(endpoint.fields, req.body);
-      return success(await handler({ fields, req, reply, userId }));
+      return success(reply, await handler({ fields, req, reply, userId }));
     });
   }
 }
 
-function success(data: unknown) {
+const ENCODED_HEAD = Buffer.from(`{"code":${Codes.ok},"message":"success","data":`);
+const ENCODED_TAIL = Buffer.from('}');
+
+function success(reply: FastifyReply, data: unknown) {
+  if (data instanceof Encoded)
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(Buffer.concat([ENCODED_HEAD, data.bytes, ENCODED_TAIL]));
   return envelope(Codes.ok, 'success', data ?? null);
 }

@@ -1,30 +1,25 @@
 import { API_PREFIX, Api } from '@xhd/contract';
 
-import { ApiRoutes } from '../../http/api.js';
+import { ApiRoutes, Encoded } from '../../http/api.js';
 import { type DomainPlugin, envelopeErrors } from '../../http/plugins.js';
-import { questionPage } from '../practice/queries.js';
-import { addToBook, bookQuery, favouriteId, removeFromBook } from './queries.js';
+import { addToBook, bookPage, favouriteId, removeFromBook } from './queries.js';
 
 /** The wrong-question book and the favourites: their questions, adding and removing. */
 export const booksPlugin: DomainPlugin = {
   name: 'books',
   prefix: API_PREFIX,
   errors: envelopeErrors,
-  routes(scope, { db }) {
+  routes(scope, { db, catalogue }) {
     const api = new ApiRoutes(scope, db);
 
     for (const [endpoint, table] of [
       [Api.wrongBookQuestions, 'wrong_book'],
       [Api.favouriteQuestions, 'favourites'],
     ] as const) {
-      api.user(endpoint, async ({ fields, userId }) =>
-        questionPage(
-          db,
-          userId,
-          await bookQuery(db, table, userId, fields),
-          fields.page,
-          fields.limit,
-        ),
+      api.user(
+        endpoint,
+        async ({ fields, userId }) =>
+          new Encoded(await bookPage(db, await catalogue.current(), table, userId, fields)),
       );
     }
 

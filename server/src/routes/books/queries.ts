@@ -1,4 +1,5 @@
-import { chapterScope, localDay } from '../../catalogue/queries.js';
+import type { CatalogueSnapshot } from '../../catalogue/cache.js';
+import { localDay } from '../../catalogue/queries.js';
 import type { Db } from '../../db/database.js';
 import { fail } from '../../http/envelope.js';
 
@@ -13,49 +14,49 @@ export interface BookFilter {
   category_id: number | null;
 }
 
-/** The user's questions in a book, narrowed by subject, chapter and day. */
-export async function bookQuery(db: Db, table: BookTable, userId: number, filter: BookFilter) {
-  const scope = filter.chapter_id === null ? null : await chapterScope(db, filter.chapter_id);
-  let query = db
-    .selectFrom('questions as q')
-    .innerJoin(`${bookTable(table)} as b`, 'b.question_id', 'q.id')
-    .where('b.user_id', '=', userId);
-  if (filter.category_id !== null) query = query.where('q.category_id', '=', filter.category_id);
-  if (scope) query = query.where('q.chapter_id', 'in', scope);
-  if (filter.isToday) query = query.where('b.day', '=', localDay());
-  return query;
-}
-
-/** How many questions of a subject a book holds, today's among them, and per top chapter. */
-export async function bookSummary(
+/**
+ * `{count, lists}` of one page of the user's book, narrowed by subject, chapter and day: the
+ * book's rows in one statement (with the favourite ids), the rest from the catalogue.
+ */
+export async function bookPage(
   db: Db,
+  snap: CatalogueSnapshot,
   table: BookTable,
-  userId: number | null,
-  categoryId: number,
-  today: string,
-) {
-  if (userId === null) return { total: 0, today: 0, chapters: [] };
-  const rows = await db
-    .selectFrom('questions as q')
-    .innerJoin(`${bookTable(table)} as b`, 'b.question_id', 'q.id')
-    .innerJoin('chapters as ch', 'ch.id', 'q.top_chapter_id')
-    .select(['ch.id', 'ch.name', 'ch.sort', 'b.day'])
-    .where('b.user_id', '=', userId)
-    .where('q.category_id', '=', categoryId)
-    .execute();
-  const chapters = new Map<number, { id: string; name: string; num: number; sort: number }>();
+  userId: number,
+  filter: BookFilter & { page: number; limit: number },
+): Promise<Buffer> {
+  const chapter = filter.chapter_id === null ? null : snap.chapters.get(filter.chapter_id);
+  if (chapter === undefined) fail('章节不存在');
+  const rows =
+    table === 'favourites'
+      ? await db
+          .selectFrom('favourites')
+          .select(['question_id', 'day', 'id as favourite'])
+          .where('user_id', '=', userId)
+          .execute()
+      : await db
+          .selectFrom('wrong_book as b')
+          .leftJoin('favourites as f', (join) =>
+            join.onRef('f.user_id', '=', 'b.user_id').onRef('f.question_id', '=', 'b.question_id'),
+          )
+          .select(['b.question_id', 'b.day', 'f.id as favourite'])
+          .where('b.user_id', '=', userId)
+          .execute();
+  const today = filter.isToday ? localDay() : null;
+  const positions: number[] = [];
+  const favourites = new Map<number, number>();
   for (const r of rows) {
-    const entry = chapters.get(r.id) ?? { id: String(r.id), name: r.name, num: 0, sort: r.sort };
-    entry.num += 1;
-    chapters.set(r.id, entry);
+    const q = snap.question(r.question_id);
+    if (!q) continue;
+    if (filter.category_id !== null && q.categoryId !== filter.category_id) continue;
+    if (chapter && !snap.inChapter(q, chapter)) continue;
+    if (today !== null && r.day !== today) continue;
+    positions.push(snap.positionOf.get(q.id) as number);
+    if (r.favourite) favourites.set(q.id, r.favourite);
   }
-  return {
-    total: rows.length,
-    today: rows.filter((r) => r.day === today).length,
-    chapters: [...chapters.values()]
-      .sort((x, y) => x.sort - y.sort || Number(x.id) - Number(y.id))
-      .map(({ id: i, name, num }) => ({ id: i, name, num })),
-  };
+  positions.sort((x, y) => x - y);
+  const from = (filter.page - 1) * filter.limit;
+  return snap.page(positions, from, from + filter.limit, favourites);
 }
 
 export async function requireQuestion(db: Db, questionId: number): Promise<void> {

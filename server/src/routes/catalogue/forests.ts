@@ -1,131 +1,118 @@
 import type { CategoryNode, ChapterNode } from '@xhd/contract';
+import { sql } from 'kysely';
 
-import { linkForest } from '../../catalogue/tree.js';
+import type { CatalogueSnapshot, ChapterEntry } from '../../catalogue/cache.js';
 import type { Db } from '../../db/database.js';
+import { Encoded } from '../../http/api.js';
 
-/** The whole category tree; each node counts the questions in it and below it. */
-export async function categoryForest(db: Db): Promise<Map<number, CategoryNode[]>> {
-  const rows = await db
-    .selectFrom('categories')
-    .selectAll()
-    .orderBy('sort')
-    .orderBy('id')
-    .execute();
-  const counts = await db
-    .selectFrom('questions')
-    .select(['category_id', (eb) => eb.fn.countAll<number>().as('n')])
-    .groupBy('category_id')
-    .execute();
-  const own = new Map(counts.map((c) => [c.category_id, Number(c.n)]));
-  const children = linkForest(rows, (r): CategoryNode => ({
-    id: String(r.id),
-    parent_id: String(r.parent_id),
-    name: r.name,
-    level: String(r.level),
-    topicsCount: own.get(r.id) ?? 0,
-    sub: [],
-  }));
-  const total = (node: CategoryNode): number =>
-    (node.topicsCount += node.sub.reduce((s, c) => s + total(c), 0));
-  for (const top of children.get(0) ?? []) total(top);
-  return children;
+const COMMA = Buffer.from(',');
+const SUB = Buffer.from(',"sub":[');
+const NODE_TAIL = Buffer.from(']}');
+
+/** Answered questions of the chapter and below it, never more than it holds. */
+function speedNumbers(
+  chapter: ChapterEntry,
+  answered: Map<number, number>,
+  into: Map<number, number>,
+): number {
+  const below = chapter.children.reduce((sum, c) => sum + speedNumbers(c, answered, into), 0);
+  const speed = Math.min(chapter.topicsCount, (answered.get(chapter.id) ?? 0) + below);
+  into.set(chapter.id, speed);
+  return speed;
 }
 
-function answeredCount(answers: string): number {
-  try {
-    const value: unknown = JSON.parse(answers);
-    return value && typeof value === 'object' ? Object.keys(value).length : 0;
-  } catch {
-    return 0;
-  }
+function pushChapter(parts: Buffer[], chapter: ChapterEntry, speeds: Map<number, number>): void {
+  parts.push(chapter.head, Buffer.from(String(speeds.get(chapter.id) ?? 0)), SUB);
+  chapter.children.forEach((child, i) => {
+    if (i > 0) parts.push(COMMA);
+    pushChapter(parts, child, speeds);
+  });
+  parts.push(NODE_TAIL);
 }
 
-/** The chapters of a subject as trees, with question counts and how many of them the user answered. */
-export async function chapterForest(
+/** Chapter nodes with the user's answered counts, encoded as one node or a list of them. */
+export function encodeChapters(
+  chapters: ChapterEntry[],
+  answered: Map<number, number>,
+  asList: true,
+): Encoded<ChapterNode[]>;
+export function encodeChapters(
+  chapters: ChapterEntry[],
+  answered: Map<number, number>,
+  asList: false,
+): Encoded<ChapterNode>;
+export function encodeChapters(
+  chapters: ChapterEntry[],
+  answered: Map<number, number>,
+  asList: boolean,
+): Encoded<ChapterNode[] | ChapterNode> {
+  const speeds = new Map<number, number>();
+  const parts: Buffer[] = [];
+  if (asList) parts.push(Buffer.from('['));
+  chapters.forEach((chapter, i) => {
+    speedNumbers(chapter, answered, speeds);
+    if (i > 0) parts.push(COMMA);
+    pushChapter(parts, chapter, speeds);
+  });
+  if (asList) parts.push(Buffer.from(']'));
+  return new Encoded(Buffer.concat(parts));
+}
+
+export function encodedCategory(bytes: Buffer): Encoded<CategoryNode> {
+  return new Encoded(bytes);
+}
+
+export function encodedCategories(bytes: Buffer): Encoded<CategoryNode[]> {
+  return new Encoded(bytes);
+}
+
+interface BookCount {
+  total: number;
+  today: number;
+  chapters: { id: string; name: string; num: number }[];
+}
+
+/** Both books of the user in one statement, counted for a subject: in all, today, per top chapter. */
+export async function bookSummaries(
   db: Db,
-  userId: number,
+  snap: CatalogueSnapshot,
+  userId: number | null,
   categoryId: number,
-): Promise<Map<number, ChapterNode[]>> {
+  today: string,
+): Promise<{ wrong: BookCount; favourites: BookCount }> {
+  const empty = (): BookCount => ({ total: 0, today: 0, chapters: [] });
+  if (userId === null) return { wrong: empty(), favourites: empty() };
   const rows = await db
-    .selectFrom('chapters')
-    .selectAll()
-    .where('category_id', '=', categoryId)
-    .orderBy('sort')
-    .orderBy('id')
+    .selectFrom('wrong_book')
+    .select([sql<number>`1`.as('book'), 'question_id', 'day'])
+    .where('user_id', '=', userId)
+    .unionAll(
+      db
+        .selectFrom('favourites')
+        .select([sql<number>`2`.as('book'), 'question_id', 'day'])
+        .where('user_id', '=', userId),
+    )
     .execute();
-  const counts = await db
-    .selectFrom('questions')
-    .select(['chapter_id', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('category_id', '=', categoryId)
-    .groupBy('chapter_id')
-    .execute();
-  const own = new Map(counts.map((c) => [c.chapter_id, Number(c.n)]));
-  const keys = rows.map((r) => `c:${r.id}`);
-  const progress = keys.length
-    ? await db
-        .selectFrom('progress')
-        .select(['list_key', 'answers'])
-        .where('user_id', '=', userId)
-        .where('list_key', 'in', keys)
-        .execute()
-    : [];
-  const answered = new Map(
-    progress.map((p) => [Number(p.list_key.slice(2)), answeredCount(p.answers)]),
-  );
-  const children = linkForest(rows, (r): ChapterNode => ({
-    id: String(r.id),
-    parent_id: String(r.parent_id),
-    name: r.name,
-    level: String(r.level),
-    topicsCount: own.get(r.id) ?? 0,
-    speedNumber: answered.get(r.id) ?? 0,
-    sub: [],
-  }));
-  const total = (node: ChapterNode): void => {
-    node.sub.forEach(total);
-    node.topicsCount += node.sub.reduce((s, c) => s + c.topicsCount, 0);
-    node.speedNumber = Math.min(
-      node.topicsCount,
-      node.speedNumber + node.sub.reduce((s, c) => s + c.speedNumber, 0),
-    );
+  const count = (book: number): BookCount => {
+    const perChapter = new Map<number, number>();
+    let total = 0;
+    let todays = 0;
+    for (const r of rows) {
+      if (Number(r.book) !== book) continue;
+      const q = snap.question(r.question_id);
+      if (!q || q.categoryId !== categoryId) continue;
+      total += 1;
+      if (r.day === today) todays += 1;
+      perChapter.set(q.topChapterId, (perChapter.get(q.topChapterId) ?? 0) + 1);
+    }
+    const chapters = [...perChapter]
+      .flatMap(([id, num]) => {
+        const chapter = snap.chapters.get(id);
+        return chapter ? [{ chapter, num }] : [];
+      })
+      .sort((x, y) => x.chapter.sort - y.chapter.sort || x.chapter.id - y.chapter.id)
+      .map(({ chapter, num }) => ({ id: String(chapter.id), name: chapter.name, num }));
+    return { total, today: todays, chapters };
   };
-  for (const top of children.get(0) ?? []) total(top);
-  return children;
-}
-
-/** The top chapters of a subject of one kind (chapters, past papers, mock papers). */
-export async function topChapterIds(
-  db: Db,
-  categoryId: number,
-  chapterType: number,
-): Promise<Set<string>> {
-  const tops = await db
-    .selectFrom('chapters')
-    .select('id')
-    .where('category_id', '=', categoryId)
-    .where('parent_id', '=', 0)
-    .where('type', '=', chapterType)
-    .execute();
-  return new Set(tops.map((t) => String(t.id)));
-}
-
-/** How many top chapters of each kind a subject has. */
-export async function chapterKinds(db: Db, categoryId: number) {
-  const kinds = await db
-    .selectFrom('chapters')
-    .select(['type', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('category_id', '=', categoryId)
-    .where('parent_id', '=', 0)
-    .groupBy('type')
-    .execute();
-  return (t: number) => Number(kinds.find((k) => k.type === t)?.n ?? 0);
-}
-
-export async function categoryOfChapter(db: Db, chapterId: number) {
-  const chapter = await db
-    .selectFrom('chapters')
-    .select('category_id')
-    .where('id', '=', chapterId)
-    .executeTakeFirst();
-  return chapter?.category_id;
+  return { wrong: count(1), favourites: count(2) };
 }

@@ -1,66 +1,59 @@
 import { API_PREFIX, Api } from '@xhd/contract';
 
-import { findNode } from '../../catalogue/tree.js';
 import { localDay } from '../../catalogue/queries.js';
 import { ApiRoutes } from '../../http/api.js';
 import { fail } from '../../http/envelope.js';
 import { type DomainPlugin, envelopeErrors } from '../../http/plugins.js';
-import { bookSummary } from '../books/queries.js';
-import {
-  categoryForest,
-  categoryOfChapter,
-  chapterForest,
-  chapterKinds,
-  topChapterIds,
-} from './forests.js';
+import { bookSummaries, encodeChapters, encodedCategories, encodedCategory } from './forests.js';
 
-/** The category tree, a subject's chapters and its overview counts. */
+/** The category tree, a subject's chapters and its overview counts, from the catalogue in memory. */
 export const cataloguePlugin: DomainPlugin = {
   name: 'catalogue',
   prefix: API_PREFIX,
   errors: envelopeErrors,
-  routes(scope, { db }) {
+  routes(scope, { db, catalogue, progress }) {
     const api = new ApiRoutes(scope, db);
 
-    api.open(Api.categories, async () => (await categoryForest(db)).get(0) ?? []);
+    api.open(Api.categories, async () =>
+      encodedCategories((await catalogue.current()).categoryTree),
+    );
 
     api.open(Api.categoryById, async ({ fields }) => {
-      const node = findNode(await categoryForest(db), fields.category_id);
-      if (!node) fail('题库不存在');
-      return node;
+      const category = (await catalogue.current()).categories.get(fields.category_id);
+      if (!category) fail('题库不存在');
+      return encodedCategory(category.json);
     });
 
     api.optionalUser(Api.summary, async ({ fields, userId }) => {
-      const categoryId = fields.category_id;
-      const kind = await chapterKinds(db, categoryId);
-      const today = localDay();
-      const errors = await bookSummary(db, 'wrong_book', userId, categoryId, today);
-      const collects = await bookSummary(db, 'favourites', userId, categoryId, today);
+      const snap = await catalogue.current();
+      const tops = snap.topChapters.get(fields.category_id) ?? [];
+      const kind = (type: number) => tops.filter((c) => c.type === type).length;
+      const books = await bookSummaries(db, snap, userId, fields.category_id, localDay());
       return {
         chapterNum: kind(1),
         writingNum: kind(2),
         imitateNum: kind(3),
-        errorNum: errors.total,
-        todayErrorNum: errors.today,
-        collectNum: collects.total,
-        todayCollectNum: collects.today,
-        chapterError: errors.chapters,
-        chapterCollect: collects.chapters,
+        errorNum: books.wrong.total,
+        todayErrorNum: books.wrong.today,
+        collectNum: books.favourites.total,
+        todayCollectNum: books.favourites.today,
+        chapterError: books.wrong.chapters,
+        chapterCollect: books.favourites.chapters,
       };
     });
 
     api.user(Api.chapters, async ({ fields, userId }) => {
-      const forest = await chapterForest(db, userId, fields.category_id);
-      const wanted = await topChapterIds(db, fields.category_id, fields.chapterType);
-      return (forest.get(0) ?? []).filter((n) => wanted.has(n.id));
+      const snap = await catalogue.current();
+      const tops = (snap.topChapters.get(fields.category_id) ?? []).filter(
+        (c) => c.type === fields.chapterType,
+      );
+      return encodeChapters(tops, await progress.answeredChapters(userId), true);
     });
 
     api.user(Api.chapterById, async ({ fields, userId }) => {
-      const categoryId = await categoryOfChapter(db, fields.chapter_id);
-      if (categoryId === undefined) fail('章节不存在');
-      const node = findNode(await chapterForest(db, userId, categoryId), fields.chapter_id);
-      if (!node) fail('章节不存在');
-      return node;
+      const chapter = (await catalogue.current()).chapters.get(fields.chapter_id);
+      if (!chapter) fail('章节不存在');
+      return encodeChapters([chapter], await progress.answeredChapters(userId), false);
     });
   },
 };

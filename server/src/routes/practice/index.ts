@@ -1,28 +1,46 @@
 import { API_PREFIX, Api } from '@xhd/contract';
 
-import { chapterScope } from '../../catalogue/queries.js';
-import { ApiRoutes } from '../../http/api.js';
+import { collectIds } from '../../catalogue/queries.js';
+import { ApiRoutes, Encoded } from '../../http/api.js';
+import { fail } from '../../http/envelope.js';
 import { type DomainPlugin, envelopeErrors } from '../../http/plugins.js';
-import { listKey, questionPage, readProgress, writeProgress } from './queries.js';
+import { listKey, listQuestions } from './queries.js';
 
 /** A chapter's questions page by page, and the user's progress through any question list. */
 export const practicePlugin: DomainPlugin = {
   name: 'practice',
   prefix: API_PREFIX,
   errors: envelopeErrors,
-  routes(scope, { db }) {
+  routes(scope, { db, catalogue, progress }) {
     const api = new ApiRoutes(scope, db);
 
     api.user(Api.questions, async ({ fields, userId }) => {
-      const scopeIds = await chapterScope(db, fields.chapter_id);
-      const query = db.selectFrom('questions as q').where('q.chapter_id', 'in', scopeIds);
-      return questionPage(db, userId, query, fields.page, fields.limit);
+      const snap = await catalogue.current();
+      const chapter = snap.chapters.get(fields.chapter_id);
+      if (!chapter) fail('章节不存在');
+      const from = (fields.page - 1) * fields.limit;
+      const ids = [...chapter.questions.subarray(from, from + fields.limit)].map(
+        (p) => snap.questions[p]?.id ?? 0,
+      );
+      const collected = await collectIds(db, userId, ids);
+      return new Encoded(snap.page(chapter.questions, from, from + fields.limit, collected));
     });
 
-    api.user(Api.progress, async ({ fields, userId }) => readProgress(db, userId, listKey(fields)));
+    api.user(
+      Api.progress,
+      async ({ fields, userId }) => new Encoded(await progress.read(userId, listKey(fields))),
+    );
 
     api.user(Api.recordProgress, async ({ fields, userId }) => {
-      await writeProgress(db, userId, listKey(fields), fields.number, fields.practiceAnswers);
+      const key = listKey(fields);
+      const checkQuestion = listQuestions(await catalogue.current(), fields);
+      await progress.write({
+        userId,
+        listKey: key,
+        number: fields.number,
+        answers: fields.practiceAnswers,
+        checkQuestion,
+      });
     });
   },
 };

@@ -1,0 +1,287 @@
+// Progress records: a header per user and question list (position, revision, answer count) and one
+// row per answered question. A write stores only the answers that changed since the record it
+// replaces; the revision makes two racing writes of one list end as the later one, whole.
+import { sql, type Transaction } from 'kysely';
+
+import type { Db } from '../db/database.js';
+import type { Database } from '../db/schema.js';
+import { type AnswerText, parseAllAnswers, parseAnswer, splitAnswers } from './answers-text.js';
+
+type Tx = Transaction<Database>;
+
+/** Entry texts of the last write this process made to a list, to compare the next one with. */
+interface LastWrite {
+  revision: number;
+  texts: Map<string, string>;
+  size: number;
+}
+
+/** Most characters of last writes kept, over all users (about 2 bytes each). */
+const LAST_WRITES_CHARS = 32 * 1024 * 1024;
+const INSERT_BATCH = 200;
+
+class LastWrites {
+  private readonly byList = new Map<string, LastWrite>();
+  private chars = 0;
+
+  get(key: string): LastWrite | undefined {
+    const hit = this.byList.get(key);
+    if (hit) {
+      // Most recently used last.
+      this.byList.delete(key);
+      this.byList.set(key, hit);
+    }
+    return hit;
+  }
+
+  set(key: string, write: LastWrite): void {
+    this.delete(key);
+    this.byList.set(key, write);
+    this.chars += write.size;
+    for (const [oldest, old] of this.byList) {
+      if (this.chars <= LAST_WRITES_CHARS) break;
+      this.byList.delete(oldest);
+      this.chars -= old.size;
+    }
+  }
+
+  delete(key: string): void {
+    const old = this.byList.get(key);
+    if (!old) return;
+    this.byList.delete(key);
+    this.chars -= old.size;
+  }
+}
+
+export interface ProgressWrite {
+  userId: number;
+  listKey: string;
+  number: string;
+  /** The "practiceAnswers" text as sent. */
+  answers: string;
+  /** Refuses (by throwing) a question id that is not in the list. */
+  checkQuestion(id: number): void;
+}
+
+/** What a write changes in the answer rows. */
+interface Changes {
+  upserts: [string, string][];
+  deletes: string[];
+  /** All entries of the new record, by id, as their texts were sent. */
+  texts: Map<string, string>;
+}
+
+function textsOf(entries: AnswerText[]): Map<string, string> {
+  return new Map(entries.map((e) => [e.id, e.value]));
+}
+
+function sizeOf(texts: Map<string, string>): number {
+  let size = 0;
+  for (const value of texts.values()) size += value.length + 24;
+  return size;
+}
+
+export class ProgressStore {
+  private readonly lastWrites = new LastWrites();
+
+  constructor(private readonly db: Db) {}
+
+  /** The record as "/Topics/getTopicsSpeed" answers it, encoded. */
+  async read(userId: number, listKey: string): Promise<Buffer> {
+    const rows = await this.db
+      .selectFrom('progress as p')
+      .leftJoin('progress_answers as a', (join) =>
+        join.onRef('a.user_id', '=', 'p.user_id').onRef('a.list_key', '=', 'p.list_key'),
+      )
+      .select(['p.number', 'a.question_id', 'a.record'])
+      .where('p.user_id', '=', userId)
+      .where('p.list_key', '=', listKey)
+      .orderBy('a.question_id')
+      .execute();
+    const first = rows[0];
+    if (!first) return Buffer.from('{"number":"0","practiceAnswers":{}}');
+    const parts = [`{"number":${JSON.stringify(first.number)},"practiceAnswers":{`];
+    let comma = '';
+    for (const r of rows) {
+      if (r.question_id === null || r.record === null) continue;
+      parts.push(`${comma}"${r.question_id}":${r.record}`);
+      comma = ',';
+    }
+    parts.push('}}');
+    return Buffer.from(parts.join(''));
+  }
+
+  /** Answered questions per chapter list of the user ("c:ID" → count). */
+  async answeredChapters(userId: number): Promise<Map<number, number>> {
+    const rows = await this.db
+      .selectFrom('progress')
+      .select(['list_key', 'answered'])
+      .where('user_id', '=', userId)
+      .where('list_key', 'like', 'c:%')
+      .execute();
+    return new Map(rows.map((r) => [Number(r.list_key.slice(2)), Number(r.answered)]));
+  }
+
+  async write(write: ProgressWrite): Promise<void> {
+    const cacheKey = `${write.userId}\u0000${write.listKey}`;
+    const text = write.answers === '' ? '{}' : write.answers;
+    const entries = splitAnswers(text);
+    const last = this.lastWrites.get(cacheKey);
+    if (entries && last) {
+      const changes = this.changesSince(last.texts, entries, write);
+      const revision = await this.db
+        .transaction()
+        .execute((tx) => this.applyIfCurrent(tx, write, last.revision, changes));
+      if (revision !== null) {
+        this.remember(cacheKey, revision, changes.texts);
+        return;
+      }
+    }
+    // No last write here, or another write came in between: compare with what is stored.
+    const answers = entries
+      ? new Map(entries.map((e) => [e.id, parseAnswer(e.value)]))
+      : parseAllAnswers(text);
+    for (const id of answers.keys()) write.checkQuestion(Number(id));
+    this.lastWrites.delete(cacheKey);
+    const revision = await this.db
+      .transaction()
+      .execute((tx) => this.applyAgainstStored(tx, write, answers));
+    if (entries) this.remember(cacheKey, revision, textsOf(entries));
+  }
+
+  private remember(cacheKey: string, revision: number, texts: Map<string, string>): void {
+    this.lastWrites.set(cacheKey, { revision, texts, size: sizeOf(texts) });
+  }
+
+  /** Parses and checks only the entries whose text is not the one the last write stored. */
+  private changesSince(
+    before: Map<string, string>,
+    entries: AnswerText[],
+    write: ProgressWrite,
+  ): Changes {
+    const upserts: [string, string][] = [];
+    const texts = textsOf(entries);
+    for (const { id, value } of entries) {
+      const old = before.get(id);
+      if (old === value) continue;
+      const record = parseAnswer(value);
+      if (old === undefined) write.checkQuestion(Number(id));
+      upserts.push([id, record]);
+    }
+    const deletes: string[] = [];
+    if (texts.size - upserts.length < before.size)
+      for (const id of before.keys()) if (!texts.has(id)) deletes.push(id);
+    return { upserts, deletes, texts };
+  }
+
+  /** Applies the changes when the stored record is still the one they were made against. */
+  private async applyIfCurrent(
+    tx: Tx,
+    write: ProgressWrite,
+    revision: number,
+    changes: Changes,
+  ): Promise<number | null> {
+    // The header first: it takes the write lock, and a changed revision means someone else wrote.
+    const updated = await tx
+      .updateTable('progress')
+      .set({
+        number: write.number,
+        revision: revision + 1,
+        answered: changes.texts.size,
+        updated_at: Date.now(),
+      })
+      .where('user_id', '=', write.userId)
+      .where('list_key', '=', write.listKey)
+      .where('revision', '=', revision)
+      .executeTakeFirst();
+    if (Number(updated.numUpdatedRows) !== 1) return null;
+    if (changes.texts.size === 0) await this.deleteAll(tx, write);
+    else {
+      await this.deleteSome(tx, write, changes.deletes);
+      await this.upsert(tx, write, changes.upserts);
+    }
+    return revision + 1;
+  }
+
+  private async applyAgainstStored(
+    tx: Tx,
+    write: ProgressWrite,
+    answers: Map<string, string>,
+  ): Promise<number> {
+    const now = Date.now();
+    const header = await tx
+      .insertInto('progress')
+      .values({
+        user_id: write.userId,
+        list_key: write.listKey,
+        number: write.number,
+        revision: 1,
+        answered: answers.size,
+        updated_at: now,
+      })
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'list_key']).doUpdateSet({
+          number: write.number,
+          revision: sql<number>`progress.revision + 1`,
+          answered: answers.size,
+          updated_at: now,
+        }),
+      )
+      .returning('revision')
+      .executeTakeFirstOrThrow();
+    if (answers.size === 0) {
+      await this.deleteAll(tx, write);
+      return Number(header.revision);
+    }
+    const stored = await tx
+      .selectFrom('progress_answers')
+      .select(['question_id', 'record'])
+      .where('user_id', '=', write.userId)
+      .where('list_key', '=', write.listKey)
+      .execute();
+    const storedById = new Map(stored.map((r) => [String(r.question_id), r.record]));
+    const upserts = [...answers].filter(([id, record]) => storedById.get(id) !== record);
+    const deletes = [...storedById.keys()].filter((id) => !answers.has(id));
+    await this.deleteSome(tx, write, deletes);
+    await this.upsert(tx, write, upserts);
+    return Number(header.revision);
+  }
+
+  private async deleteAll(tx: Tx, write: ProgressWrite): Promise<void> {
+    await tx
+      .deleteFrom('progress_answers')
+      .where('user_id', '=', write.userId)
+      .where('list_key', '=', write.listKey)
+      .execute();
+  }
+
+  private async deleteSome(tx: Tx, write: ProgressWrite, ids: string[]): Promise<void> {
+    for (let i = 0; i < ids.length; i += INSERT_BATCH)
+      await tx
+        .deleteFrom('progress_answers')
+        .where('user_id', '=', write.userId)
+        .where('list_key', '=', write.listKey)
+        .where('question_id', 'in', ids.slice(i, i + INSERT_BATCH).map(Number))
+        .execute();
+  }
+
+  private async upsert(tx: Tx, write: ProgressWrite, rows: [string, string][]): Promise<void> {
+    for (let i = 0; i < rows.length; i += INSERT_BATCH)
+      await tx
+        .insertInto('progress_answers')
+        .values(
+          rows.slice(i, i + INSERT_BATCH).map(([id, record]) => ({
+            user_id: write.userId,
+            list_key: write.listKey,
+            question_id: Number(id),
+            record,
+          })),
+        )
+        .onConflict((oc) =>
+          oc
+            .columns(['user_id', 'list_key', 'question_id'])
+            .doUpdateSet((eb) => ({ record: eb.ref('excluded.record') })),
+        )
+        .execute();
+  }
+}
