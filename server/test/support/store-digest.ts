@@ -17,6 +17,7 @@ const TABLES: Table[] = [
   'sms_locks',
   'pending_identities',
   'progress',
+  'progress_answers',
   'wrong_book',
   'favourites',
   'search_log',
