@@ -222,7 +222,7 @@ describe('records written before answers had rows of their own', () => {
     try {
       // An old database: the schema up to the migration before, a bank and a record in it.
       const old = openUnmigrated(store);
-      await migrate(old as Kysely<unknown>, store.dialect, '0003-category-synonyms');
+      await migrate(old as Kysely<unknown>, store.dialect, '0004-abuse-limits');
       await importBank(old, fixtureBank());
       const chapter = await old
         .selectFrom('chapters')
