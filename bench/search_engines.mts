@@ -16,7 +16,7 @@ import {
   homophoneTable,
   keywordQueries,
   type Query,
-} from './search_sets/sets.mts';
+} from '../server/src/search/query-sets.js';
 import { loadDrivingBank } from '../server/src/banks/index.js';
 import { buildPoetryBank } from '../server/src/banks/poetry.js';
 import { createRandom } from '../server/src/banks/random.js';

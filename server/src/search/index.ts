@@ -49,7 +49,7 @@ export type SynonymGroups = readonly (readonly string[])[];
 export const MAX_HITS = 10;
 /** A photo holds one question; text beyond this much is another one or noise. */
 const MAX_QUERY_CHARS = 400;
-/** Queries up to this many characters are keywords typed by hand rather than a whole question. */
+/** Queries up to this many characters, without punctuation, are keywords typed by hand. */
 const KEYWORD_QUERY_CHARS = 16;
 
 const BUCKET_BITS = 20;
@@ -144,7 +144,9 @@ interface Scored {
   score: number;
   /** Score plus the lifts that order hits but do not change the figure shown. */
   order: number;
-  covered: Uint8Array;
+  /** The form of the query that scored it, and whether by sound: what the highlight shows. */
+  scorer: FormScorer;
+  bySound: boolean;
 }
 
 export class QuestionIndex {
@@ -182,6 +184,9 @@ export class QuestionIndex {
   private readonly charStamp = new Uint32Array(OVERFLOW_CHAR + 1);
   private stampNo = 0;
   private scores = new Float32Array(0);
+  /** The tokens of the document being scored that a query bigram touches. */
+  private covered = new Uint8Array(256);
+  private sounds = new Uint16Array(256);
 
   constructor() {
     this.textStart.push(0);
@@ -251,20 +256,31 @@ export class QuestionIndex {
     const preferred =
       options.subject === undefined ? -1 : (this.subjectNumbers.get(options.subject) ?? -1);
 
-    const base = new FormScorer(query.form, query.keyword);
-    const forms = new Map<string, FormScorer>();
-    const scorerFor = (slot: number): FormScorer => {
+    // A short query is scored both as keywords and as a piece of text (a photo cut short reads
+    // like keywords split at stray spaces), and counts the better of the two.
+    const scorersOf = (form: QueryForm): FormScorer[] =>
+      query.keyword
+        ? [new FormScorer(form, false), new FormScorer(form, true)]
+        : [new FormScorer(form, false)];
+    const base = scorersOf(query.form);
+    const forms = new Map<string, FormScorer[]>();
+    const scorersFor = (slot: number): FormScorer[] => {
       const form = this.formFor(query, slot);
       if (form === query.form) return base;
       const key = form.ids.join(',');
-      let scorer = forms.get(key);
-      if (!scorer) forms.set(key, (scorer = new FormScorer(form, query.keyword)));
-      return scorer;
+      let scorers = forms.get(key);
+      if (!scorers) forms.set(key, (scorers = scorersOf(form)));
+      return scorers;
     };
     const lift = (slot: number) => (this.subjectOf.data[slot] === preferred ? SUBJECT_LIFT : 0);
     const score = (slot: number): Scored => {
-      const s = this.scoreChars(scorerFor(slot), query.keyword, slot);
-      return { ...s, slot, order: s.score + lift(slot) };
+      let best = 0;
+      let by = base[0] as FormScorer;
+      for (const scorer of scorersFor(slot)) {
+        const s = this.scoreChars(scorer, slot);
+        if (s > best) [best, by] = [s, scorer];
+      }
+      return { slot, score: best, order: best + lift(slot), scorer: by, bySound: false };
     };
 
     const byOrder = (x: Scored, y: Scored) => y.order - x.order || x.slot - y.slot;
@@ -280,7 +296,7 @@ export class QuestionIndex {
       .map((r) => ({
         id: this.ids[r.slot] as string,
         percent: matchPercent(r.score),
-        highlight: this.highlight(r.slot, r.covered),
+        highlight: this.highlight(r.slot, this.coveredBy(r)),
       }));
   }
 
@@ -310,7 +326,9 @@ export class QuestionIndex {
 
   private parse(raw: string): Query {
     const whole = normaliseCodes(raw).slice(0, MAX_QUERY_CHARS);
-    const keyword = whole.length <= KEYWORD_QUERY_CHARS;
+    const marks = punctuationMarks(raw);
+    // Keywords are typed without punctuation; text read from a photo keeps its marks.
+    const keyword = whole.length <= KEYWORD_QUERY_CHARS && marks === 0;
     const codes = keyword
       ? raw
           .split(/\s+/)
@@ -322,7 +340,7 @@ export class QuestionIndex {
       const found = findSynonyms(lexicon, codes);
       if (found.length) synonyms.set(lexicon, found);
     }
-    return { form: this.formOf(codes), codes, keyword, marks: punctuationMarks(raw), synonyms };
+    return { form: this.formOf(codes), codes, keyword, marks, synonyms };
   }
 
   private formOf(codes: number[][]): QueryForm {
@@ -606,12 +624,12 @@ export class QuestionIndex {
     }
     const rest = ranked.slice(RERANK).filter((r) => !bySlot.has(r.slot));
     for (const r of bySlot.values()) {
-      const heard = this.scoreSounds(scorer, r.slot);
-      const weighted = SOUND_WEIGHT * heard.score;
+      const weighted = SOUND_WEIGHT * this.scoreSounds(scorer, r.slot);
       if (weighted <= r.score) continue;
       r.order += weighted - r.score;
       r.score = weighted;
-      r.covered = heard.covered;
+      r.scorer = scorer;
+      r.bySound = true;
     }
     return [...bySlot.values(), ...rest];
   }
@@ -627,26 +645,32 @@ export class QuestionIndex {
     });
   }
 
-  private scoreChars(
-    f: FormScorer,
-    keyword: boolean,
-    slot: number,
-  ): { score: number; covered: Uint8Array } {
+  private scoreChars(f: FormScorer, slot: number): number {
     const start = this.textStart.data[slot];
     const end = this.textStart.data[slot + 1];
     const lead = Math.min(this.leadLength.data[slot], end - start) || end - start;
-    return keyword
+    return f.keyword
       ? this.scoreKeywords(f, this.chars.data, start, end, lead)
       : this.scoreText(f, this.chars.data, start, end, lead);
   }
 
-  private scoreSounds(f: FormScorer, slot: number): { score: number; covered: Uint8Array } {
+  private scoreSounds(f: FormScorer, slot: number): number {
     const start = this.textStart.data[slot];
     const end = this.textStart.data[slot + 1];
-    const sounds = new Uint16Array(end - start);
+    const length = end - start;
+    if (this.sounds.length < length) this.sounds = new Uint16Array(2 * length);
+    const sounds = this.sounds;
     for (let j = start; j < end; j++) sounds[j - start] = this.charSound[this.chars.data[j]];
-    const lead = Math.min(this.leadLength.data[slot], sounds.length) || sounds.length;
-    return this.scoreText(f, sounds, 0, sounds.length, lead);
+    const lead = Math.min(this.leadLength.data[slot], length) || length;
+    return this.scoreText(f, sounds, 0, length, lead);
+  }
+
+  /** What of the document the hit's form of the query touches, scored again for its highlight. */
+  private coveredBy(r: Scored): Uint8Array {
+    if (r.bySound) this.scoreSounds(r.scorer, r.slot);
+    else this.scoreChars(r.scorer, r.slot);
+    const length = this.textStart.data[r.slot + 1] - this.textStart.data[r.slot];
+    return this.covered.slice(0, length);
   }
 
   /** Marks the tokens of the document that start or end one of the query's bigrams. */
@@ -657,11 +681,18 @@ export class QuestionIndex {
     end: number,
     stamp: number,
   ): Uint8Array {
-    const covered = new Uint8Array(end - start);
+    const length = end - start;
+    if (this.covered.length < length) this.covered = new Uint8Array(2 * length);
+    const covered = this.covered;
+    covered.fill(0, 0, length);
+    const bloom = f.bloom;
     for (let j = start; j < end; j++) {
       this.charStamp[tokens[j]] = stamp;
       if (j + 1 === end) break;
-      const k = f.keyIndex.get(bigramKey(tokens[j], tokens[j + 1]));
+      const key = bigramKey(tokens[j], tokens[j + 1]);
+      const h = bloomBit(key);
+      if ((bloom[h >>> 5] & (1 << (h & 31))) === 0) continue;
+      const k = f.keyIndex.get(key);
       if (k === undefined) continue;
       f.keySeen[k] = stamp;
       covered[j - start] = 1;
@@ -681,7 +712,7 @@ export class QuestionIndex {
     start: number,
     end: number,
     lead: number,
-  ): { score: number; covered: Uint8Array } {
+  ): number {
     const stamp = this.nextStamp();
     const covered = this.markBigrams(f, tokens, start, end, stamp);
     const ids = f.form.ids;
@@ -696,7 +727,7 @@ export class QuestionIndex {
     for (let j = 0; j < lead; j++) leadCovered += covered[j];
     const queryCover =
       0.6 * (bigrams > 0 ? bigramHits / bigrams : 0) + 0.4 * (charHits / ids.length);
-    return { score: queryCover * (0.85 + 0.15 * (leadCovered / lead)), covered };
+    return queryCover * (0.85 + 0.15 * (leadCovered / lead));
   }
 
   /**
@@ -710,7 +741,7 @@ export class QuestionIndex {
     start: number,
     end: number,
     lead: number,
-  ): { score: number; covered: Uint8Array } {
+  ): number {
     const stamp = this.nextStamp();
     const covered = this.markBigrams(f, tokens, start, end, stamp);
     let got = 0;
@@ -736,10 +767,10 @@ export class QuestionIndex {
     let leadCovered = 0;
     for (let j = 0; j < lead; j++) leadCovered += covered[j];
     // A question holding none of the keywords whole is not about them.
-    if (whole === 0) return { score: 0, covered };
+    if (whole === 0) return 0;
     const cover = total > 0 ? got / total : 0;
     const all = whole === f.form.parts.length ? 1 : 0.85;
-    return { score: cover * all * (0.9 + 0.1 * (leadCovered / lead)), covered };
+    return cover * all * (0.9 + 0.1 * (leadCovered / lead));
   }
 
   private highlight(slot: number, covered: Uint8Array): string {
@@ -764,16 +795,23 @@ export class QuestionIndex {
   }
 }
 
+/** A bit of the 4096-bit filter in front of a form's bigram table: most bigrams of a document are not the query's. */
+function bloomBit(key: number): number {
+  return Math.imul(key, 0x9e3779b1) >>> 20;
+}
+
 /** The bigrams of one form of a query, numbered, with scratch space to tick them off. */
 class FormScorer {
   readonly keyIndex = new Map<number, number>();
   /** Per part, the number of each of its bigrams; -1 where a token is unknown. */
   readonly partKeys: Int32Array[];
   readonly keySeen: Uint32Array;
+  readonly bloom = new Uint32Array(128);
 
+  /** `keyword` scores the form by its keywords, otherwise as one text. */
   constructor(
     readonly form: QueryForm,
-    keyword: boolean,
+    readonly keyword: boolean,
   ) {
     const parts = keyword ? form.parts : [{ ids: form.ids }];
     this.partKeys = parts.map(({ ids }) => {
@@ -782,7 +820,11 @@ class FormScorer {
         if (ids[i] === UNKNOWN_CHAR || ids[i + 1] === UNKNOWN_CHAR) continue;
         const key = bigramKey(ids[i], ids[i + 1]);
         let k = this.keyIndex.get(key);
-        if (k === undefined) this.keyIndex.set(key, (k = this.keyIndex.size));
+        if (k === undefined) {
+          this.keyIndex.set(key, (k = this.keyIndex.size));
+          const h = bloomBit(key);
+          this.bloom[h >>> 5] |= 1 << (h & 31);
+        }
         keys[i] = k;
       }
       return keys;

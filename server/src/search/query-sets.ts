@@ -2,15 +2,10 @@
 // bank, dictation made from its questions with homophones, and photo-like OCR noise.
 import { readFileSync } from 'node:fs';
 
-import type {
-  BankCategory,
-  BankChapter,
-  BankFile,
-  BankQuestion,
-} from '../../server/src/banks/format.js';
-import { createRandom, pick } from '../../server/src/banks/random.js';
-import { readingsOf } from '../../server/src/search/syllables.js';
-import { isCjk } from '../../server/src/search/normalise.js';
+import type { BankCategory, BankChapter, BankFile, BankQuestion } from '../banks/format.js';
+import { createRandom, pick } from '../banks/random.js';
+import { readingsOf } from './syllables.js';
+import { isCjk } from './normalise.js';
 
 export interface Doc {
   id: string;
@@ -54,7 +49,7 @@ export function docsOf(bank: BankFile): { docs: Doc[]; synonyms: Map<string, str
 
 /** The keyword queries of the driving bank: "question key<TAB>query" lines. */
 export function keywordQueries(): Query[] {
-  const text = readFileSync(new URL('./driving_keywords.tsv', import.meta.url), 'utf8');
+  const text = readFileSync(new URL('./driving-keywords.tsv', import.meta.url), 'utf8');
   return text
     .split('\n')
     .filter((l) => l.trim())
