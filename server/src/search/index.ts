@@ -260,7 +260,7 @@ export class QuestionIndex {
     // like keywords split at stray spaces), and counts the better of the two.
     const scorersOf = (form: QueryForm): FormScorer[] =>
       query.keyword
-        ? [new FormScorer(form, false), new FormScorer(form, true)]
+        ? [new FormScorer(form, false, true), new FormScorer(form, true, false, this.rarity)]
         : [new FormScorer(form, false)];
     const base = scorersOf(query.form);
     const forms = new Map<string, FormScorer[]>();
@@ -299,6 +299,12 @@ export class QuestionIndex {
         highlight: this.highlight(r.slot, this.coveredBy(r)),
       }));
   }
+
+  /** How rare a character pair is in the index, from 1 up: a keyword made of rare pairs counts more. */
+  private readonly rarity = (a: number, b: number): number => {
+    if (a === UNKNOWN_CHAR || b === UNKNOWN_CHAR) return 1;
+    return 1 + Math.log(1 + this.aliveCount / (1 + this.charPostings.df(bucketOf(a, b))));
+  };
 
   private subjectNumber(subject: string): number {
     let number = this.subjectNumbers.get(subject);
@@ -649,9 +655,11 @@ export class QuestionIndex {
     const start = this.textStart.data[slot];
     const end = this.textStart.data[slot + 1];
     const lead = Math.min(this.leadLength.data[slot], end - start) || end - start;
-    return f.keyword
-      ? this.scoreKeywords(f, this.chars.data, start, end, lead)
-      : this.scoreText(f, this.chars.data, start, end, lead);
+    if (f.keyword) return this.scoreKeywords(f, this.chars.data, start, end, lead);
+    if (!f.typed) return this.scoreText(f, this.chars.data, start, end, lead);
+    // Typed words read as text, like keywords, count fully in the question's own text only.
+    const inQuestion = this.scoreText(f, this.chars.data, start, start + lead, lead);
+    return Math.max(inQuestion, IN_OPTIONS * this.scoreText(f, this.chars.data, start, end, lead));
   }
 
   private scoreSounds(f: FormScorer, slot: number): number {
@@ -749,20 +757,21 @@ export class QuestionIndex {
     let whole = 0;
     f.form.parts.forEach((part, i) => {
       const length = part.ids.length;
-      total += length;
+      const weight = f.partWeights[i] as number;
+      total += weight;
       let at = find(part.ids, tokens, start, start + lead);
       const inQuestion = at >= 0;
       if (!inQuestion) at = find(part.ids, tokens, start + lead, end);
       if (at >= 0) {
         whole++;
-        got += length * (inQuestion ? 1 : IN_OPTIONS);
+        got += weight * (inQuestion ? 1 : IN_OPTIONS);
         covered.fill(1, at - start, at - start + length);
         return;
       }
       const keys = f.partKeys[i];
       let seen = 0;
       for (const k of keys) if (k >= 0 && f.keySeen[k] === stamp) seen++;
-      if (keys.length) got += (0.5 * length * seen) / keys.length;
+      if (keys.length) got += (0.5 * weight * seen) / keys.length;
     });
     let leadCovered = 0;
     for (let j = 0; j < lead; j++) leadCovered += covered[j];
@@ -808,11 +817,31 @@ class FormScorer {
   readonly keySeen: Uint32Array;
   readonly bloom = new Uint32Array(128);
 
-  /** `keyword` scores the form by its keywords, otherwise as one text. */
+  /** What each keyword counts: its length times how rare its character pairs are. */
+  readonly partWeights: number[];
+
+  /**
+   * `keyword` scores the form by its keywords, otherwise as one text; `typed` says the text is a
+   * short typed query rather than a photo or dictation.
+   */
   constructor(
     readonly form: QueryForm,
     readonly keyword: boolean,
+    readonly typed = false,
+    rarity: (a: number, b: number) => number = () => 1,
   ) {
+    const perChar = form.parts.map(({ ids }) => {
+      let sum = 0;
+      for (let i = 0; i + 1 < ids.length; i++)
+        sum += rarity(ids[i] as number, ids[i + 1] as number);
+      return ids.length > 1 ? sum / (ids.length - 1) : NaN;
+    });
+    const known = perChar.filter((r) => !Number.isNaN(r));
+    // A single character has no pair: it counts as rare as the query's pairs are on average.
+    const fallback = known.length ? known.reduce((a, b) => a + b, 0) / known.length : 1;
+    this.partWeights = form.parts.map(
+      ({ ids }, i) => ids.length * (Number.isNaN(perChar[i]) ? fallback : (perChar[i] as number)),
+    );
     const parts = keyword ? form.parts : [{ ids: form.ids }];
     this.partKeys = parts.map(({ ids }) => {
       const keys = new Int32Array(Math.max(0, ids.length - 1)).fill(-1);
