@@ -80,7 +80,9 @@ describe('question search', () => {
     await page.getByRole('button', { name: '使用拍照搜题' }).click();
     await page.getByText(/请您充分理解并同意/).waitFor();
     await acceptDisclaimer(page);
-    await page.getByRole('button', { name: '拍照' }).waitFor();
+    // This browser has no camera: the page offers the gallery and no shutter.
+    await page.getByRole('button', { name: '相册' }).waitFor();
+    expect(await page.getByRole('button', { name: '拍照' }).count()).toBe(0);
     await screenshot(page, 'search-5-camera');
     await page.getByRole('button', { name: '关闭' }).click();
     await visibleText(page, '学习中').waitFor();
