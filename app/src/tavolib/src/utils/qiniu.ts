@@ -7,7 +7,7 @@ import {
   type UploadAnswer,
 } from '../platform/cloud_upload';
 import { TavoHttp } from './http';
-import type { JsonMap } from './http/types';
+import { isSuccess, type JsonMap } from './http/types';
 
 const MB = 1024 * 1024;
 /** The random part of a key runs from 0 to 9998. */
@@ -204,7 +204,7 @@ export class TavoQiniu {
   // A failure has been shown by the HTTP client; the uploader stays without a token.
   private async requestToken(): Promise<void> {
     const body = await TavoHttp.instance.post(Tavolib.uploadTokenPath).catch(() => undefined);
-    const data = body?.code === 1 ? body.data : undefined;
+    const data = body && isSuccess(body) ? body.data : undefined;
     if (isJsonMap(data) && typeof data.token === 'string' && data.token !== '') {
       this.token = data.token;
     }

@@ -2,7 +2,8 @@ import axios from 'axios';
 import { Platform } from 'react-native';
 
 import { Tavolib } from '../../configs/tavolib';
-import type { JsonMap } from '../../utils/http/types';
+import { readEnvelope } from '../../utils/http/envelope';
+import { isSuccess, type JsonMap } from '../../utils/http/types';
 import { TavoLog } from '../../utils/logger';
 import { AppUpgradeResponseEntity } from './entity';
 
@@ -41,9 +42,10 @@ export const TavoUpgradeAPI = {
     TavoLog.d(`upgrade check ${url} ${JSON.stringify(params)}`);
     const { data: reply } = await client.post<unknown>(url, params);
     TavoLog.d(`upgrade reply ${JSON.stringify(reply)}`);
-    if (!isJsonMap(reply) || reply.code !== 1 || !isJsonMap(reply.data)) return undefined;
-    const record = AppUpgradeResponseEntity.fromJson(reply.data);
+    const envelope = readEnvelope(reply);
+    if (!isSuccess(envelope) || !isJsonMap(envelope.data)) return undefined;
+    const record = AppUpgradeResponseEntity.fromJson(envelope.data);
     if (!record) return undefined;
-    return { ...reply, code: 1, data: record };
+    return { ...envelope, data: record };
   },
 };
