@@ -1,6 +1,7 @@
 import { makeAutoObservable, observableRef, observableShallow } from 'mobx';
 import { StatusBar } from 'react-native';
 
+import { QuestionKind } from '../configs/dict/question_kind';
 import { TopicApi, type TopicPage } from '../configs/apis/topic';
 import type { TopicDataEntity } from '../configs/entities/topic_data_entity';
 import { TopicUserAnswerEntity } from '../configs/entities/topic_user_answer_entity';
@@ -30,7 +31,6 @@ const LOADING_TEXT = '题目加载中';
 const LOAD_ERROR_TEXT = '题库加载出错\n请联系客服';
 const EMPTY_TEXT = '题库内暂无数据';
 const WEEK_STUDY_DAYS_KEY = 'week_study_days';
-const MULTIPLE_CHOICE = '2';
 
 /** What the practice screen's page view does for the service; the screen implements it. */
 export interface TopicPageView {
@@ -210,13 +210,13 @@ export class TopicService {
     }
     // Past the run, or nothing left to load: no page can bring it.
     if (index < 0 || index >= this.topicNum || this.topicList.length >= this.topicNum) {
-      dismissSpinner();
+      TavoToast.dismissSpinner();
       return;
     }
     if (!TavoToast.isShow) TavoToast.showLoading(LOADING_TEXT);
     const grew = await this.getDataList().catch(() => false);
     if (!grew) {
-      dismissSpinner();
+      TavoToast.dismissSpinner();
       return;
     }
     return this.jump(index);
@@ -313,7 +313,7 @@ export class TopicService {
   setMultipleAnswer(): void {
     this.multipleAnswer = [];
     const topic = this.currentTopic;
-    if (!topic || topic.qtype !== MULTIPLE_CHOICE) return;
+    if (!topic || topic.qtype !== QuestionKind.multipleChoice) return;
     const select = this.userAnswers.get(topic.id)?.userSelect;
     if (select) this.multipleAnswer = [...select];
   }
@@ -349,7 +349,7 @@ export class TopicService {
   private open(options: TopicInitOptions): void {
     if (this.currentIndex > this.topicList.length - 1)
       this.currentIndex = this.topicList.length - 1;
-    dismissSpinner();
+    TavoToast.dismissSpinner();
     this.pageViewController = new TopicPageController(this.currentIndex);
     this.setWeekStudyDays();
     options.onStart?.();
@@ -429,9 +429,4 @@ export function answersJson(answers: ReadonlyMap<string, TopicUserAnswerEntity>)
     members.push(`${JSON.stringify(id)}:${JSON.stringify(record)}`);
   }
   return `{${members.join(',')}}`;
-}
-
-/** Dismisses the overlay only while it is a spinner, so an error toast that replaced it stays. */
-function dismissSpinner(): void {
-  if (TavoToast.current?.kind === 'loading') TavoToast.dismiss();
 }

@@ -13,14 +13,6 @@ export const DATA_ERROR_TEXT = '抱歉，数据出错了';
 export const LOADING_TEXT = '加载中';
 const LIGHT_STATUS_BAR_DELAY_MS = 150;
 
-/**
- * Ends a spinner the answer left up: a failure toast has already replaced it, but a few
- * envelope codes (sign-in needed, phone to bind) show nothing of their own.
- */
-export function dismissSpinner(): void {
-  if (TavoToast.current?.kind === 'loading') TavoToast.dismiss();
-}
-
 /** The route argument was not what the screen needs: say so and leave. */
 export function leaveOnBadArgument(): void {
   TavoToast.showError(DATA_ERROR_TEXT);
@@ -69,7 +61,7 @@ export class HomeSpecialLogic {
       // The HTTP layer has shown the failure; the counts stay.
       TavoLog.d(error);
     } finally {
-      if (showLoading) dismissSpinner();
+      if (showLoading) TavoToast.dismissSpinner();
     }
   }
 }

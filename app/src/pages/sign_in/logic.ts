@@ -24,11 +24,6 @@ const SIGNED_IN_TEXT = '登录成功';
 const PAGE_SLIDE_MS = 250;
 const AGREEMENT_DIALOG_HEIGHT = 300;
 
-/** Only a spinner may be dismissed: an error toast of the HTTP layer stays on screen. */
-function dismissSpinner(): void {
-  if (TavoToast.current?.kind === 'loading') TavoToast.dismiss();
-}
-
 /** Behind the sign-in page and the bind-phone screen opened over it. */
 export class SignInLogic {
   readonly state = new LoginState();
@@ -124,7 +119,7 @@ export class SignInLogic {
       TavoLog.d(error);
       return undefined;
     } finally {
-      dismissSpinner();
+      TavoToast.dismissSpinner();
     }
   }
 

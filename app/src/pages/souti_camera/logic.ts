@@ -46,11 +46,6 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Only a spinner goes: a toast that took its place stays for its two seconds. */
-function dismissSpinner(): void {
-  if (TavoToast.current?.kind === 'loading') TavoToast.dismiss();
-}
-
 /** Every question search, typed or photographed: camera, crop, recognition, upload, results. */
 export class SoutiCameraLogic {
   /** Made with the logic so that its upload token is there by the first picture. */
@@ -156,7 +151,7 @@ export class SoutiCameraLogic {
       TavoToast.showError(SHOOT_FAILED_TEXT);
       return;
     }
-    dismissSpinner();
+    TavoToast.dismissSpinner();
     await this.cropImage(path);
   }
 
@@ -166,7 +161,7 @@ export class SoutiCameraLogic {
       TavoLog.d(`image picker: ${describe(error)}`);
       return undefined;
     });
-    dismissSpinner();
+    TavoToast.dismissSpinner();
     if (path !== undefined) await this.cropImage(path);
   }
 
@@ -232,12 +227,12 @@ export class SoutiCameraLogic {
     } catch (error) {
       // The HTTP layer's toast has taken the spinner's place.
       TavoLog.d(error);
-      dismissSpinner();
+      TavoToast.dismissSpinner();
       return;
     }
     if (isSuccess(envelope)) {
       this.result = envelope.data;
-      dismissSpinner();
+      TavoToast.dismissSpinner();
     } else {
       this.result = undefined;
     }

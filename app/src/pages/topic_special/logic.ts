@@ -12,7 +12,7 @@ import { type Envelope, isSuccess } from '../../tavolib/src/utils/http/types';
 import { TavoLog } from '../../tavolib/src/utils/logger';
 import { Router } from '../../tavolib/src/utils/router';
 import { TavoToast } from '../../tavolib/src/utils/toast';
-import { dismissSpinner, leaveOnBadArgument, LOADING_TEXT } from '../home_special/logic';
+import { leaveOnBadArgument, LOADING_TEXT } from '../home_special/logic';
 import { TopicSpecialChildState, TopicSpecialState } from './state';
 
 /** The argument of the parts screen. */
@@ -73,7 +73,7 @@ export class TopicSpecialLogic {
       TavoLog.d(error);
       return { code: NO_ENVELOPE_CODE, message: String(error), data: null };
     } finally {
-      if (showLoading) dismissSpinner();
+      if (showLoading) TavoToast.dismissSpinner();
     }
   }
 

@@ -9,6 +9,7 @@ import type {
   SoutiResultEntity,
   SoutiResultLists,
 } from '../../../configs/entities/souti_result_entity';
+import { QUESTION_KIND_NAMES, QuestionKind } from '../../../configs/dict/question_kind';
 import { TavoLog } from '../../../tavolib/src/utils/logger';
 import { Registry } from '../../../tavolib/src/utils/registry';
 import { Router } from '../../../tavolib/src/utils/router';
@@ -33,14 +34,7 @@ export const FONT_SIZE_MULTIPLE_STEP = 0.15;
 /** Behind the match cards. */
 const RESULTS_BACKGROUND = '#F5F5F5';
 
-const QUESTION_TYPES: Record<string, string> = {
-  '1': '单选题',
-  '2': '多选题',
-  '3': '判断题',
-  '4': '问答题',
-};
 const UNKNOWN_TYPE = '其他题型';
-const TRUE_FALSE = '3';
 const OPTION_LETTERS = ['a', 'b', 'c', 'd'] as const;
 
 const DARK_GREY = argb(0xff303133);
@@ -53,7 +47,7 @@ const BOTTOM_BAR_HEIGHT = 58;
 const FONT_BAR_OFFSET = 57;
 
 export function questionTypeText(qtype: string): string {
-  return QUESTION_TYPES[qtype] ?? UNKNOWN_TYPE;
+  return QUESTION_KIND_NAMES[qtype] ?? UNKNOWN_TYPE;
 }
 
 export function matchColor(percent: number): string {
@@ -72,7 +66,7 @@ export function shownOptions(item: SoutiResultLists): { letter: string; text: st
  * its right option's text; a typed-answer question without options reads its answer itself.
  */
 export function answerLine(item: SoutiResultLists): string | undefined {
-  if (item.qtype === TRUE_FALSE) return item.answer === 'A' ? item.a : item.b;
+  if (item.qtype === QuestionKind.trueFalse) return item.answer === 'A' ? item.a : item.b;
   const noOptions = OPTION_LETTERS.every((key) => item[key] === '');
   return noOptions ? item.answer : undefined;
 }

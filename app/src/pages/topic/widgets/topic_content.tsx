@@ -9,6 +9,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
+import { QUESTION_KIND_NAMES, QuestionKind } from '../../../configs/dict/question_kind';
 import { AppTopicOptions } from '../../../configs/dict/topic_options';
 import type { TopicDataEntity } from '../../../configs/entities/topic_data_entity';
 import { TopicService } from '../../../services/topic';
@@ -18,19 +19,10 @@ import { TavoButton } from '../../../tavolib/src/widgets/button';
 import { TavoTag } from '../../../tavolib/src/widgets/tag';
 import { numberQuestion, textList } from './numbering';
 import { TopicInput } from './topic_input';
-import { MULTIPLE_CHOICE, OPTION_TEXT, TopicOptions } from './topic_options';
+import { OPTION_TEXT, TopicOptions } from './topic_options';
 import { TopicListString } from './topic_list_string';
 
-const TYPED_ANSWER = '4';
 const DARK = argb(0xff303133);
-
-/** Type names by `qtype`; other types draw as a single choice without a name. */
-export const TYPE_NAMES: Readonly<Record<string, string>> = {
-  '1': '单选题',
-  '2': '多选题',
-  '3': '判断题',
-  '4': '问答题',
-};
 
 export interface TitleBoxOptions {
   append?: ReactNode;
@@ -67,7 +59,8 @@ export function showTitleSymbolBox(
 }
 
 export function qType(qtype: string): ReactNode {
-  const name = TYPE_NAMES[qtype];
+  // Other kinds draw as a single choice without a name.
+  const name = QUESTION_KIND_NAMES[qtype];
   if (name === undefined) return null;
   return <TavoTag text={name} fontSize={11} insets={styles.tagInsets} radius={styles.tagRadius} />;
 }
@@ -90,7 +83,9 @@ function Options({ topic, shown }: { topic: TopicDataEntity; shown: boolean }) {
     (option, i) => i < 2 || textList(topic[option.name]).length > 0,
   );
   const confirmable =
-    topic.qtype === MULTIPLE_CHOICE && !service.isRecite && !service.userAnswers.has(topic.id);
+    topic.qtype === QuestionKind.multipleChoice &&
+    !service.isRecite &&
+    !service.userAnswers.has(topic.id);
   return (
     <>
       {rows.map((option) => (
@@ -126,7 +121,7 @@ export const TopicContent = observer(function TopicContent({ index }: { index: n
   if (topic === undefined) return <Loading />;
   const question = numberQuestion(topic, index);
   const shown = service.showAnswers && service.currentTopic?.id === topic.id;
-  const typed = topic.qtype === TYPED_ANSWER;
+  const typed = topic.qtype === QuestionKind.typedAnswer;
   return (
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.content}>

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { QuestionKind } from '../../../configs/dict/question_kind';
 import type { AppTopicOptions } from '../../../configs/dict/topic_options';
 import type { TopicDataEntity } from '../../../configs/entities/topic_data_entity';
 import { TopicService } from '../../../services/topic';
@@ -9,8 +10,6 @@ import { argb } from '../../../tavolib/src/values/color';
 import { AppJudgeIcon, type JudgeState } from '../../../widgets/judge_icon';
 import { letterOption } from './numbering';
 import { TopicListString } from './topic_list_string';
-
-export const MULTIPLE_CHOICE = '2';
 
 export interface JudgeInput {
   qtype: string;
@@ -31,7 +30,8 @@ export interface JudgeInput {
 export function optionJudge(input: JudgeInput): JudgeState {
   if (!input.isCurrent) return 'none';
   if (input.showAnswers) return input.answer.includes(input.letter) ? 'right' : 'wrong';
-  if (input.qtype === MULTIPLE_CHOICE && input.ticked.includes(input.letter)) return 'right';
+  if (input.qtype === QuestionKind.multipleChoice && input.ticked.includes(input.letter))
+    return 'right';
   return 'none';
 }
 
@@ -53,7 +53,7 @@ export const TopicOptions = observer(function TopicOptions({ data, option }: Top
     ticked: service.multipleAnswer,
   });
   const tap = () => {
-    if (data.qtype === MULTIPLE_CHOICE) service.multipleSelect(option.letter);
+    if (data.qtype === QuestionKind.multipleChoice) service.multipleSelect(option.letter);
     else void service.onSelect(option.letter);
   };
   return (

@@ -35,7 +35,7 @@ export async function resetAnswerCard(): Promise<void> {
   const service = TopicService.controller;
   if (!(await service.resetAnswer())) {
     // The screen stays open; codes 405 to 408 bring no toast to replace the spinner.
-    if (TavoToast.current?.kind === 'loading') TavoToast.dismiss();
+    TavoToast.dismissSpinner();
     return;
   }
   await service.jump(0);

@@ -27,11 +27,6 @@ const SETTINGS_DELAY_MS = 2000;
 /** The picture's local address, or undefined when none was taken or chosen. */
 export type PickReceiver = (path: string | undefined) => void | Promise<void>;
 
-/** Only a spinner goes: a toast that took its place stays for its two seconds. */
-function dismissSpinner(): void {
-  if (TavoToast.current?.kind === 'loading') TavoToast.dismiss();
-}
-
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -55,7 +50,7 @@ export const TavoImage = {
       });
       await receiver(path);
     } finally {
-      dismissSpinner();
+      TavoToast.dismissSpinner();
     }
   },
 
@@ -68,7 +63,7 @@ export const TavoImage = {
         const response = await uploader.upload(path);
         const key = response.rawData.key;
         receiver(typeof key === 'string' ? key : '');
-        dismissSpinner();
+        TavoToast.dismissSpinner();
       } catch (error) {
         TavoLog.d(`qiniu upload error: ${describe(error)}`);
         TavoToast.showError(UPLOAD_FAILED_TEXT);

@@ -72,6 +72,14 @@ class ToastStore {
     this.current = undefined;
   }
 
+  /**
+   * Ends a spinner the answer left up, leaving any toast that took its place (the HTTP layer's
+   * error): a few envelope codes (sign-in needed, phone to bind) show nothing of their own.
+   */
+  dismissSpinner(): void {
+    if (this.current?.kind === 'loading') this.dismiss();
+  }
+
   /** A tap on the overlay: only a toast shown as dismissible goes away. */
   tap(): void {
     if (this.current?.dismissOnTap) this.dismiss();
