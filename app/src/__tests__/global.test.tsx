@@ -1,6 +1,6 @@
 // Each simulated process loads its modules anew, which only require() can do here.
 /* eslint-disable @typescript-eslint/no-require-imports */
-import '../tavolib/src/utils/http/__tests__/xhr_environment';
+import '../../test-support/xhr_environment';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform } from 'react-native';

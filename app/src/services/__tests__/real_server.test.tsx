@@ -1,16 +1,15 @@
-import '../../tavolib/src/utils/http/__tests__/xhr_environment';
+import '../../../test-support/xhr_environment';
 
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { realApiUrl, signInFreshUser } from '../../../test-support/real_server';
+import { realApiUrl } from '../../../test-support/real_server';
+import { putSignedInUser } from '../../../test-support/signed_in_user';
 import { TopicApi } from '../../configs/apis/topic';
 import { TopicCategoryApi } from '../../configs/apis/topic_category';
 import type { TopicCategoryEntity } from '../../configs/entities/topic_category_entity';
-import { UserInfoEntity } from '../../configs/entities/user_info_entity';
 import { _httpResponse } from '../../utils/http';
 import { TavoHttp } from '../../tavolib/src/utils/http';
-import type { JsonMap } from '../../tavolib/src/utils/http/types';
 import { TavoLog } from '../../tavolib/src/utils/logger';
 import { Registry } from '../../tavolib/src/utils/registry';
 import { Router } from '../../tavolib/src/utils/router';
@@ -19,8 +18,7 @@ import { TavoStorage } from '../../tavolib/src/utils/storage';
 import { TavoToast } from '../../tavolib/src/utils/toast';
 import { TopicService } from '../topic';
 import { TopicCategoryService } from '../topic_category';
-import { UserService } from '../user';
-import { eventually, until } from './wait';
+import { eventually, until } from '../../../test-support/wait';
 import { successData } from '../../../test-support/envelope';
 
 let tree: TopicCategoryEntity[];
@@ -44,10 +42,7 @@ beforeAll(async () => {
 afterAll(() => jest.restoreAllMocks());
 
 async function signIn(): Promise<void> {
-  const login = await signInFreshUser();
-  const users = Registry.put(UserService, new UserService());
-  users.token = String(login.token);
-  users.userInfo = UserInfoEntity.fromJson(login as JsonMap);
+  await putSignedInUser();
 }
 
 beforeEach(async () => {

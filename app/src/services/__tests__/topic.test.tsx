@@ -1,4 +1,4 @@
-import '../../tavolib/src/utils/http/__tests__/xhr_environment';
+import '../../../test-support/xhr_environment';
 
 import { act, render } from '@testing-library/react-native';
 import { useEffect } from 'react';
@@ -29,7 +29,7 @@ import {
   type Fields,
   type Reply,
 } from '../../../test-support/local_server';
-import { gate, until } from './wait';
+import { gate, until } from '../../../test-support/wait';
 
 const LOADING = '题目加载中';
 

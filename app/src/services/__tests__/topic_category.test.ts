@@ -1,4 +1,4 @@
-import '../../tavolib/src/utils/http/__tests__/xhr_environment';
+import '../../../test-support/xhr_environment';
 
 import { TopicCategoryEntity } from '../../configs/entities/topic_category_entity';
 import { Global } from '../../global';
@@ -11,7 +11,7 @@ import { TavoStorage } from '../../tavolib/src/utils/storage';
 import { TavoToast } from '../../tavolib/src/utils/toast';
 import { TopicCategoryService } from '../topic_category';
 import { failure, FakeServer, ok, type Reply } from '../../../test-support/local_server';
-import { gate, until } from './wait';
+import { gate, until } from '../../../test-support/wait';
 
 const node = (id: string, parentId: string, name: string, sub: JsonMap[] = []): JsonMap => ({
   id,

@@ -1,4 +1,4 @@
-import '../../tavolib/src/utils/http/__tests__/xhr_environment';
+import '../../../test-support/xhr_environment';
 
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';

@@ -1,4 +1,4 @@
-import '../../../tavolib/src/utils/http/__tests__/xhr_environment';
+import '../../../../test-support/xhr_environment';
 
 import { TopicCategoryEntity } from '../../entities/topic_category_entity';
 import { TopicDataEntity } from '../../entities/topic_data_entity';

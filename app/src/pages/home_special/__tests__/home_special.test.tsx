@@ -1,4 +1,4 @@
-import '../../../tavolib/src/utils/http/__tests__/xhr_environment';
+import '../../../../test-support/xhr_environment';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';

@@ -1,4 +1,4 @@
-import '../../../tavolib/src/utils/http/__tests__/xhr_environment';
+import '../../../../test-support/xhr_environment';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { mkdtempSync, writeFileSync } from 'node:fs';
@@ -9,20 +9,16 @@ import { setImmediate } from 'node:timers';
 import { Platform, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import {
-  freshPhone,
-  realApiUrl,
-  realServerUrl,
-  signInFreshUser,
-} from '../../../../test-support/real_server';
+import { fakeAppleCredential, fakeWeChat } from '../../../../test-support/platform_fakes';
+import { freshPhone, realApiUrl, realServerUrl } from '../../../../test-support/real_server';
+import { putSignedInUser } from '../../../../test-support/signed_in_user';
 import { UserInfoEntity } from '../../../configs/entities/user_info_entity';
 import { Global } from '../../../global';
 import { RouteAuthMiddleware } from '../../../routes/middlewares/auth';
-import { until } from '../../../services/__tests__/wait';
+import { until } from '../../../../test-support/wait';
 import { UserService } from '../../../services/user';
 import { Tavolib } from '../../../tavolib/src/configs/tavolib';
 import { pickPicture } from '../../../tavolib/src/platform/image_picker';
-import type { WeChatResponse } from '../../../tavolib/src/platform/wechat';
 import { TavoHttp } from '../../../tavolib/src/utils/http';
 import type { JsonMap } from '../../../tavolib/src/utils/http/types';
 import { TavoLog } from '../../../tavolib/src/utils/logger';
@@ -35,41 +31,18 @@ import { _httpResponse } from '../../../utils/http';
 import { ACCOUNT_CANCELLED_TEXT, ProfileLogic, SIGNED_OUT_TEXT } from '../logic';
 import { ProfilePage } from '../view';
 
-const mockWeChat = {
-  installed: true,
-  authRequests: 0,
-  listener: undefined as ((response: WeChatResponse) => void) | undefined,
-};
-const mockAppleCredential = jest.fn();
-
+const fakes = () =>
+  jest.requireActual<typeof import('../../../../test-support/platform_fakes')>(
+    '../../../../test-support/platform_fakes',
+  );
 // WeChat, Apple, the picker and the secret store answer at the platform boundary.
-jest.mock('../../../tavolib/src/platform/wechat', () => ({
-  isWeChatInstalled: async () => mockWeChat.installed,
-  registerWeChat: async () => true,
-  sendWeChatAuthRequest: async () => {
-    mockWeChat.authRequests += 1;
-    return true;
-  },
-  subscribeWeChatResponses: (listener: (response: WeChatResponse) => void) => {
-    mockWeChat.listener = listener;
-    return () => undefined;
-  },
-}));
-jest.mock('../../../tavolib/src/platform/apple', () => ({
-  requestAppleCredential: () => mockAppleCredential(),
-}));
+jest.mock('../../../tavolib/src/platform/wechat', () => fakes().weChatAdapter);
+jest.mock('../../../tavolib/src/platform/apple', () => fakes().appleAdapter);
 jest.mock('../../../tavolib/src/platform/image_picker', () => ({ pickPicture: jest.fn() }));
 jest.mock('../../../tavolib/src/platform/cloud_upload', () =>
-  jest.requireActual('../../../tavolib/src/utils/__tests__/node_cloud_upload'),
+  jest.requireActual('../../../../test-support/node_cloud_upload'),
 );
-jest.mock('../../../tavolib/src/platform/secure_store', () => {
-  const secrets = new Map<string, string>();
-  return {
-    readSecret: async (key: string) => secrets.get(key) ?? null,
-    writeSecret: async (key: string, value: string) => void secrets.set(key, value),
-    removeSecret: async (key: string) => void secrets.delete(key),
-  };
-});
+jest.mock('../../../tavolib/src/platform/secure_store', () => fakes().secureStoreAdapter);
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 const SMS_CODE = process.env.XHD_TEST_SMS_CODE ?? '';
@@ -130,11 +103,8 @@ async function waitForOnFakeTimers(check: () => boolean, ms = 5000): Promise<voi
 }
 
 async function openProfile(user: Partial<UserInfoEntity> = {}): Promise<void> {
-  const login = await signInFreshUser();
-  token = String(login.token);
-  users = Registry.put(UserService, new UserService());
-  users.token = token;
-  users.userInfo = UserInfoEntity.fromJson({ ...(login as JsonMap), ...user } as JsonMap);
+  users = await putSignedInUser(user);
+  token = users.token;
   render(
     <SafeAreaProvider>
       <RouterView routes={routes} initialRoute="/" title="学海灯" />
@@ -164,8 +134,9 @@ beforeAll(async () => {
 beforeEach(() => {
   Registry.reset();
   Global.weChatIsInstalled = true;
-  mockWeChat.authRequests = 0;
-  mockAppleCredential.mockReset();
+  fakeWeChat.reset();
+  fakeWeChat.installed = true;
+  fakeAppleCredential.mockReset();
 });
 afterEach(async () => {
   // Lets the user-data refresh that a save or sign-out starts finish inside the test.
@@ -287,15 +258,15 @@ describe('ProfilePage', () => {
     expect(TavoToast.current).toMatchObject({ kind: 'info', text: '您已绑定微信' });
     expect(screen.getByText('已绑定')).toBeTruthy();
     await act(async () => {});
-    expect(mockWeChat.authRequests).toBe(0);
+    expect(fakeWeChat.authRequests).toBe(0);
   });
 
   it('asks WeChat for an unbound account and sends the code it answers', async () => {
     await openProfile();
     expect(screen.getAllByText('未绑定').length).toBeGreaterThan(0);
     fireEvent.press(screen.getByLabelText('微信'));
-    await waitFor(() => mockWeChat.authRequests === 1);
-    act(() => mockWeChat.listener?.({ type: 'SendAuth.Resp', errCode: 0, code: 'wx-code' }));
+    await waitFor(() => fakeWeChat.authRequests === 1);
+    act(() => fakeWeChat.listener?.({ type: 'SendAuth.Resp', errCode: 0, code: 'wx-code' }));
     expect(TavoToast.current).toMatchObject({ kind: 'loading', text: '绑定中' });
     // The test server knows no WeChat app: the binding is refused and nothing changes.
     await waitFor(() => TavoToast.current?.kind === 'error');
@@ -307,12 +278,12 @@ describe('ProfilePage', () => {
       ['a bound Apple ID', { appleOpenid: 'apple-1' }, '您已绑定苹果', 'info', 0],
       ['a failed Apple authorisation', {}, '授权失败', 'error', 1],
     ])('binds no Apple ID for %s', async (_name, user, text, kind, asked) => {
-      mockAppleCredential.mockRejectedValue(new Error('cancelled'));
+      fakeAppleCredential.mockRejectedValue(new Error('cancelled'));
       await openProfile(user);
       fireEvent.press(screen.getByLabelText('苹果'));
       await waitFor(toastIs(text));
       expect(TavoToast.current?.kind).toBe(kind);
-      expect(mockAppleCredential).toHaveBeenCalledTimes(asked);
+      expect(fakeAppleCredential).toHaveBeenCalledTimes(asked);
     });
   }
 

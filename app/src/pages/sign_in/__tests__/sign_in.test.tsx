@@ -1,4 +1,4 @@
-import '../../../tavolib/src/utils/http/__tests__/xhr_environment';
+import '../../../../test-support/xhr_environment';
 
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Platform, Text } from 'react-native';
@@ -8,49 +8,26 @@ import { Global } from '../../../global';
 import { MyApp } from '../../../my_app';
 import { UserService } from '../../../services/user';
 import { Tavolib } from '../../../tavolib/src/configs/tavolib';
-import type { WeChatResponse } from '../../../tavolib/src/platform/wechat';
 import { TavoHttp } from '../../../tavolib/src/utils/http';
 import { Registry } from '../../../tavolib/src/utils/registry';
 import { Router, useRouteArgs, type RouteDefinition } from '../../../tavolib/src/utils/router';
 import { TavoStorage } from '../../../tavolib/src/utils/storage';
 import { TavoToast } from '../../../tavolib/src/utils/toast';
 import { HttpUtil } from '../../../utils/http';
+import { fakeAppleCredential, fakeWeChat } from '../../../../test-support/platform_fakes';
 import { freshPhone, realApiUrl } from '../../../../test-support/real_server';
 import { SignInLogic } from '../logic';
 import { SignInPage } from '../view';
 import { SignInBindMobile } from '../widgets/sign_in_bind_mobile';
 
-const mockWeChat = {
-  installed: false,
-  authRequests: 0,
-  listener: undefined as ((response: WeChatResponse) => void) | undefined,
-};
-const mockAppleCredential = jest.fn();
-
+const fakes = () =>
+  jest.requireActual<typeof import('../../../../test-support/platform_fakes')>(
+    '../../../../test-support/platform_fakes',
+  );
 // WeChat and Apple answer at the platform boundary; everything above it is the app's own.
-jest.mock('../../../tavolib/src/platform/wechat', () => ({
-  isWeChatInstalled: async () => mockWeChat.installed,
-  registerWeChat: async () => true,
-  sendWeChatAuthRequest: async () => {
-    mockWeChat.authRequests += 1;
-    return true;
-  },
-  subscribeWeChatResponses: (listener: (response: WeChatResponse) => void) => {
-    mockWeChat.listener = listener;
-    return () => undefined;
-  },
-}));
-jest.mock('../../../tavolib/src/platform/apple', () => ({
-  requestAppleCredential: () => mockAppleCredential(),
-}));
-jest.mock('../../../tavolib/src/platform/secure_store', () => {
-  const secrets = new Map<string, string>();
-  return {
-    readSecret: async (key: string) => secrets.get(key) ?? null,
-    writeSecret: async (key: string, value: string) => void secrets.set(key, value),
-    removeSecret: async (key: string) => void secrets.delete(key),
-  };
-});
+jest.mock('../../../tavolib/src/platform/wechat', () => fakes().weChatAdapter);
+jest.mock('../../../tavolib/src/platform/apple', () => fakes().appleAdapter);
+jest.mock('../../../tavolib/src/platform/secure_store', () => fakes().secureStoreAdapter);
 // The app's own route table pulls in every screen; these tests mount their own.
 jest.mock('../../../routes/pages', () => ({ AppPages: { initial: '/', routes: [] } }));
 // The in-app web page is not under test here.
@@ -106,8 +83,7 @@ beforeEach(() => {
   new HttpUtil();
   useServer(realApiUrl());
   users = Registry.put(UserService, new UserService());
-  mockWeChat.installed = false;
-  mockWeChat.authRequests = 0;
+  fakeWeChat.reset();
   Global.weChatIsInstalled = false;
 });
 
@@ -340,7 +316,7 @@ describe('sign-in buttons', () => {
     act(() => logic().state.setAgreed(true));
     await act(() => logic().loginByWechat());
     expect(toast()).toEqual({ kind: 'error', text: '您未安装微信\n无法继续操作' });
-    expect(mockWeChat.authRequests).toBe(0);
+    expect(fakeWeChat.authRequests).toBe(0);
   });
 });
 
@@ -367,20 +343,20 @@ describe('first WeChat or Apple sign-in', () => {
   }
 
   it('WeChat: a 408 opens the bind-phone screen; binding closes both screens with true', async () => {
-    mockWeChat.installed = true;
+    fakeWeChat.installed = true;
     Global.weChatIsInstalled = true;
     server.answer('/auth/wxAppLogin', envelope(firstSignIn({ unionid: 'union-1' }), 408, '需绑定'));
     const { waited } = await openSignIn();
     fireEvent.press(signInPage().getByRole('checkbox'));
     fireEvent.press(signInPage().getByText('微信登录'));
-    await settle(() => mockWeChat.authRequests === 1);
-    act(() => mockWeChat.listener?.({ type: 'SendAuth.Resp', errCode: 0, code: 'wx-code' }));
+    await settle(() => fakeWeChat.authRequests === 1);
+    act(() => fakeWeChat.listener?.({ type: 'SendAuth.Resp', errCode: 0, code: 'wx-code' }));
     expect(await requestOf('/auth/wxAppLogin')).toEqual({ code: 'wx-code' });
     await bindAndSignIn({ unionid: 'union-1' }, waited);
   });
 
   it('Apple: a 408 opens the bind-phone screen; binding closes both screens with true', async () => {
-    mockAppleCredential.mockResolvedValue({ user: 'apple-1', identityToken: 'jwt-1' });
+    fakeAppleCredential.mockResolvedValue({ user: 'apple-1', identityToken: 'jwt-1' });
     server.answer('/auth/appleLogin', envelope(firstSignIn({ appleOpenid: 'apple-1' }), 408));
     const { waited } = await openSignIn();
     act(() => logic().state.setAgreed(true));
@@ -414,14 +390,14 @@ describe('first WeChat or Apple sign-in', () => {
     const { waited } = await openSignIn();
     fireEvent.press(signInPage().getByLabelText('返回'));
     await act(() => waited);
-    act(() => mockWeChat.listener?.({ type: 'SendAuth.Resp', errCode: 0, code: 'late-code' }));
+    act(() => fakeWeChat.listener?.({ type: 'SendAuth.Resp', errCode: 0, code: 'late-code' }));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(sent()).toEqual([]);
     expect(screen.getByText('home')).toBeTruthy();
   });
 
   it('Apple: a failed authorisation says so and sends nothing', async () => {
-    mockAppleCredential.mockRejectedValue(new Error('ERR_REQUEST_CANCELED'));
+    fakeAppleCredential.mockRejectedValue(new Error('ERR_REQUEST_CANCELED'));
     await openSignIn();
     act(() => logic().state.setAgreed(true));
     await act(() => logic().loginByApple());

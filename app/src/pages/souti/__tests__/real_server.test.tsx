@@ -1,19 +1,17 @@
-import '../../../tavolib/src/utils/http/__tests__/xhr_environment';
+import '../../../../test-support/xhr_environment';
 
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { realApiUrl, signInFreshUser } from '../../../../test-support/real_server';
+import { realApiUrl } from '../../../../test-support/real_server';
+import { putSignedInUser } from '../../../../test-support/signed_in_user';
 import { TopicApi } from '../../../configs/apis/topic';
 import { TopicCategoryApi } from '../../../configs/apis/topic_category';
-import { UserInfoEntity } from '../../../configs/entities/user_info_entity';
 import { MyApp } from '../../../my_app';
 import { DISCLAIMERS_ACCEPTED_KEY } from '../../../routes/middlewares/souti';
 import { AppPages } from '../../../routes/pages';
-import { UserService } from '../../../services/user';
 import { Tavolib } from '../../../tavolib/src/configs/tavolib';
 import { TavoHttp } from '../../../tavolib/src/utils/http';
-import type { JsonMap } from '../../../tavolib/src/utils/http/types';
 import { TavoLog } from '../../../tavolib/src/utils/logger';
 import { Registry } from '../../../tavolib/src/utils/registry';
 import { Router, type RouteDefinition } from '../../../tavolib/src/utils/router';
@@ -23,7 +21,13 @@ import { _httpResponse } from '../../../utils/http';
 import { SoutiLogic } from '../logic';
 import { successData } from '../../../../test-support/envelope';
 
-jest.mock('../../../tavolib/src/platform/wechat', () => ({}));
+jest.mock(
+  '../../../tavolib/src/platform/wechat',
+  () =>
+    jest.requireActual<typeof import('../../../../test-support/platform_fakes')>(
+      '../../../../test-support/platform_fakes',
+    ).weChatAdapter,
+);
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock('../../../tavolib/src/platform/text_recognition', () => ({
   createChineseTextRecognizer: () => Promise.reject(new Error('no recogniser')),
@@ -49,10 +53,7 @@ beforeAll(async () => {
   Tavolib.packageInfo = { appName: '学海灯', packageName: 'x', version: '1.0.0', buildNumber: '1' };
   await TavoStorage.instance.init();
   await TavoStorage.instance.setBool(DISCLAIMERS_ACCEPTED_KEY, true);
-  const login = await signInFreshUser();
-  const users = Registry.put(UserService, new UserService());
-  users.token = String(login.token);
-  users.userInfo = UserInfoEntity.fromJson(login as JsonMap);
+  await putSignedInUser();
 
   const tree = await successData(TopicCategoryApi.getCategory());
   const km1 = tree

@@ -1,4 +1,4 @@
-import '../../../tavolib/src/utils/http/__tests__/xhr_environment';
+import '../../../../test-support/xhr_environment';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, Text } from 'react-native';
@@ -27,7 +27,13 @@ import { SoutiBinding, useSoutiCameraLogic } from '../binding';
 import { SoutiLogic } from '../logic';
 import { DISCLAIMERS_URL } from '../widgets/disclaimers_page';
 
-jest.mock('../../../tavolib/src/platform/wechat', () => ({}));
+jest.mock(
+  '../../../tavolib/src/platform/wechat',
+  () =>
+    jest.requireActual<typeof import('../../../../test-support/platform_fakes')>(
+      '../../../../test-support/platform_fakes',
+    ).weChatAdapter,
+);
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 // No recogniser on the test device: a typed search needs none.
 jest.mock('../../../tavolib/src/platform/text_recognition', () => ({

@@ -1,14 +1,13 @@
-import '../../../tavolib/src/utils/http/__tests__/xhr_environment';
+import '../../../../test-support/xhr_environment';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet, Text } from 'react-native';
 
-import { realApiUrl, signInFreshUser } from '../../../../test-support/real_server';
+import { realApiUrl } from '../../../../test-support/real_server';
+import { putSignedInUser } from '../../../../test-support/signed_in_user';
 import { SoutiApi } from '../../../configs/apis/souti';
 import { SoutiResultEntity } from '../../../configs/entities/souti_result_entity';
-import { UserInfoEntity } from '../../../configs/entities/user_info_entity';
 import { MyApp } from '../../../my_app';
-import { UserService } from '../../../services/user';
 import { Tavolib } from '../../../tavolib/src/configs/tavolib';
 import { TavoHttp } from '../../../tavolib/src/utils/http';
 import type { JsonMap } from '../../../tavolib/src/utils/http/types';
@@ -23,7 +22,13 @@ import { SoutiCameraLogic } from '../logic';
 import { FONT_SIZE_MULTIPLE_KEY } from '../state';
 import { matchColor, questionTypeText, ResultSheet } from '../widgets/result_view';
 
-jest.mock('../../../tavolib/src/platform/wechat', () => ({}));
+jest.mock(
+  '../../../tavolib/src/platform/wechat',
+  () =>
+    jest.requireActual<typeof import('../../../../test-support/platform_fakes')>(
+      '../../../../test-support/platform_fakes',
+    ).weChatAdapter,
+);
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 const item = (fields: Partial<Record<string, string | number>>) => ({
@@ -89,12 +94,8 @@ beforeAll(async () => {
   TavoHttp.reset();
   Tavolib.uploadTokenPath = '/common/getUploadToken';
   await TavoStorage.instance.init();
-  const login = await signInFreshUser();
   Registry.reset();
-  const users = new UserService();
-  users.token = String(login.token);
-  users.userInfo = UserInfoEntity.fromJson(login as JsonMap);
-  Registry.put(UserService, users);
+  await putSignedInUser();
 });
 afterAll(() => jest.restoreAllMocks());
 

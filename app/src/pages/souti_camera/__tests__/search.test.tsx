@@ -1,4 +1,4 @@
-import '../../../tavolib/src/utils/http/__tests__/xhr_environment';
+import '../../../../test-support/xhr_environment';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { mkdtempSync, writeFileSync } from 'node:fs';
@@ -7,17 +7,17 @@ import { join } from 'node:path';
 import { Platform, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { realApiUrl, realServerUrl, signInFreshUser } from '../../../../test-support/real_server';
-import { UserInfoEntity } from '../../../configs/entities/user_info_entity';
+import { realApiUrl, realServerUrl } from '../../../../test-support/real_server';
+import { putSignedInUser } from '../../../../test-support/signed_in_user';
 import { Global } from '../../../global';
-import { until } from '../../../services/__tests__/wait';
+import { until } from '../../../../test-support/wait';
 import { UserService } from '../../../services/user';
 import { Tavolib } from '../../../tavolib/src/configs/tavolib';
 import { cropPicture, pictureSize, rotatePicture } from '../../../tavolib/src/platform/image_crop';
 import { pickPicture } from '../../../tavolib/src/platform/image_picker';
 import { createChineseTextRecognizer } from '../../../tavolib/src/platform/text_recognition';
 import { TavoHttp } from '../../../tavolib/src/utils/http';
-import type { FormData, JsonMap } from '../../../tavolib/src/utils/http/types';
+import type { FormData } from '../../../tavolib/src/utils/http/types';
 import { TavoLog } from '../../../tavolib/src/utils/logger';
 import { Registry } from '../../../tavolib/src/utils/registry';
 import { Router } from '../../../tavolib/src/utils/router';
@@ -54,7 +54,7 @@ jest.mock('../../../tavolib/src/platform/text_recognition', () => ({
   createChineseTextRecognizer: jest.fn(),
 }));
 jest.mock('../../../tavolib/src/platform/cloud_upload', () =>
-  jest.requireActual('../../../tavolib/src/utils/__tests__/node_cloud_upload'),
+  jest.requireActual('../../../../test-support/node_cloud_upload'),
 );
 
 // A PNG header of a 1 × 1 picture: the server reads the type and size from it.
@@ -140,10 +140,7 @@ beforeEach(async () => {
   jest.clearAllMocks();
   Registry.reset();
   await TavoStorage.instance.init();
-  const login = await signInFreshUser();
-  const users = Registry.put(UserService, new UserService());
-  users.token = String(login.token);
-  users.userInfo = UserInfoEntity.fromJson(login as JsonMap);
+  await putSignedInUser();
   posts = [];
   jest.mocked(pickPicture).mockResolvedValue(original);
   jest.mocked(pictureSize).mockResolvedValue({ width: 1200, height: 900 });

@@ -1,11 +1,11 @@
-import '../../../tavolib/src/utils/http/__tests__/xhr_environment';
+import '../../../../test-support/xhr_environment';
 
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { UserInfoEntity } from '../../../configs/entities/user_info_entity';
 import { failure, FakeServer, ok, type Reply } from '../../../../test-support/local_server';
-import { gate, until } from '../../../services/__tests__/wait';
+import { gate, until } from '../../../../test-support/wait';
 import { TopicService } from '../../../services/topic';
 import { TopicCategoryService } from '../../../services/topic_category';
 import { UserService } from '../../../services/user';
@@ -188,6 +188,7 @@ describe('answering', () => {
     expect(page(2).getAllByRole('button', { name: /^选项/ })).toHaveLength(2);
     expect(page(2).queryByText('题目解析')).toBeNull();
     await press(option(2, 'A'));
+    // Not yet: a wait of its own, since what is checked is that nothing has happened.
     await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
     expect(TopicService.controller.currentIndex).toBe(2);
     await act(async () => until(() => TopicService.controller.currentIndex === 3, 2000));
@@ -247,8 +248,7 @@ describe('the favourite toggle', () => {
 
     replies.push(() => failure('收藏失败'));
     await press(screen.getByRole('button', { name: '未收藏' }));
-    await until(() => collects().length === 1);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+    await act(() => until(() => TavoToast.current?.kind === 'error'));
     expect(screen.getByRole('button', { name: '未收藏' })).toBeTruthy();
 
     const held = gate<void>();

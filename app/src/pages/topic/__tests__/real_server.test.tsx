@@ -1,19 +1,17 @@
-import '../../../tavolib/src/utils/http/__tests__/xhr_environment';
+import '../../../../test-support/xhr_environment';
 
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { realApiUrl, signInFreshUser } from '../../../../test-support/real_server';
+import { putSignedInUser } from '../../../../test-support/signed_in_user';
 import { TopicApi } from '../../../configs/apis/topic';
 import { TopicCategoryApi } from '../../../configs/apis/topic_category';
 import type { TopicSpecialEntity } from '../../../configs/entities/topic_special_entity';
-import { UserInfoEntity } from '../../../configs/entities/user_info_entity';
-import { until } from '../../../services/__tests__/wait';
+import { until } from '../../../../test-support/wait';
 import { TopicService } from '../../../services/topic';
 import { TopicCategoryService } from '../../../services/topic_category';
-import { UserService } from '../../../services/user';
 import { TavoHttp } from '../../../tavolib/src/utils/http';
-import type { JsonMap } from '../../../tavolib/src/utils/http/types';
 import { TavoLog } from '../../../tavolib/src/utils/logger';
 import { Registry } from '../../../tavolib/src/utils/registry';
 import { Router, type RouteDefinition } from '../../../tavolib/src/utils/router';
@@ -58,10 +56,7 @@ afterAll(() => jest.restoreAllMocks());
 beforeEach(async () => {
   Registry.reset();
   await TavoStorage.instance.init();
-  const login = await signInFreshUser();
-  const users = Registry.put(UserService, new UserService());
-  users.token = String(login.token);
-  users.userInfo = UserInfoEntity.fromJson(login as JsonMap);
+  await putSignedInUser();
   TopicCategoryService.register();
   TopicService.register();
   render(<RouterView routes={routes} initialRoute="/" title="" />);

@@ -1,20 +1,18 @@
-import '../../../tavolib/src/utils/http/__tests__/xhr_environment';
+import '../../../../test-support/xhr_environment';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { realApiUrl, signInFreshUser } from '../../../../test-support/real_server';
+import { realApiUrl } from '../../../../test-support/real_server';
+import { putSignedInUser } from '../../../../test-support/signed_in_user';
 import { TopicApi } from '../../../configs/apis/topic';
 import { TopicCategoryApi } from '../../../configs/apis/topic_category';
 import { AppTopic } from '../../../configs/dict/app_topic';
 import type { TopicCategoryEntity } from '../../../configs/entities/topic_category_entity';
 import type { TopicSpecialEntity } from '../../../configs/entities/topic_special_entity';
-import { UserInfoEntity } from '../../../configs/entities/user_info_entity';
 import { TopicService } from '../../../services/topic';
 import { TopicCategoryService } from '../../../services/topic_category';
-import { UserService } from '../../../services/user';
 import { TavoHttp } from '../../../tavolib/src/utils/http';
-import type { JsonMap } from '../../../tavolib/src/utils/http/types';
 import { TavoLog } from '../../../tavolib/src/utils/logger';
 import { Registry } from '../../../tavolib/src/utils/registry';
 import { Router, type RouteDefinition } from '../../../tavolib/src/utils/router';
@@ -88,10 +86,7 @@ beforeEach(async () => {
   await TavoStorage.instance.init();
   await TavoStorage.instance.remove('category');
   await TavoStorage.instance.remove('categoryIdList');
-  const login = await signInFreshUser();
-  const users = Registry.put(UserService, new UserService());
-  users.token = String(login.token);
-  users.userInfo = UserInfoEntity.fromJson(login as JsonMap);
+  await putSignedInUser();
   TopicCategoryService.register();
   TopicService.register();
   const chapters = await successData(

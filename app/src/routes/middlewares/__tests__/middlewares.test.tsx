@@ -16,7 +16,13 @@ import { RouteAuthMiddleware } from '../auth';
 import { SoutiMiddleware } from '../souti';
 
 // The user service's module graph reaches the WeChat SDK, which has no native side under Jest.
-jest.mock('../../../tavolib/src/platform/wechat', () => ({}));
+jest.mock(
+  '../../../tavolib/src/platform/wechat',
+  () =>
+    jest.requireActual<typeof import('../../../../test-support/platform_fakes')>(
+      '../../../../test-support/platform_fakes',
+    ).weChatAdapter,
+);
 
 function Named({ name }: { name: RouteName }) {
   const args = useRouteArgs(name);

@@ -1,4 +1,4 @@
-import '../http/__tests__/xhr_environment';
+import '../../../../../test-support/xhr_environment';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { mkdtempSync, writeFileSync } from 'node:fs';
@@ -12,7 +12,7 @@ import {
   realServerUrl,
   signInFreshUser,
 } from '../../../../../test-support/real_server';
-import { until } from '../../../../services/__tests__/wait';
+import { until } from '../../../../../test-support/wait';
 import { Tavolib } from '../../configs/tavolib';
 import { openAppSettings } from '../../platform/app_settings';
 import { discardDownload, downloadPicture } from '../../platform/download';
@@ -47,7 +47,9 @@ jest.mock('../../platform/download', () => ({
   discardDownload: jest.fn(),
 }));
 jest.mock('../../platform/app_settings', () => ({ openAppSettings: jest.fn() }));
-jest.mock('../../platform/cloud_upload', () => jest.requireActual('./node_cloud_upload'));
+jest.mock('../../platform/cloud_upload', () =>
+  jest.requireActual('../../../../../test-support/node_cloud_upload'),
+);
 
 const HOST = 'https://img.example.com/';
 // A PNG header of a 1 × 1 picture: the server reads the type and size from it.

@@ -1,4 +1,4 @@
-import '../http/__tests__/xhr_environment';
+import '../../../../../test-support/xhr_environment';
 
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, writeFileSync } from 'node:fs';
@@ -11,7 +11,7 @@ import {
   realServerUrl,
   signInFreshUser,
 } from '../../../../../test-support/real_server';
-import { until } from '../../../../services/__tests__/wait';
+import { until } from '../../../../../test-support/wait';
 import { Tavolib } from '../../configs/tavolib';
 import { TavoHttp } from '../http';
 import {
@@ -30,7 +30,9 @@ import {
 } from '../qiniu';
 import { TavoToast } from '../toast';
 
-jest.mock('../../platform/cloud_upload', () => jest.requireActual('./node_cloud_upload'));
+jest.mock('../../platform/cloud_upload', () =>
+  jest.requireActual('../../../../../test-support/node_cloud_upload'),
+);
 
 // The signature and header chunk of a 1 × 1 PNG: the server reads the type and size from them.
 const PNG_HEADER = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJ', 'base64');

@@ -1,4 +1,4 @@
-import './xhr_environment';
+import '../../../../../../test-support/xhr_environment';
 
 import { TavoToast } from '../../toast';
 import { ErrorEntity, TavoHttp, type TavoResponse } from '..';

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { open, readFile, stat } from 'node:fs/promises';
 import { request } from 'node:http';
 
-import type { UploadAnswer } from '../../platform/cloud_upload';
+import type { UploadAnswer } from '../src/tavolib/src/platform/cloud_upload';
 
 function send(
   method: string,
