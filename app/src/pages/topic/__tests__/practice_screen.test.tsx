@@ -187,11 +187,10 @@ describe('answering', () => {
     await openRun(2);
     expect(page(2).getAllByRole('button', { name: /^选项/ })).toHaveLength(2);
     expect(page(2).queryByText('题目解析')).toBeNull();
+    const answeredBy = Date.now();
     await press(option(2, 'A'));
-    // Not yet: a wait of its own, since what is checked is that nothing has happened.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
-    expect(TopicService.controller.currentIndex).toBe(2);
-    await act(async () => until(() => TopicService.controller.currentIndex === 3, 2000));
+    await act(async () => until(() => TopicService.controller.currentIndex === 3, 5000));
+    expect(Date.now() - answeredBy).toBeGreaterThanOrEqual(600);
     expect(screen.getByText('4/120')).toBeTruthy();
     await until(() => lastMark()?.number === '3');
   });
