@@ -35,6 +35,10 @@ async function serve(settings: Settings, seeds: boolean): Promise<string> {
     `catalogue (${catalogue.questions.length} questions, ${mb(catalogue.byteSize)} of answers) and search index (${searchable.size}) built in ${Math.round(performance.now() - started)} ms; ${mb(process.memoryUsage().rss)} in use`,
   );
   let stopping = false;
+  // Requests still in flight when told to stop close their connection once answered.
+  app.addHook('onSend', async (_req, reply) => {
+    if (stopping) reply.header('connection', 'close');
+  });
   const stop = () => {
     if (stopping) return;
     stopping = true;

@@ -62,11 +62,19 @@ function statementName(sql: string, parameters: number): string | undefined {
   return name;
 }
 
+/** Clients given a listener for a connection lost while checked out (otherwise the process ends). */
+const watched = new WeakSet<pg.PoolClient>();
+
 function preparingPool(pool: pg.Pool): PostgresPool {
   return {
     end: () => pool.end(),
     async connect() {
       const client = await pool.connect();
+      if (!watched.has(client)) {
+        watched.add(client);
+        // The query in flight fails with it; the pool drops the client when it comes back.
+        client.on('error', (error) => console.error(`[db] connection lost: ${error.message}`));
+      }
       const query = (sql: unknown, parameters?: unknown[]) => {
         if (typeof sql !== 'string') return client.query(sql as pg.Submittable);
         const values = parameters ?? [];
