@@ -12,12 +12,12 @@ import {
 import { QUESTION_KIND_NAMES, QuestionKind } from '../../../configs/dict/question_kind';
 import { AppTopicOptions } from '../../../configs/dict/topic_options';
 import type { TopicDataEntity } from '../../../configs/entities/topic_data_entity';
-import { TopicService } from '../../../services/topic';
 import { u } from '../../../tavolib/src/utils/screen';
 import { argb, TavoColors } from '../../../tavolib/src/values/color';
 import { TavoButton } from '../../../tavolib/src/widgets/button';
 import { TavoTag } from '../../../tavolib/src/widgets/tag';
 import { numberQuestion, textList } from './numbering';
+import { usePracticeRun } from './practice_run';
 import { TopicInput } from './topic_input';
 import { OPTION_TEXT, TopicOptions } from './topic_options';
 import { TopicListString } from './topic_list_string';
@@ -78,14 +78,14 @@ export function rightKey(topic: TopicDataEntity, shown: boolean): ReactNode {
 }
 
 function Options({ topic, shown }: { topic: TopicDataEntity; shown: boolean }) {
-  const service = TopicService.controller;
+  const service = usePracticeRun();
   const rows = AppTopicOptions.values.filter(
     (option, i) => i < 2 || textList(topic[option.name]).length > 0,
   );
   const confirmable =
     topic.qtype === QuestionKind.multipleChoice &&
     !service.isRecite &&
-    !service.userAnswers.has(topic.id);
+    (service.marksChoice === true || !service.userAnswers.has(topic.id));
   return (
     <>
       {rows.map((option) => (
@@ -116,7 +116,7 @@ function Loading() {
 
 /** The page of the question at `index`; a small spinner until its page of questions arrives. */
 export const TopicContent = observer(function TopicContent({ index }: { index: number }) {
-  const service = TopicService.controller;
+  const service = usePracticeRun();
   const topic = service.topicList[index];
   if (topic === undefined) return <Loading />;
   const question = numberQuestion(topic, index);

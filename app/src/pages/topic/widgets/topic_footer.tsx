@@ -8,6 +8,7 @@ import { TopicService } from '../../../services/topic';
 import { u } from '../../../tavolib/src/utils/screen';
 import { argb } from '../../../tavolib/src/values/color';
 import { AppJudgeIcon } from '../../../widgets/judge_icon';
+import { usePracticeRun } from './practice_run';
 import { TopicCollect } from './topic_collect';
 import { TopicGirds } from './topic_girds';
 
@@ -16,8 +17,8 @@ const CARD_MS = 150;
 const DARK = argb(0xff303133);
 
 /** The answer-card area, its height sliding open and shut; the card is built only while open. */
-const GirdsArea = observer(function GirdsArea() {
-  const open = TopicService.controller.showGirds;
+export const GirdsArea = observer(function GirdsArea() {
+  const open = usePracticeRun().showGirds;
   const height = useRef(new Animated.Value(open ? u(CARD_HEIGHT) : 0)).current;
   useEffect(() => {
     const slide = Animated.timing(height, {

@@ -2,16 +2,19 @@ import { observer } from 'mobx-react-lite';
 import { useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { TopicService } from '../../../services/topic';
 import { appWidth, u } from '../../../tavolib/src/utils/screen';
 import { argb, TavoColors } from '../../../tavolib/src/values/color';
+import { type PracticeRun, usePracticeRun } from './practice_run';
 
 const COLUMNS = 8;
 const IDLE_BACKGROUND = argb(0xfff4f4f5);
 const IDLE_NUMBER = argb(0xffc8c9cc);
 
 /** Colours of cell `index`: the current one is tinted, answered ones have a coloured number. */
-export function cellColors(index: number, service: TopicService) {
+export function cellColors(
+  index: number,
+  service: Pick<PracticeRun, 'currentIndex' | 'topicList' | 'userAnswers'>,
+) {
   const current = index === service.currentIndex;
   const topic = service.topicList[index];
   const answered = topic !== undefined && service.userAnswers.has(topic.id);
@@ -22,7 +25,7 @@ export function cellColors(index: number, service: TopicService) {
 }
 
 const Cell = observer(function Cell({ index, size }: { index: number; size: number }) {
-  const service = TopicService.controller;
+  const service = usePracticeRun();
   const colors = cellColors(index, service);
   return (
     <Pressable
@@ -47,7 +50,7 @@ function rowCells(row: number, count: number): number[] {
 
 /** The answer card: one numbered cell per question, rows built as they scroll into view. */
 export const TopicGirds = observer(function TopicGirds({ width = appWidth() }: { width?: number }) {
-  const service = TopicService.controller;
+  const service = usePracticeRun();
   const count = service.topicNum;
   const cell = (width - u(6)) / COLUMNS;
   const rows = useMemo(

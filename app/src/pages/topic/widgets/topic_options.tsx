@@ -4,11 +4,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { QuestionKind } from '../../../configs/dict/question_kind';
 import type { AppTopicOptions } from '../../../configs/dict/topic_options';
 import type { TopicDataEntity } from '../../../configs/entities/topic_data_entity';
-import { TopicService } from '../../../services/topic';
 import { u } from '../../../tavolib/src/utils/screen';
 import { argb } from '../../../tavolib/src/values/color';
 import { AppJudgeIcon, type JudgeState } from '../../../widgets/judge_icon';
 import { letterOption } from './numbering';
+import { usePracticeRun } from './practice_run';
 import { TopicListString } from './topic_list_string';
 
 export interface JudgeInput {
@@ -21,6 +21,8 @@ export interface JudgeInput {
   showAnswers: boolean;
   /** Letters ticked on the current multiple-choice question. */
   ticked: readonly string[];
+  /** Ticked letters are marked on every kind of question, not only on multiple choice. */
+  marksChoice?: boolean;
 }
 
 /**
@@ -30,8 +32,8 @@ export interface JudgeInput {
 export function optionJudge(input: JudgeInput): JudgeState {
   if (!input.isCurrent) return 'none';
   if (input.showAnswers) return input.answer.includes(input.letter) ? 'right' : 'wrong';
-  if (input.qtype === QuestionKind.multipleChoice && input.ticked.includes(input.letter))
-    return 'right';
+  const ticks = input.qtype === QuestionKind.multipleChoice || input.marksChoice === true;
+  if (ticks && input.ticked.includes(input.letter)) return 'right';
   return 'none';
 }
 
@@ -42,7 +44,7 @@ export interface TopicOptionsProps {
 
 /** One option row; a tap answers a single choice or ticks a multiple choice. */
 export const TopicOptions = observer(function TopicOptions({ data, option }: TopicOptionsProps) {
-  const service = TopicService.controller;
+  const service = usePracticeRun();
   const texts = letterOption(data, option.name, option.letter);
   const judge = optionJudge({
     qtype: data.qtype,
@@ -51,6 +53,7 @@ export const TopicOptions = observer(function TopicOptions({ data, option }: Top
     isCurrent: service.currentTopic?.id === data.id,
     showAnswers: service.showAnswers,
     ticked: service.multipleAnswer,
+    marksChoice: service.marksChoice,
   });
   const tap = () => {
     if (data.qtype === QuestionKind.multipleChoice) service.multipleSelect(option.letter);
