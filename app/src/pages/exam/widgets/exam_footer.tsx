@@ -1,0 +1,57 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { observer } from 'mobx-react-lite';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { u } from '../../../tavolib/src/utils/screen';
+import { argb, TavoColors } from '../../../tavolib/src/values/color';
+import { GirdsArea } from '../../topic/widgets/topic_footer';
+import type { ExamLogic } from '../logic';
+
+const DARK = argb(0xff303133);
+const GREY = argb(0xff909399);
+
+/** Answered and unanswered counts and the position over the answer card. */
+export const ExamFooter = observer(function ExamFooter({ logic }: { logic: ExamLogic }) {
+  const { state } = logic;
+  return (
+    <View style={styles.footer}>
+      <View style={styles.bar}>
+        {logic.reviewing ? (
+          <Text style={styles.text}>{`共${logic.topicNum}题`}</Text>
+        ) : (
+          <>
+            <Text style={styles.text}>
+              已答 <Text style={styles.answered}>{state.answeredCount}</Text>
+            </Text>
+            <Text style={[styles.text, styles.gap]}>
+              未答 <Text style={styles.unanswered}>{state.unansweredCount}</Text>
+            </Text>
+          </>
+        )}
+        <View style={styles.flex} />
+        <Pressable
+          role="button"
+          aria-label="答题卡"
+          onPress={() => logic.toggleGirds()}
+          style={styles.position}
+        >
+          <Text style={styles.text}>{`${logic.currentIndex + 1}/${logic.topicNum}`}</Text>
+          <MaterialIcons name="apps" size={u(18)} color={DARK} style={styles.grid} />
+        </Pressable>
+      </View>
+      <GirdsArea />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  footer: { width: '100%', backgroundColor: argb(0xffffffff) },
+  bar: { height: u(50), paddingHorizontal: u(15), flexDirection: 'row', alignItems: 'center' },
+  flex: { flex: 1 },
+  text: { fontSize: u(14), color: DARK },
+  gap: { marginLeft: u(15) },
+  answered: { color: TavoColors.primary, fontWeight: '700' },
+  unanswered: { color: GREY, fontWeight: '700' },
+  position: { flexDirection: 'row', alignItems: 'center' },
+  grid: { marginLeft: u(2) },
+});

@@ -1,0 +1,94 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+
+import { useRouteArgs } from '../../tavolib/src/utils/router';
+import { appWidth, u } from '../../tavolib/src/utils/screen';
+import { useLogic } from '../../tavolib/src/utils/use_logic';
+import { argb, TavoColors } from '../../tavolib/src/values/color';
+import { dateTimeText, durationText } from '../exam/widgets/durations';
+import { examCard, ExamFrame } from '../exam/widgets/exam_frame';
+import { ExamHistoryLogic } from './logic';
+import { ScoreTrendChart } from './widgets/score_trend_chart';
+
+const DARK = argb(0xff303133);
+const GREY = argb(0xff909399);
+const GREEN = argb(0xff19be6b);
+const RED = argb(0xfffa3534);
+/** The chart shows this many of the latest exams. */
+const TREND_LENGTH = 20;
+
+const History = observer(function History({ logic }: { logic: ExamHistoryLogic }) {
+  const [width, setWidth] = useState(appWidth() - u(60));
+  const { records, loaded, hasMore } = logic.state;
+  if (!loaded) return null;
+  if (records.length === 0) return <Text style={styles.empty}>还没有考试记录</Text>;
+  const latest = records[0];
+  const trend = records
+    .slice(0, TREND_LENGTH)
+    .reverse()
+    .map((r) => ({ score: r.score, passed: r.passed }));
+  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
+  return (
+    <>
+      <View style={examCard} onLayout={onLayout}>
+        {latest && (
+          <ScoreTrendChart
+            points={trend}
+            passScore={latest.passScore}
+            totalScore={latest.totalScore}
+            width={width - u(30)}
+          />
+        )}
+      </View>
+      <Text style={styles.heading}>{`共${logic.state.count}次考试`}</Text>
+      {records.map((r) => (
+        <Pressable
+          key={r.examId}
+          role="button"
+          aria-label={`${dateTimeText(r.startedAt)} ${r.score}分 ${r.passed ? '合格' : '不合格'}`}
+          style={[examCard, styles.row]}
+          onPress={() => void logic.open(r.examId)}
+        >
+          <View style={styles.rowTexts}>
+            <Text style={styles.date}>{dateTimeText(r.startedAt)}</Text>
+            <Text style={styles.used}>{`用时${durationText(r.usedSeconds)}`}</Text>
+          </View>
+          <Text style={[styles.score, { color: r.passed ? GREEN : RED }]}>{`${r.score}分`}</Text>
+          <Text style={[styles.verdict, { color: r.passed ? GREEN : RED }]}>
+            {r.passed ? '合格' : '不合格'}
+          </Text>
+        </Pressable>
+      ))}
+      {hasMore && (
+        <Pressable role="button" onPress={() => void logic.loadMore()} style={styles.more}>
+          <Text style={{ color: TavoColors.primary }}>加载更多</Text>
+        </Pressable>
+      )}
+    </>
+  );
+});
+
+/** "考试记录" of a subject, opened with its id and name. */
+export function ExamHistoryPage() {
+  const args = useRouteArgs<unknown>();
+  const logic = useLogic(ExamHistoryLogic, () => new ExamHistoryLogic());
+  useEffect(() => logic.onInit(args), [logic, args]);
+  return (
+    <ExamFrame title="考试记录">
+      <History logic={logic} />
+    </ExamFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  empty: { marginTop: u(40), textAlign: 'center', color: GREY, fontSize: u(14) },
+  heading: { marginBottom: u(8), fontSize: u(13), color: GREY },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  rowTexts: { flex: 1 },
+  date: { fontSize: u(14), color: DARK },
+  used: { marginTop: u(4), fontSize: u(12), color: GREY },
+  score: { fontSize: u(18), fontWeight: '700', marginRight: u(10) },
+  verdict: { fontSize: u(13), fontWeight: '700', width: u(44), textAlign: 'right' },
+  more: { alignItems: 'center', padding: u(12) },
+});
