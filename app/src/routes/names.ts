@@ -1,5 +1,8 @@
 import type { TopicSpecialTypeEntity } from '../configs/dict/app_topic';
+import type { ExamPaperEntity } from '../configs/entities/exam_entity';
 import type { TopicCategoryEntity } from '../configs/entities/topic_category_entity';
+import type { ExamArgs, ExamReviewArgs } from '../pages/exam/logic';
+import type { ExamSubjectArgs } from '../pages/exam_intro/logic';
 import type { BindParams } from '../pages/sign_in/logic';
 import type { TopicCollectArgs } from '../pages/topic_collect/logic';
 import type { TopicSpecialChildArgs } from '../pages/topic_special/logic';
@@ -30,6 +33,11 @@ export interface AppRoutes {
   '/topic': Route;
   '/topic/setting': Route;
   '/webview': Route<WebViewArgs>;
+  '/examIntro': Route<ExamSubjectArgs>;
+  '/exam': Route<ExamArgs>;
+  '/examReview': Route<ExamReviewArgs>;
+  '/examResult': Route<ExamPaperEntity>;
+  '/examHistory': Route<ExamSubjectArgs>;
 }
 
 declare module '../tavolib/src/utils/router' {

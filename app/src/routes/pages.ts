@@ -2,6 +2,10 @@ import { AboutPage } from '../pages/about/view';
 import { ApplicationBinding } from '../pages/application/binding';
 import { ApplicationPage } from '../pages/application/view';
 import { CustomerServicePage } from '../pages/customer_service/view';
+import { ExamPage, ExamReviewPage } from '../pages/exam/view';
+import { ExamHistoryPage } from '../pages/exam_history/view';
+import { ExamIntroPage } from '../pages/exam_intro/view';
+import { ExamResultPage } from '../pages/exam_result/view';
 import { HomeSpecialPage } from '../pages/home_special/view';
 import { ProfilePage } from '../pages/profile/view';
 import { SignInPage } from '../pages/sign_in/view';
@@ -51,6 +55,11 @@ const pages: { [N in RouteName]: Page } = {
   '/topic': { component: TopicPage },
   '/topic/setting': { component: TopicSetting },
   '/webview': { component: WebViewPage },
+  '/examIntro': { component: ExamIntroPage, middlewares: signedIn() },
+  '/exam': { component: ExamPage, middlewares: signedIn() },
+  '/examReview': { component: ExamReviewPage, middlewares: signedIn() },
+  '/examResult': { component: ExamResultPage, middlewares: signedIn() },
+  '/examHistory': { component: ExamHistoryPage, middlewares: signedIn() },
 };
 
 const routes: RouteDefinition[] = Object.entries(pages).map(([name, page]) => ({

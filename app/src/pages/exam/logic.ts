@@ -14,10 +14,6 @@ import { dismissSpinner, leaveOnBadArgument } from '../home_special/logic';
 import type { PracticeRun } from '../topic/widgets/practice_run';
 import { answerRecord, ExamState, type ExamMode } from './state';
 
-export const EXAM_ROUTE = '/exam';
-export const EXAM_REVIEW_ROUTE = '/examReview';
-export const EXAM_RESULT_ROUTE = '/examResult';
-
 /** Opens the user's exam by id, or starts (or resumes) the one of a subject. */
 export type ExamArgs = { examId: string } | { categoryId: string };
 
@@ -115,7 +111,7 @@ export class ExamLogic implements PracticeRun {
       if (envelope.code !== 1 || this.disposed) return;
       dismissSpinner();
       if (envelope.data.handedIn) {
-        void Router.offNamed(EXAM_RESULT_ROUTE, envelope.data);
+        void Router.offNamed('/examResult', envelope.data);
         return;
       }
       this.show(envelope.data, 'exam');
@@ -243,7 +239,7 @@ export class ExamLogic implements PracticeRun {
           showCancelButton: false,
           barrierDismissible: false,
         });
-      if (!this.disposed) void Router.offNamed(EXAM_RESULT_ROUTE, envelope.data);
+      if (!this.disposed) void Router.offNamed('/examResult', envelope.data);
     } catch (error) {
       TavoLog.d(error);
       this.setHandingIn(false);
@@ -319,7 +315,7 @@ export class ExamLogic implements PracticeRun {
         showCancelButton: false,
         barrierDismissible: false,
       });
-      if (!this.disposed) void Router.offNamed(EXAM_RESULT_ROUTE, envelope.data);
+      if (!this.disposed) void Router.offNamed('/examResult', envelope.data);
     } else this.state.countdown.sync(envelope.data.secondsLeft);
   }
 

@@ -87,7 +87,7 @@ function useExamLogic(): ExamLogic {
 
 /** A mock exam: opened with `ExamArgs`; leaving keeps the exam open on the server. */
 export function ExamPage() {
-  const args = useRouteArgs<unknown>();
+  const args = useRouteArgs('/exam');
   const logic = useExamLogic();
   useEffect(() => void logic.open(args), [logic, args]);
   return <ExamScreen logic={logic} />;
@@ -95,7 +95,7 @@ export function ExamPage() {
 
 /** A handed-in paper with answers and analyses, opened with `ExamReviewArgs`. */
 export function ExamReviewPage() {
-  const args = useRouteArgs<unknown>();
+  const args = useRouteArgs('/examReview');
   const logic = useExamLogic();
   useEffect(() => logic.review(args), [logic, args]);
   return <ExamScreen logic={logic} />;

@@ -2,11 +2,9 @@ import { ExamApi } from '../../configs/apis/exam';
 import { TavoLog } from '../../tavolib/src/utils/logger';
 import { Router } from '../../tavolib/src/utils/router';
 import { TavoToast } from '../../tavolib/src/utils/toast';
-import { EXAM_RESULT_ROUTE } from '../exam/logic';
 import { dismissSpinner, leaveOnBadArgument } from '../home_special/logic';
 import { ExamHistoryState } from './state';
 
-export const EXAM_HISTORY_ROUTE = '/examHistory';
 const PAGE_SIZE = 20;
 
 interface HistoryArgs {
@@ -72,7 +70,7 @@ export class ExamHistoryLogic {
       const envelope = await ExamApi.detail(examId);
       if (envelope.code !== 1) return;
       dismissSpinner();
-      void Router.toNamed(EXAM_RESULT_ROUTE, envelope.data);
+      void Router.toNamed('/examResult', envelope.data);
     } catch (error) {
       TavoLog.d(error);
     } finally {

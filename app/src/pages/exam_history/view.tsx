@@ -71,7 +71,7 @@ const History = observer(function History({ logic }: { logic: ExamHistoryLogic }
 
 /** "考试记录" of a subject, opened with its id and name. */
 export function ExamHistoryPage() {
-  const args = useRouteArgs<unknown>();
+  const args = useRouteArgs('/examHistory');
   const logic = useLogic(ExamHistoryLogic, () => new ExamHistoryLogic());
   useEffect(() => logic.onInit(args), [logic, args]);
   return (

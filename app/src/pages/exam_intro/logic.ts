@@ -2,12 +2,8 @@ import { ExamApi } from '../../configs/apis/exam';
 import { TavoLog } from '../../tavolib/src/utils/logger';
 import { Router } from '../../tavolib/src/utils/router';
 import { TavoToast } from '../../tavolib/src/utils/toast';
-import { EXAM_ROUTE } from '../exam/logic';
 import { dismissSpinner, leaveOnBadArgument } from '../home_special/logic';
-import { EXAM_HISTORY_ROUTE } from '../exam_history/logic';
 import { ExamIntroState } from './state';
-
-export const EXAM_INTRO_ROUTE = '/examIntro';
 
 /** The subject an exam page belongs to. */
 export interface ExamSubjectArgs {
@@ -62,11 +58,11 @@ export class ExamIntroLogic {
     const args = this.state.openExamId
       ? { examId: this.state.openExamId }
       : { categoryId: this.subject.categoryId };
-    await Router.toNamed(EXAM_ROUTE, args);
+    await Router.toNamed('/exam', args);
     await this.load();
   }
 
   history(): void {
-    if (this.subject) void Router.toNamed(EXAM_HISTORY_ROUTE, this.subject);
+    if (this.subject) void Router.toNamed('/examHistory', this.subject);
   }
 }

@@ -65,7 +65,7 @@ const Intro = observer(function Intro({ logic }: { logic: ExamIntroLogic }) {
 
 /** The rules of a subject's mock exam, opened with `ExamSubjectArgs`. */
 export function ExamIntroPage() {
-  const args = useRouteArgs<unknown>();
+  const args = useRouteArgs('/examIntro');
   const logic = useLogic(ExamIntroLogic, () => new ExamIntroLogic());
   useEffect(() => logic.onInit(args), [logic, args]);
   return (

@@ -1,10 +1,7 @@
 import type { ExamPaperEntity } from '../../configs/entities/exam_entity';
 import { Router } from '../../tavolib/src/utils/router';
-import { EXAM_REVIEW_ROUTE, EXAM_ROUTE, type ExamReviewArgs } from '../exam/logic';
-import { EXAM_HISTORY_ROUTE } from '../exam_history/logic';
+import type { ExamReviewArgs } from '../exam/logic';
 import { leaveOnBadArgument } from '../home_special/logic';
-
-export { EXAM_RESULT_ROUTE } from '../exam/logic';
 
 /** The result of one handed-in exam, opened with its paper. */
 export class ExamResultLogic {
@@ -24,18 +21,18 @@ export class ExamResultLogic {
     const paper = this.paper;
     if (!paper?.result) return;
     const args: ExamReviewArgs = { paper, only: paper.result.wrongIds };
-    void Router.toNamed(EXAM_REVIEW_ROUTE, args);
+    void Router.toNamed('/examReview', args);
   }
 
   /** "再考一次": a new paper of the same subject in place of this result. */
   again(): void {
-    if (this.paper) void Router.offNamed(EXAM_ROUTE, { categoryId: this.paper.categoryId });
+    if (this.paper) void Router.offNamed('/exam', { categoryId: this.paper.categoryId });
   }
 
   history(): void {
     const paper = this.paper;
     if (paper)
-      void Router.toNamed(EXAM_HISTORY_ROUTE, {
+      void Router.toNamed('/examHistory', {
         categoryId: paper.categoryId,
         subject: paper.subject,
       });

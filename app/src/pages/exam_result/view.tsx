@@ -26,7 +26,7 @@ function Count({ label, value, color }: { label: string; value: string; color: s
 
 /** Score, pass or fail, time used and counts of a handed-in exam. */
 export function ExamResultPage() {
-  const args = useRouteArgs<unknown>();
+  const args = useRouteArgs('/examResult');
   const logic = useLogic(ExamResultLogic, () => new ExamResultLogic());
   const [ready, setReady] = useState(false);
   useEffect(() => {
@@ -52,7 +52,7 @@ export function ExamResultPage() {
               {result.passed ? '合格' : '不合格'}
             </Text>
             <Text style={styles.line}>
-              {`满分${paper.totalScore}分，${paper.passScore}分及格　用时${durationText(result.usedSeconds)}`}
+              {`满分${paper.totalScore}分，${paper.passScore}分及格，用时${durationText(result.usedSeconds)}`}
             </Text>
             <View style={styles.counts}>
               <Count label="答对" value={`${result.right}题`} color={GREEN} />

@@ -1,6 +1,7 @@
 import { setStatusBarStyle } from 'expo-status-bar';
 import { action, makeObservable, observableRef } from 'mobx';
 
+import { ExamApi } from '../../configs/apis/exam';
 import { TopicApi } from '../../configs/apis/topic';
 import { TopicCategoryEntity } from '../../configs/entities/topic_category_entity';
 import { TavoLog } from '../../tavolib/src/utils/logger';
@@ -38,6 +39,29 @@ export class HomeSpecialLogic {
     }
     this.setData(args);
     void this.getSummary(true);
+    void this.getExamRules();
+  }
+
+  /** Whether the subject offers a mock exam; a failure leaves the entry out. */
+  async getExamRules(): Promise<void> {
+    const subject = this.data;
+    if (!subject) return;
+    try {
+      const envelope = await ExamApi.rules(subject.id);
+      if (envelope.code === 1) this.state.setExamRules(envelope.data.rules);
+    } catch (error) {
+      TavoLog.d(error);
+    }
+  }
+
+  /** "模拟考试": the rules page, then fresh counts (the exam may have filled the wrong-question book). */
+  async openExam(): Promise<void> {
+    const subject = this.data;
+    if (!subject) return;
+    await Router.toNamed('/examIntro', { categoryId: subject.id, subject: subject.name }).catch(
+      (error: unknown) => TavoLog.d(error),
+    );
+    await this.getSummary(false);
   }
 
   private setData(data: TopicCategoryEntity): void {

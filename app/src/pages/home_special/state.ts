@@ -1,12 +1,19 @@
 import { makeAutoObservable, observableRef } from 'mobx';
 
+import type { ExamRulesEntity } from '../../configs/entities/exam_entity';
 import { TopicSpecialSummaryEntity } from '../../configs/entities/topic_special_summary_entity';
 
 export class HomeSpecialState {
   summary = new TopicSpecialSummaryEntity();
+  /** The subject's mock-exam rules; null when it has none. */
+  examRules: ExamRulesEntity | null = null;
 
   constructor() {
-    makeAutoObservable(this, { summary: observableRef });
+    makeAutoObservable(this, { summary: observableRef, examRules: observableRef });
+  }
+
+  setExamRules(rules: ExamRulesEntity | null): void {
+    this.examRules = rules;
   }
 
   setSummary(summary: TopicSpecialSummaryEntity): void {

@@ -9,6 +9,7 @@ import { useLogic } from '../../tavolib/src/utils/use_logic';
 import { argb } from '../../tavolib/src/values/color';
 import { TavoPage } from '../../tavolib/src/widgets/page';
 import { HomeSpecialLogic } from './logic';
+import { HomeSpecialItem } from './widgets/home_special_item';
 import { HomeSpecialItems } from './widgets/home_special_items';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler resolves pictures by require
@@ -17,6 +18,8 @@ const header = require('../../../assets/common/page_header_2.png');
 const HEADER_RATIO = 560 / 750;
 
 const WHITE = argb(0xffffffff);
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler resolves pictures by require
+const examPicture = require('../../../assets/glass/Discovery.png');
 
 /** The overview of one subject, opened with its `TopicCategoryEntity`. */
 export function HomeSpecialPage() {
@@ -36,7 +39,9 @@ export function HomeSpecialPage() {
       backgroundColor={WHITE}
       showAppBar
       showBack
-      onRefresh={() => logic.getSummary(false)}
+      onRefresh={async () => {
+        await Promise.all([logic.getSummary(false), logic.getExamRules()]);
+      }}
       child={<Overview logic={logic} />}
     />
   );
@@ -58,7 +63,22 @@ const Overview = observer(function Overview({ logic }: { logic: HomeSpecialLogic
         summary={logic.state.summary}
         refresh={() => logic.getSummary(false)}
       />
+      <ExamEntry logic={logic} />
     </View>
+  );
+});
+
+/** Only a subject with exam rules offers a mock exam. */
+const ExamEntry = observer(function ExamEntry({ logic }: { logic: HomeSpecialLogic }) {
+  const rules = logic.state.examRules;
+  if (!rules) return null;
+  return (
+    <HomeSpecialItem
+      title="模拟考试"
+      subtitle={`${rules.questionCount}题 · ${rules.minutes}分钟 · ${rules.passScore}分及格`}
+      image={examPicture}
+      onPress={() => void logic.openExam()}
+    />
   );
 });
 
