@@ -208,7 +208,6 @@ export class ExamLogic implements PracticeRun {
   async confirmHandIn(): Promise<void> {
     if (this.reviewing || this.state.handingIn) return;
     const sure = await TavoModal.dialog({
-      title: '交卷',
       content: handInQuestion(this.state.unansweredCount),
       confirmText: '交卷',
       cancelText: '继续答题',
@@ -254,7 +253,7 @@ export class ExamLogic implements PracticeRun {
 
   private show(paper: ExamPaperEntity, mode: ExamMode, only?: string[]): void {
     this.state.setPaper(paper, mode, only);
-    this.setController(new TopicPageController(0));
+    this.setController(new TopicPageController(this.state.currentIndex));
     this.restoreTicks();
   }
 

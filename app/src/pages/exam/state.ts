@@ -87,7 +87,9 @@ export class ExamState {
     this.userAnswers = new Map(
       [...paper.answers].map(([id, letters]) => [id, answerRecord(letters)]),
     );
-    this.currentIndex = 0;
+    // An exam resumes on its first unanswered question; a review starts at the top.
+    const open = this.questions.findIndex((q) => !this.userAnswers.has(q.id));
+    this.currentIndex = mode === 'exam' && open > 0 ? open : 0;
     this.countdown.sync(paper.secondsLeft);
   }
 

@@ -21,7 +21,10 @@ export const ExamFooter = observer(function ExamFooter({ logic }: { logic: ExamL
         ) : (
           <>
             <Text style={styles.text}>
-              已答 <Text style={styles.answered}>{state.answeredCount}</Text>
+              已答{' '}
+              <Text style={[styles.answered, { color: TavoColors.primary }]}>
+                {state.answeredCount}
+              </Text>
             </Text>
             <Text style={[styles.text, styles.gap]}>
               未答 <Text style={styles.unanswered}>{state.unansweredCount}</Text>
@@ -50,7 +53,7 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   text: { fontSize: u(14), color: DARK },
   gap: { marginLeft: u(15) },
-  answered: { color: TavoColors.primary, fontWeight: '700' },
+  answered: { fontWeight: '700' },
   unanswered: { color: GREY, fontWeight: '700' },
   position: { flexDirection: 'row', alignItems: 'center' },
   grid: { marginLeft: u(2) },
