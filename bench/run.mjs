@@ -10,6 +10,7 @@ const benches = [
   [process.execPath, ['--import', 'tsx', 'bench/reliability.mts'], root],
   [process.execPath, ['--expose-gc', '--import', 'tsx', 'bench/search_engines.mts'], root],
   [process.execPath, ['--import', 'tsx', 'bench/server_throughput.mts'], root],
+  [process.execPath, ['--import', 'tsx', 'bench/exam_throughput.mts'], root],
   [process.execPath, ['bench/web_app.mjs'], root],
 ];
 

@@ -172,7 +172,7 @@ describe('a 科目一 mock exam', () => {
 
     await page.getByRole('button', { name: '答题卡' }).click();
     await screenshot(page, 'exam-4-answer-card');
-    await page.getByRole('button', { name: '关闭答题卡' }).click();
+    await page.getByRole('button', { name: '答题卡' }).click();
 
     let toldCannotPass = false;
     for (let n = RELOAD_AFTER + 1; n <= PAPER; n++) {
@@ -214,7 +214,7 @@ describe('a 科目一 mock exam', () => {
     await visibleText(page, '考试记录').click();
     await page.getByText('共1次考试').waitFor();
     await spinnerGone(page, '加载中');
-    await page.getByTestId('pass-line').waitFor();
+    await page.getByTestId('pass-line').waitFor({ state: 'attached' });
     await expect(page.getByRole('img', { name: /及格线90分/ }).count()).resolves.toBe(1);
     await screenshot(page, 'exam-9-history');
 

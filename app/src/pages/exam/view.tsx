@@ -48,7 +48,7 @@ const ExamScreen = observer(function ExamScreen({ logic }: { logic: ExamLogic })
     <PracticeRunProvider value={logic}>
       <View style={[styles.page, { paddingBottom: bottom }]}>
         <TavoAppBar
-          title={logic.reviewing ? '查看试题' : ''}
+          title={logic.reviewing ? '查看错题' : ''}
           titleView={
             logic.reviewing ? undefined : <ExamCountdownText countdown={logic.state.countdown} />
           }
