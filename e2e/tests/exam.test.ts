@@ -157,6 +157,7 @@ describe('a 科目一 mock exam', () => {
 
     // A reload starts the app afresh: the exam is still open on the server with its time.
     await page.reload();
+    await page.getByText('学习中').waitFor();
     await page.getByText('科目一', { exact: true }).locator('visible=true').first().click();
     await openExamFromOverview(page);
     await visibleText(page, '继续考试').click();

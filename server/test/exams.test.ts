@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
+import { seedDemoBanks } from '../src/catalogue/seed.js';
 import type { Envelope } from '../src/http/envelope.js';
 import { examBank } from './exam-bank.js';
 import { type Harness, startHarness } from './support/harness.js';
@@ -276,5 +277,57 @@ describe('hand-in', () => {
       started_at: started,
       used_seconds: 0,
     });
+  });
+});
+
+describe("the driving bank's exams", () => {
+  it('carries the official formats, and two papers in a row differ', async () => {
+    const seeded = await startHarness();
+    try {
+      await seedDemoBanks(seeded.app.services.db, { skipPoetry: true });
+      const subjects = await seeded.app.services.db
+        .selectFrom('categories')
+        .select(['id', 'name'])
+        .execute();
+      const rules = async (name: string) => {
+        const id = String(subjects.find((s) => s.name === name)?.id);
+        return {
+          id,
+          ...ok<{ rules: unknown }>(await seeded.post('/exam/rules', { category_id: id })),
+        };
+      };
+      expect((await rules('科目一')).rules).toMatchObject({
+        minutes: 45,
+        pass_score: 90,
+        total_score: 100,
+        question_count: 100,
+      });
+      const km4 = await rules('科目四');
+      expect(km4.rules).toMatchObject({
+        minutes: 30,
+        pass_score: 90,
+        total_score: 100,
+        question_count: 50,
+      });
+      expect(JSON.stringify(km4.rules)).toContain('"qtypes":["2"]');
+      expect((await rules('学法减分')).rules).toMatchObject({
+        minutes: 30,
+        pass_score: 90,
+        total_score: 100,
+        question_count: 20,
+      });
+
+      const call = await seeded.freshUser();
+      const paper = async () => {
+        const exam = ok<Exam>(await call('/exam/start', { category_id: km4.id }));
+        await call('/exam/handIn', { exam_id: exam.exam_id });
+        return exam.questions.map((q) => q.id);
+      };
+      const [first, second] = [await paper(), await paper()];
+      expect(first).toHaveLength(50);
+      expect(second).not.toEqual(first);
+    } finally {
+      await seeded.close();
+    }
   });
 });

@@ -13,6 +13,7 @@ import { TavoModal } from '../../tavolib/src/widgets/modal';
 import { dismissSpinner, leaveOnBadArgument } from '../home_special/logic';
 import type { PracticeRun } from '../topic/widgets/practice_run';
 import { answerRecord, ExamState, type ExamMode } from './state';
+import { isSuccess } from '../../tavolib/src/utils/http/types';
 
 /** Opens the user's exam by id, or starts (or resumes) the one of a subject. */
 export type ExamArgs = { examId: string } | { categoryId: string };
@@ -108,7 +109,7 @@ export class ExamLogic implements PracticeRun {
     try {
       const envelope =
         'examId' in args ? await ExamApi.paper(args.examId) : await ExamApi.start(args.categoryId);
-      if (envelope.code !== 1 || this.disposed) return;
+      if (!isSuccess(envelope) || this.disposed) return;
       dismissSpinner();
       if (envelope.data.handedIn) {
         void Router.offNamed('/examResult', envelope.data);
@@ -191,7 +192,7 @@ export class ExamLogic implements PracticeRun {
         topics_id: topic.id,
         user_select: letters,
       });
-      if (envelope.code !== 1) {
+      if (!isSuccess(envelope)) {
         this.takeBack(topic.id, before);
         await this.refreshAfterRefusal();
         return;
@@ -224,7 +225,7 @@ export class ExamLogic implements PracticeRun {
     TavoToast.showLoading('交卷中');
     try {
       const envelope = await ExamApi.handIn(paper.examId);
-      if (envelope.code !== 1) {
+      if (!isSuccess(envelope)) {
         this.setHandingIn(false);
         return;
       }
@@ -304,7 +305,7 @@ export class ExamLogic implements PracticeRun {
     const paper = this.state.paper;
     if (!paper) return;
     const envelope = await ExamApi.paper(paper.examId).catch(() => undefined);
-    if (envelope?.code !== 1) return;
+    if (!envelope || !isSuccess(envelope)) return;
     if (envelope.data.handedIn) {
       if (this.timer !== undefined) clearInterval(this.timer);
       await TavoModal.dialog({

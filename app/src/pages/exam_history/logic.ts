@@ -4,6 +4,7 @@ import { Router } from '../../tavolib/src/utils/router';
 import { TavoToast } from '../../tavolib/src/utils/toast';
 import { dismissSpinner, leaveOnBadArgument } from '../home_special/logic';
 import { ExamHistoryState } from './state';
+import { isSuccess } from '../../tavolib/src/utils/http/types';
 
 const PAGE_SIZE = 20;
 
@@ -37,7 +38,7 @@ export class ExamHistoryLogic {
         page: 1,
         limit: PAGE_SIZE,
       });
-      if (envelope.code === 1) this.state.setFirstPage(envelope.data.lists, envelope.data.count);
+      if (isSuccess(envelope)) this.state.setFirstPage(envelope.data.lists, envelope.data.count);
     } catch (error) {
       TavoLog.d(error);
     } finally {
@@ -55,7 +56,7 @@ export class ExamHistoryLogic {
         page,
         limit: PAGE_SIZE,
       });
-      if (envelope.code === 1) this.state.append(envelope.data.lists, envelope.data.count);
+      if (isSuccess(envelope)) this.state.append(envelope.data.lists, envelope.data.count);
     } catch (error) {
       TavoLog.d(error);
     } finally {
@@ -68,7 +69,7 @@ export class ExamHistoryLogic {
     TavoToast.showLoading('加载中');
     try {
       const envelope = await ExamApi.detail(examId);
-      if (envelope.code !== 1) return;
+      if (!isSuccess(envelope)) return;
       dismissSpinner();
       void Router.toNamed('/examResult', envelope.data);
     } catch (error) {

@@ -4,6 +4,7 @@ import { Router } from '../../tavolib/src/utils/router';
 import { TavoToast } from '../../tavolib/src/utils/toast';
 import { dismissSpinner, leaveOnBadArgument } from '../home_special/logic';
 import { ExamIntroState } from './state';
+import { isSuccess } from '../../tavolib/src/utils/http/types';
 
 /** The subject an exam page belongs to. */
 export interface ExamSubjectArgs {
@@ -44,7 +45,7 @@ export class ExamIntroLogic {
     if (showLoading) TavoToast.showLoading('加载中');
     try {
       const envelope = await ExamApi.rules(this.subject.categoryId);
-      if (envelope.code === 1) this.state.setRules(envelope.data.rules, envelope.data.openExamId);
+      if (isSuccess(envelope)) this.state.setRules(envelope.data.rules, envelope.data.openExamId);
     } catch (error) {
       TavoLog.d(error);
     } finally {

@@ -48,7 +48,7 @@ export class HomeSpecialLogic {
     if (!subject) return;
     try {
       const envelope = await ExamApi.rules(subject.id);
-      if (envelope.code === 1) this.state.setExamRules(envelope.data.rules);
+      if (isSuccess(envelope)) this.state.setExamRules(envelope.data.rules);
     } catch (error) {
       TavoLog.d(error);
     }

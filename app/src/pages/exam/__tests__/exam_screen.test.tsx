@@ -3,6 +3,7 @@ import '../../../tavolib/src/utils/http/__tests__/xhr_environment';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { successData } from '../../../../test-support/envelope';
 import { realApiUrl, signInFreshUser } from '../../../../test-support/real_server';
 import { ExamApi } from '../../../configs/apis/exam';
 import { TopicCategoryApi } from '../../../configs/apis/topic_category';
@@ -36,7 +37,7 @@ beforeAll(async () => {
   TavoHttp.tokenKey = 'TAVO-TOKEN';
   TavoHttp.onResponse = _httpResponse;
   TavoHttp.reset();
-  const tree = (await TopicCategoryApi.getCategory()).data;
+  const tree = await successData(TopicCategoryApi.getCategory());
   const group = tree.find((e) => e.name === '驾驶员考试')!;
   subjectId = group.sub.find((e) => e.name === '学法减分')!.id;
 });
@@ -68,7 +69,7 @@ async function openExam(): Promise<ExamLogic> {
 describe('the exam screen against the server', () => {
   it('shows the seconds left that the server gives', async () => {
     const logic = await openExam();
-    const paper = (await ExamApi.paper(logic.state.paper!.examId)).data;
+    const paper = await successData(ExamApi.paper(logic.state.paper!.examId));
     expect(logic.state.countdown.secondsLeft).toBeLessThanOrEqual(30 * 60);
     expect(Math.abs(logic.state.countdown.secondsLeft - paper.secondsLeft)).toBeLessThanOrEqual(1);
     expect(screen.getByText(/^(30:00|29:5\d)$/)).toBeTruthy();
@@ -90,7 +91,7 @@ describe('the exam screen against the server', () => {
     await act(async () => {
       fireEvent.press(screen.getByText('继续答题'));
     });
-    const paper = (await ExamApi.paper(logic.state.paper!.examId)).data;
+    const paper = await successData(ExamApi.paper(logic.state.paper!.examId));
     expect(paper.handedIn).toBe(false);
     expect(paper.answers.size).toBe(2);
   });
@@ -104,7 +105,7 @@ describe('the exam screen against the server', () => {
       fireEvent.press(screen.getByText('查看成绩'));
     });
     await act(async () => until(() => Router.currentRoute === '/examResult'));
-    const paper = (await ExamApi.paper(logic.state.paper!.examId)).data;
+    const paper = await successData(ExamApi.paper(logic.state.paper!.examId));
     expect(paper.handedIn).toBe(true);
     expect(paper.result?.unanswered).toBe(20);
   });

@@ -24,7 +24,7 @@ const subjectJson = { id: '12', parent_id: '3', name: '科目一', level: '3', t
 const subject = () => TopicCategoryEntity.fromJson(subjectJson);
 
 /** A screen that shows what it was opened with and closes on a tap. */
-function Probe({ route }: { route: '/topicSpecial' | '/topicCollect' }) {
+function Probe({ route }: { route: '/topicSpecial' | '/topicCollect' | '/examIntro' }) {
   const args = useRouteArgs(route);
   return (
     <Pressable onPress={() => Router.back()}>
@@ -38,7 +38,10 @@ const routes: RouteDefinition[] = [
   { name: '/homeSpecial', component: HomeSpecialPage },
   { name: '/topicSpecial', component: () => <Probe route="/topicSpecial" /> },
   { name: '/topicCollect', component: () => <Probe route="/topicCollect" /> },
+  { name: '/examIntro', component: () => <Probe route="/examIntro" /> },
 ];
+
+const noExam = envelope({ rules: null, open_exam_id: '' });
 
 async function openOverview(args: unknown) {
   render(<RouterView routes={routes} initialRoute="/" title="" />);
@@ -64,6 +67,7 @@ beforeEach(() => {
   jest.spyOn(TavoLog, 'wtf').mockImplementation(() => undefined);
   Registry.reset();
   Registry.put(TopicCategoryService, new TopicCategoryService());
+  server.answer('/exam/rules', noExam);
 });
 afterEach(async () => {
   // Requests started without waiting (a choice reloads the group and the counts) end first.
@@ -143,4 +147,30 @@ describe('HomeSpecialPage', () => {
       expect(TavoToast.current?.kind).not.toBe('loading');
     },
   );
+
+  it('offers 模拟考试 only for a subject with exam rules, opening its rules page', async () => {
+    server.answer('/topics/chapterNum', counts({ chapterNum: 4 }));
+    await openOverview(subject());
+    await act(async () => {
+      await screen.findByText('共有4章');
+    });
+    expect(screen.queryByText('模拟考试')).toBeNull();
+    await act(async () => {
+      Router.back();
+    });
+
+    const draw = [{ qtypes: ['1', '3'], count: 100, points: 1 }];
+    const rules = { minutes: 45, pass_score: 90, total_score: 100, question_count: 100, draw };
+    server.answer('/exam/rules', envelope({ rules, open_exam_id: '' }));
+    await openOverview(subject());
+    await act(async () => {
+      await screen.findByText('模拟考试');
+    });
+    expect(screen.getByText('100题 · 45分钟 · 90分及格')).toBeTruthy();
+    const entries = screen.getAllByText('去学习');
+    fireEvent.press(entries[entries.length - 1]);
+    await act(async () => {});
+    expect(Router.currentRoute).toBe('/examIntro');
+    expect(screen.getByText('probe {"categoryId":"12","subject":"科目一"}')).toBeTruthy();
+  });
 });
