@@ -10,7 +10,7 @@ import { TavoLog } from '../../tavolib/src/utils/logger';
 import { Router } from '../../tavolib/src/utils/router';
 import { TavoToast } from '../../tavolib/src/utils/toast';
 import { TavoModal } from '../../tavolib/src/widgets/modal';
-import { dismissSpinner, leaveOnBadArgument } from '../home_special/logic';
+import { leaveOnBadArgument } from '../home_special/logic';
 import type { PracticeRun } from '../topic/widgets/practice_run';
 import { answerRecord, ExamState, type ExamMode } from './state';
 import { isSuccess } from '../../tavolib/src/utils/http/types';
@@ -110,7 +110,7 @@ export class ExamLogic implements PracticeRun {
       const envelope =
         'examId' in args ? await ExamApi.paper(args.examId) : await ExamApi.start(args.categoryId);
       if (!isSuccess(envelope) || this.disposed) return;
-      dismissSpinner();
+      TavoToast.dismissSpinner();
       if (envelope.data.handedIn) {
         void Router.offNamed('/examResult', envelope.data);
         return;
@@ -121,7 +121,7 @@ export class ExamLogic implements PracticeRun {
       // The HTTP layer has shown the failure.
       TavoLog.d(error);
     } finally {
-      dismissSpinner();
+      TavoToast.dismissSpinner();
     }
   }
 
@@ -229,7 +229,7 @@ export class ExamLogic implements PracticeRun {
         this.setHandingIn(false);
         return;
       }
-      dismissSpinner();
+      TavoToast.dismissSpinner();
       if (this.timer !== undefined) clearInterval(this.timer);
       if (timeUp)
         await TavoModal.dialog({

@@ -2,7 +2,7 @@ import { ExamApi } from '../../configs/apis/exam';
 import { TavoLog } from '../../tavolib/src/utils/logger';
 import { Router } from '../../tavolib/src/utils/router';
 import { TavoToast } from '../../tavolib/src/utils/toast';
-import { dismissSpinner, leaveOnBadArgument } from '../home_special/logic';
+import { leaveOnBadArgument } from '../home_special/logic';
 import { ExamHistoryState } from './state';
 import { isSuccess } from '../../tavolib/src/utils/http/types';
 
@@ -42,7 +42,7 @@ export class ExamHistoryLogic {
     } catch (error) {
       TavoLog.d(error);
     } finally {
-      if (showLoading) dismissSpinner();
+      if (showLoading) TavoToast.dismissSpinner();
     }
   }
 
@@ -70,12 +70,12 @@ export class ExamHistoryLogic {
     try {
       const envelope = await ExamApi.detail(examId);
       if (!isSuccess(envelope)) return;
-      dismissSpinner();
+      TavoToast.dismissSpinner();
       void Router.toNamed('/examResult', envelope.data);
     } catch (error) {
       TavoLog.d(error);
     } finally {
-      dismissSpinner();
+      TavoToast.dismissSpinner();
     }
   }
 }

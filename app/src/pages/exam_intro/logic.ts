@@ -2,7 +2,7 @@ import { ExamApi } from '../../configs/apis/exam';
 import { TavoLog } from '../../tavolib/src/utils/logger';
 import { Router } from '../../tavolib/src/utils/router';
 import { TavoToast } from '../../tavolib/src/utils/toast';
-import { dismissSpinner, leaveOnBadArgument } from '../home_special/logic';
+import { leaveOnBadArgument } from '../home_special/logic';
 import { ExamIntroState } from './state';
 import { isSuccess } from '../../tavolib/src/utils/http/types';
 
@@ -49,7 +49,7 @@ export class ExamIntroLogic {
     } catch (error) {
       TavoLog.d(error);
     } finally {
-      if (showLoading) dismissSpinner();
+      if (showLoading) TavoToast.dismissSpinner();
     }
   }
 

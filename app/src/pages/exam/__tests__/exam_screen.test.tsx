@@ -1,4 +1,4 @@
-import '../../../tavolib/src/utils/http/__tests__/xhr_environment';
+import '../../../../test-support/xhr_environment';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
@@ -7,7 +7,7 @@ import { successData } from '../../../../test-support/envelope';
 import { realApiUrl, signInFreshUser } from '../../../../test-support/real_server';
 import { ExamApi } from '../../../configs/apis/exam';
 import { TopicCategoryApi } from '../../../configs/apis/topic_category';
-import { until } from '../../../services/__tests__/wait';
+import { until } from '../../../../test-support/wait';
 import { TavoHttp } from '../../../tavolib/src/utils/http';
 import { TavoLog } from '../../../tavolib/src/utils/logger';
 import { Registry } from '../../../tavolib/src/utils/registry';
