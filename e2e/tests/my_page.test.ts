@@ -101,6 +101,21 @@ describe('the My tab', () => {
     await screenshot(page, 'my-2-about');
   });
 
+  it.each([
+    ['loaded, shows its title', false, ''],
+    ['out of reach, says so', true, '页面加载失败'],
+  ])('opens the privacy policy in the app: %s', async (_name, unreachable, title) => {
+    const page = await start();
+    if (unreachable) await page.route('**/xhd/PrivacyPolicy.html', (route) => route.abort());
+    await openAbout(page);
+    await page.getByRole('button', { name: '隐私政策' }).click();
+    await page.locator('iframe').waitFor();
+    await page.getByText('页面加载中..').waitFor({ state: 'detached' });
+    if (title) await page.getByText(title).waitFor();
+    else await page.frameLocator('iframe').locator('body').waitFor();
+    await screenshot(page, unreachable ? 'my-2-privacy-failed' : 'my-2-privacy');
+  });
+
   it('offers an optional upgrade from the about page and closes it', async () => {
     const page = await start();
     // Filed after the silent check has found nothing.

@@ -69,4 +69,19 @@ describe('in-app web page', () => {
     expect(screen.getByText('页面加载失败')).toBeTruthy();
     expect(screen.queryByText('页面加载中..')).toBeNull();
   });
+
+  (Platform.OS === 'web' ? it : it.skip)(
+    'says "页面加载失败" on the web when a page of the app cannot be loaded',
+    async () => {
+      render(<MyApp routes={routes} />);
+      await act(async () => {});
+      act(() => void TavoLink.openWebview(`${window.location.origin}/xhd/PrivacyPolicy.html`));
+      await act(async () => {});
+      const frame = screen.getByTestId('web-frame') as unknown as HTMLIFrameElement;
+      // The browser's error page has an origin of its own: its document is out of reach.
+      Object.defineProperty(frame, 'contentDocument', { value: null });
+      act(() => void frame.dispatchEvent(new Event('load')));
+      expect(screen.getByText('页面加载失败')).toBeTruthy();
+    },
+  );
 });
