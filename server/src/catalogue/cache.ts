@@ -2,6 +2,7 @@
 // built from the database and built again whenever its catalogue version moves. Reads of the
 // catalogue never touch the database; user data (progress, books, favourites) always does.
 import type { Db } from '../db/database.js';
+import { linkForest } from './tree.js';
 
 /** How often a process asks the database whether an import happened elsewhere. */
 export const VERSION_POLL_MS = 400;
@@ -159,34 +160,34 @@ async function buildSnapshot(db: Db, version: number): Promise<CatalogueSnapshot
     .orderBy('id')
     .execute();
 
-  const chapterChildren = new Map<number, ChapterEntry[]>();
-  for (const r of chapterRows) {
-    const entry: ChapterEntry = {
-      id: r.id,
-      categoryId: r.category_id,
-      parentId: r.parent_id,
-      topId: r.id,
-      type: r.type,
-      name: r.name,
-      level: r.level,
-      sort: r.sort,
-      pre: 0,
-      end: 0,
-      children: [],
-      topicsCount: 0,
-      questions: new Uint32Array(0),
-      head: Buffer.alloc(0),
-    };
-    snap.chapters.set(r.id, entry);
-    const siblings = chapterChildren.get(r.parent_id) ?? [];
-    siblings.push(entry);
-    chapterChildren.set(r.parent_id, siblings);
-  }
+  const chapterChildren = linkForest(
+    chapterRows,
+    (r): ChapterEntry => {
+      const entry: ChapterEntry = {
+        id: r.id,
+        categoryId: r.category_id,
+        parentId: r.parent_id,
+        topId: r.id,
+        type: r.type,
+        name: r.name,
+        level: r.level,
+        sort: r.sort,
+        pre: 0,
+        end: 0,
+        children: [],
+        topicsCount: 0,
+        questions: new Uint32Array(0),
+        head: Buffer.alloc(0),
+      };
+      snap.chapters.set(r.id, entry);
+      return entry;
+    },
+    (entry, children) => (entry.children = children),
+  );
   let pre = 0;
   const walk = (chapter: ChapterEntry, topId: number) => {
     chapter.pre = pre++;
     chapter.topId = topId;
-    chapter.children = chapterChildren.get(chapter.id) ?? [];
     for (const child of chapter.children) walk(child, topId);
     chapter.end = pre;
   };
@@ -280,22 +281,22 @@ async function buildSnapshot(db: Db, version: number): Promise<CatalogueSnapshot
   }
 
   const categoryNodes = new Map<number, CategoryNode>();
-  const categoryChildren = new Map<number, CategoryNode[]>();
-  for (const r of categoryRows) {
-    const node: CategoryNode = {
-      id: String(r.id),
-      parent_id: String(r.parent_id),
-      name: r.name,
-      level: String(r.level),
-      topicsCount: ownCount.get(r.id) ?? 0,
-      sub: [],
-    };
-    categoryNodes.set(r.id, node);
-    const siblings = categoryChildren.get(r.parent_id) ?? [];
-    siblings.push(node);
-    categoryChildren.set(r.parent_id, siblings);
-  }
-  for (const [id, node] of categoryNodes) node.sub = categoryChildren.get(id) ?? [];
+  const categoryChildren = linkForest(
+    categoryRows,
+    (r): CategoryNode => {
+      const node: CategoryNode = {
+        id: String(r.id),
+        parent_id: String(r.parent_id),
+        name: r.name,
+        level: String(r.level),
+        topicsCount: ownCount.get(r.id) ?? 0,
+        sub: [],
+      };
+      categoryNodes.set(r.id, node);
+      return node;
+    },
+    (node, children) => (node.sub = children),
+  );
   const total = (node: CategoryNode): number =>
     (node.topicsCount += node.sub.reduce((s, c) => s + total(c), 0));
   const roots = categoryChildren.get(0) ?? [];
