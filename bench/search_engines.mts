@@ -295,7 +295,8 @@ async function main(): Promise<void> {
     dictation(0.6),
   ];
 
-  // MiniSearch and Orama take seconds a query here, so they get the photo set alone.
+  // FlexSearch with its context index, MiniSearch and Orama are slow to build or to answer here,
+  // so they get the photo set alone.
   const engines: [() => Engine, QuerySet[]][] = [
     [ours, all],
     [previous, all],
@@ -314,7 +315,7 @@ async function main(): Promise<void> {
           tokenize: 'strict',
           context: true,
         }),
-      all,
+      [ocrSet],
     ],
     [miniSearch, [ocrSet]],
     [orama, [ocrSet]],

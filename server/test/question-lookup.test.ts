@@ -202,6 +202,25 @@ describe('question search for learners', () => {
       '机动车驾驶证记分周期是多长时间？',
     ]);
 
+    // Going through a wrong-question book counts as practising its subject. (A moment later, so
+    // that the records' times differ.)
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const subjectB = await h.app.services.db
+      .selectFrom('categories')
+      .select('id')
+      .where('key', '=', 'lex-b')
+      .executeTakeFirstOrThrow();
+    const book = await api('/Topics/recordTopicsSpeed', {
+      category_id: String(subjectB.id),
+      chapter_id: '',
+      isToday: '0',
+      type: '2',
+      number: '0',
+      practiceAnswers: '{}',
+    });
+    expect(book.code).toBe(1);
+    expect((await questionsFound(colloquial))[0]).toBe('机动车驾驶证记分周期是多长时间？');
+
     // Imported again without the block, the bank's words are its own again.
     await h.importBank(lexiconBank());
     const plain = ((await search(colloquial)).data as Result).lists;
