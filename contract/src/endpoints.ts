@@ -169,8 +169,6 @@ export const Api = {
   ...examEndpoints,
 } as const;
 
-export type ApiName = keyof typeof Api;
-
 /** The upgrade service, a separate base on the same server. */
 export const Upgrade = {
   prefix: UPGRADE_PREFIX,
