@@ -14,6 +14,7 @@ import type { PlainRouteName, RouteDefinition } from './tavolib/src/utils/router
 import { RouterView } from './tavolib/src/utils/router/navigator';
 import { appWidth } from './tavolib/src/utils/screen';
 import { TavoToastOverlay } from './tavolib/src/widgets/toast_overlay';
+import { TavoPalette } from './tavolib/src/values/color';
 
 const TITLE = '学海灯';
 
@@ -61,6 +62,6 @@ function startsInTextField(event: GestureResponderEvent): boolean {
 }
 
 const styles = StyleSheet.create({
-  window: { flex: 1, alignItems: 'center', backgroundColor: '#f5f5f5' },
-  column: { flex: 1, overflow: 'hidden', backgroundColor: 'white' },
+  window: { flex: 1, alignItems: 'center', backgroundColor: TavoPalette.windowBackground },
+  column: { flex: 1, overflow: 'hidden', backgroundColor: TavoPalette.white },
 });

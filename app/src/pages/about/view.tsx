@@ -7,7 +7,7 @@ import { Tavolib } from '../../tavolib/src/configs/tavolib';
 import { TavoLink } from '../../tavolib/src/utils/link';
 import { u } from '../../tavolib/src/utils/screen';
 import { useLogic } from '../../tavolib/src/utils/use_logic';
-import { argb } from '../../tavolib/src/values/color';
+import { TavoPalette } from '../../tavolib/src/values/color';
 import { TavoSpaces } from '../../tavolib/src/values/spacing';
 import { TavoStyles } from '../../tavolib/src/values/style';
 import { TavoAppBar } from '../../tavolib/src/widgets/app_bar';
@@ -32,9 +32,9 @@ export const AboutPage = observer(function AboutPage() {
       <TavoAppBar
         title="关于APP"
         showBack
-        backColor={argb(0xff303133)}
-        titleColor={argb(0xff303133)}
-        backgroundColor="white"
+        backColor={TavoPalette.mainText}
+        titleColor={TavoPalette.mainText}
+        backgroundColor={TavoPalette.white}
         statusBarBrightness="dark"
       />
       <ScrollView contentContainerStyle={TavoSpaces.xSpace15}>
@@ -74,6 +74,6 @@ export const AboutPage = observer(function AboutPage() {
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: argb(0xfff5f5f5) },
-  value: { fontSize: u(14), color: argb(0xff909399) },
+  page: { flex: 1, backgroundColor: TavoPalette.windowBackground },
+  value: { fontSize: u(14), color: TavoPalette.tipsText },
 });

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { ApplicationService } from '../../services/application';
 import { u } from '../../tavolib/src/utils/screen';
-import { argb } from '../../tavolib/src/values/color';
+import { TavoPalette } from '../../tavolib/src/values/color';
 import { HomePage } from '../home/view';
 import { MyPage } from '../my/view';
 import { ApplicationLogic } from './logic';
@@ -43,9 +43,14 @@ function ClosedNotice() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'white' },
-  empty: { flex: 1, backgroundColor: argb(0xfff5f5f5) },
+  page: { flex: 1, backgroundColor: TavoPalette.white },
+  empty: { flex: 1, backgroundColor: TavoPalette.windowBackground },
   closed: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: u(30) },
-  closedTitle: { fontSize: u(18), fontWeight: 'bold', color: argb(0xff303133) },
-  closedText: { marginTop: u(10), fontSize: u(14), color: argb(0xff909399), textAlign: 'center' },
+  closedTitle: { fontSize: u(18), fontWeight: 'bold', color: TavoPalette.mainText },
+  closedText: {
+    marginTop: u(10),
+    fontSize: u(14),
+    color: TavoPalette.tipsText,
+    textAlign: 'center',
+  },
 });

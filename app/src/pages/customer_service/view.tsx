@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { appWidth, u } from '../../tavolib/src/utils/screen';
 import { useLogic } from '../../tavolib/src/utils/use_logic';
-import { argb } from '../../tavolib/src/values/color';
+import { TavoPalette } from '../../tavolib/src/values/color';
 import { TavoSpaces } from '../../tavolib/src/values/spacing';
 import { TavoPage } from '../../tavolib/src/widgets/page';
 import { CustomerServiceLogic } from './logic';
@@ -27,7 +27,7 @@ export function CustomerServicePage() {
           style={{ width: appWidth(), height: appWidth() * HEADER_RATIO }}
         />
       }
-      backgroundColor="white"
+      backgroundColor={TavoPalette.white}
       showAppBar
       showBack
       child={
@@ -54,6 +54,6 @@ const styles = StyleSheet.create({
   greeting: { flexDirection: 'row', alignItems: 'center' },
   avatar: { width: u(50), height: u(50), borderRadius: u(5) },
   lines: { flex: 1 },
-  hello: { fontSize: u(17), fontWeight: 'bold', color: 'white' },
-  hint: { fontSize: u(13), color: argb(0xe6ffffff) },
+  hello: { fontSize: u(17), fontWeight: 'bold', color: TavoPalette.white },
+  hint: { fontSize: u(13), color: TavoPalette.softWhite },
 });

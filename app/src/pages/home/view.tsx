@@ -6,7 +6,7 @@ import { TopicCategoryService } from '../../services/topic_category';
 import { TavoLog } from '../../tavolib/src/utils/logger';
 import { appWidth, u } from '../../tavolib/src/utils/screen';
 import { useLogic } from '../../tavolib/src/utils/use_logic';
-import { argb } from '../../tavolib/src/values/color';
+import { TavoPalette } from '../../tavolib/src/values/color';
 import { TavoPage } from '../../tavolib/src/widgets/page';
 import { HomeLogic } from './logic';
 import { HomeCategoryIcon } from './widgets/home_category_icon';
@@ -38,7 +38,7 @@ export function HomePage() {
       }
       offsetTop={u(-40)}
       contentInsets={{}}
-      backgroundColor={argb(0xffffffff)}
+      backgroundColor={TavoPalette.white}
       showAppBar={false}
       showBack={false}
       onRefresh={() => Global.refreshUserData().catch((error: unknown) => TavoLog.d(error))}

@@ -6,7 +6,7 @@ import { TopicCategoryService } from '../../services/topic_category';
 import { useRouteArgs } from '../../tavolib/src/utils/router';
 import { appWidth, u } from '../../tavolib/src/utils/screen';
 import { useLogic } from '../../tavolib/src/utils/use_logic';
-import { argb } from '../../tavolib/src/values/color';
+import { TavoPalette } from '../../tavolib/src/values/color';
 import { TavoPage } from '../../tavolib/src/widgets/page';
 import { HomeSpecialLogic } from './logic';
 import { HomeSpecialItem } from './widgets/home_special_item';
@@ -17,7 +17,6 @@ const header = require('../../../assets/common/page_header_2.png');
 /** The header pictures are drawn 750 × 560. */
 const HEADER_RATIO = 560 / 750;
 
-const WHITE = argb(0xffffffff);
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler resolves pictures by require
 const examPicture = require('../../../assets/glass/Discovery.png');
 
@@ -36,7 +35,7 @@ export function HomeSpecialPage() {
           style={{ width: appWidth(), height: appWidth() * HEADER_RATIO }}
         />
       }
-      backgroundColor={WHITE}
+      backgroundColor={TavoPalette.white}
       showAppBar
       showBack
       onRefresh={async () => {
@@ -83,6 +82,6 @@ const ExamEntry = observer(function ExamEntry({ logic }: { logic: HomeSpecialLog
 });
 
 const styles = StyleSheet.create({
-  group: { fontSize: u(24), fontWeight: 'bold', color: WHITE },
-  subject: { marginTop: u(8), marginBottom: u(24), fontSize: u(13), color: WHITE },
+  group: { fontSize: u(24), fontWeight: 'bold', color: TavoPalette.white },
+  subject: { marginTop: u(8), marginBottom: u(24), fontSize: u(13), color: TavoPalette.white },
 });

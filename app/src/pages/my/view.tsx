@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useLogic } from '../../tavolib/src/utils/use_logic';
-import { argb } from '../../tavolib/src/values/color';
+import { TavoPalette } from '../../tavolib/src/values/color';
 import { TavoSpaces } from '../../tavolib/src/values/spacing';
 import { TavoAppBar } from '../../tavolib/src/widgets/app_bar';
 import { MyLogic } from './logic';
@@ -15,9 +15,9 @@ export function MyPage() {
       <TavoAppBar
         title="我的"
         showBack={false}
-        backColor={argb(0xff303133)}
-        titleColor={argb(0xff303133)}
-        backgroundColor="white"
+        backColor={TavoPalette.mainText}
+        titleColor={TavoPalette.mainText}
+        backgroundColor={TavoPalette.white}
       />
       <ScrollView contentContainerStyle={[TavoSpaces.xSpace15, TavoSpaces.ySpace15]}>
         <MyCells />
@@ -27,5 +27,5 @@ export function MyPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: argb(0xfff5f5f5) },
+  page: { flex: 1, backgroundColor: TavoPalette.windowBackground },
 });

@@ -9,12 +9,12 @@ import { Registry } from '../../tavolib/src/utils/registry';
 import { Router } from '../../tavolib/src/utils/router';
 import { TavoToast } from '../../tavolib/src/utils/toast';
 import { TavoWechat } from '../../tavolib/src/utils/wechat';
-import { argb } from '../../tavolib/src/values/color';
+import { TavoPalette } from '../../tavolib/src/values/color';
 import { TavoModal } from '../../tavolib/src/widgets/modal';
 import { VcodeSender } from '../../utils/vcode';
 import { ProfileState } from './state';
 
-export const DANGER_COLOR = argb(0xfffa3534);
+export const DANGER_COLOR = TavoPalette.error;
 
 export const SIGNED_OUT_TEXT = '已退出当前账号';
 export const ACCOUNT_CANCELLED_TEXT = '您的账号已注销成功';

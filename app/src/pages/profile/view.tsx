@@ -5,15 +5,13 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { UserService } from '../../services/user';
 import { u } from '../../tavolib/src/utils/screen';
 import { useLogic } from '../../tavolib/src/utils/use_logic';
-import { argb } from '../../tavolib/src/values/color';
+import { TavoPalette } from '../../tavolib/src/values/color';
 import { TavoSpaces } from '../../tavolib/src/values/spacing';
 import { TavoAppBar } from '../../tavolib/src/widgets/app_bar';
 import { TavoButton } from '../../tavolib/src/widgets/button';
 import { TavoTag } from '../../tavolib/src/widgets/tag';
 import { DANGER_COLOR, ProfileLogic } from './logic';
 import { ProfileForm } from './widgets/profile_form';
-
-const TITLE_COLOR = argb(0xff303133);
 
 /** "/profile": the user's own record, the bound accounts, signing out and cancelling. */
 export const ProfilePage = observer(function ProfilePage() {
@@ -29,9 +27,9 @@ export const ProfilePage = observer(function ProfilePage() {
       <TavoAppBar
         title="个人设置"
         showBack
-        backColor={TITLE_COLOR}
-        backgroundColor={argb(0xffffffff)}
-        titleColor={TITLE_COLOR}
+        backColor={TavoPalette.mainText}
+        backgroundColor={TavoPalette.white}
+        titleColor={TavoPalette.mainText}
         statusBarBrightness="dark"
         action={
           <Pressable role="button" onPress={() => void logic.confirmLogout()}>
@@ -63,13 +61,13 @@ function ProfileBody({ logic }: { logic: ProfileLogic }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: argb(0xfff5f6f7) },
+  page: { flex: 1, backgroundColor: TavoPalette.pageBackground },
   body: { flexGrow: 1 },
   free: { flexGrow: 1, minHeight: u(30) },
   cancel: {
     alignSelf: 'center',
     paddingVertical: u(5),
     fontSize: u(12),
-    color: argb(0xff909399),
+    color: TavoPalette.tipsText,
   },
 });

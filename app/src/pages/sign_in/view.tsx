@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { u } from '../../tavolib/src/utils/screen';
 import { useLogic } from '../../tavolib/src/utils/use_logic';
-import { argb } from '../../tavolib/src/values/color';
+import { TavoPalette } from '../../tavolib/src/values/color';
 import { TavoSpaces } from '../../tavolib/src/values/spacing';
 import { SignInLogic } from './logic';
 import { LoginAgreement } from './widgets/login_agreement';
@@ -11,8 +11,6 @@ import { cardInnerWidth, SignInFrame } from './widgets/sign_in_frame';
 import { SignInPager } from './widgets/sign_in_pager';
 import { AppleButton, MobileButton, WechatButton } from './widgets/sign_in_third_party_button';
 import { WithVcode } from './widgets/with_vcode';
-
-const CAPTION = argb(0xff909399);
 
 /** "/signIn": the sign-in buttons, or the code form, and the agreement box. */
 export function SignInPage() {
@@ -49,5 +47,5 @@ function SignInWays() {
 
 const styles = StyleSheet.create({
   ways: { flex: 1, justifyContent: 'space-evenly' },
-  caption: { color: CAPTION, fontWeight: 'bold', fontSize: u(14) },
+  caption: { color: TavoPalette.tipsText, fontWeight: 'bold', fontSize: u(14) },
 });

@@ -7,7 +7,7 @@ import { Router } from '../../tavolib/src/utils/router';
 import { u } from '../../tavolib/src/utils/screen';
 import { TavoToast } from '../../tavolib/src/utils/toast';
 import { useLogic } from '../../tavolib/src/utils/use_logic';
-import { argb, TavoColors } from '../../tavolib/src/values/color';
+import { TavoColors, TavoPalette } from '../../tavolib/src/values/color';
 import { TavoSpaces } from '../../tavolib/src/values/spacing';
 import { TavoAppBar } from '../../tavolib/src/widgets/app_bar';
 import { TavoButton } from '../../tavolib/src/widgets/button';
@@ -19,7 +19,6 @@ import { SoutiTextInput } from './widgets/souti_text_input';
 import { SoutiVoice } from './widgets/souti_voice';
 
 const EMPTY_TEXT_HINT = '请输入题目内容';
-const DARK_GREY = argb(0xff303133);
 
 /** The text goes as typed; the box empties as soon as the search has started. */
 export function startTextSearch(logic: SoutiLogic, camera: SoutiCameraLogic): void {
@@ -51,8 +50,8 @@ export const SoutiPage = observer(function SoutiPage() {
       <TavoAppBar
         title=""
         showBack
-        backColor={DARK_GREY}
-        titleColor={DARK_GREY}
+        backColor={TavoPalette.mainText}
+        titleColor={TavoPalette.mainText}
         backgroundColor="transparent"
         statusBarBrightness="dark"
         action={<SoutiVoice />}
@@ -77,8 +76,8 @@ export const SoutiPage = observer(function SoutiPage() {
         <TavoButton
           text="拍照搜题"
           height={40}
-          color={argb(0xfff2e2b1)}
-          textStyle={{ color: argb(0xffa03f2f) }}
+          color={TavoPalette.photoSearch}
+          textStyle={{ color: TavoPalette.photoSearchText }}
           onPressed={() => openCamera(camera)}
         />
       </ScrollView>
@@ -88,6 +87,6 @@ export const SoutiPage = observer(function SoutiPage() {
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: argb(0xfff9f9f9) },
+  page: { flex: 1, backgroundColor: TavoPalette.lightBackground },
   title: { fontSize: u(19), fontWeight: 'bold', letterSpacing: 1.2 },
 });

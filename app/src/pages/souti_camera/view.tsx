@@ -5,6 +5,7 @@ import { AppState, StyleSheet, View, type AppStateStatus } from 'react-native';
 
 import { TavoLog } from '../../tavolib/src/utils/logger';
 import { useSafeInsets } from '../../tavolib/src/widgets/page/insets';
+import { TavoPalette } from '../../tavolib/src/values/color';
 import { useSoutiCameraLogic } from '../souti/binding';
 import type { AppLifecycleState, SoutiCameraLogic } from './logic';
 import { CameraPanel } from './widgets/camera_panel';
@@ -57,5 +58,5 @@ export const SoutiCameraPage = observer(function SoutiCameraPage() {
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'black' },
+  page: { flex: 1, backgroundColor: TavoPalette.black },
 });

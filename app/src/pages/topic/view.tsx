@@ -9,7 +9,7 @@ import { TavoLog } from '../../tavolib/src/utils/logger';
 import { Router } from '../../tavolib/src/utils/router';
 import { u } from '../../tavolib/src/utils/screen';
 import { useLogic } from '../../tavolib/src/utils/use_logic';
-import { argb, TavoColors } from '../../tavolib/src/values/color';
+import { TavoColors, TavoPalette } from '../../tavolib/src/values/color';
 import { TavoAppBar } from '../../tavolib/src/widgets/app_bar';
 import { useSafeInsets } from '../../tavolib/src/widgets/page/insets';
 import { TavoTab } from '../../tavolib/src/widgets/tab';
@@ -19,7 +19,6 @@ import { TopicFooter } from './widgets/topic_footer';
 import { TopicPager } from './widgets/topic_pager';
 
 const FOOTER_HEIGHT = 50;
-const WHITE = argb(0xffffffff);
 const MODES = [{ label: '练习' }, { label: '背题' }];
 
 export function topicSettingIcon() {
@@ -30,7 +29,7 @@ export function topicSettingIcon() {
       hitSlop={u(8)}
       onPress={() => Router.toNamed('/topic/setting').catch((e: unknown) => TavoLog.d(e))}
     >
-      <MaterialIcons name="settings" size={u(20)} color={WHITE} />
+      <MaterialIcons name="settings" size={u(20)} color={TavoPalette.white} />
     </Pressable>
   );
 }
@@ -65,9 +64,9 @@ export const TopicPage = observer(function TopicPage() {
         titleView={<TavoTab items={MODES} onChange={setRecite} />}
         action={topicSettingIcon()}
         showBack
-        backColor={WHITE}
+        backColor={TavoPalette.white}
         backgroundColor={TavoColors.primary}
-        titleColor={WHITE}
+        titleColor={TavoPalette.white}
         statusBarBrightness="light"
       />
       <View style={styles.body}>
@@ -91,9 +90,9 @@ export const TopicPage = observer(function TopicPage() {
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: WHITE },
+  page: { flex: 1, backgroundColor: TavoPalette.white },
   body: { flex: 1 },
   pages: { ...StyleSheet.absoluteFill, bottom: u(FOOTER_HEIGHT) },
-  scrim: { ...StyleSheet.absoluteFill, backgroundColor: argb(0x8a000000) },
+  scrim: { ...StyleSheet.absoluteFill, backgroundColor: TavoPalette.scrim },
   footer: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });

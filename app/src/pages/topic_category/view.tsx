@@ -3,13 +3,11 @@ import { StyleSheet, View } from 'react-native';
 
 import { TopicCategoryService } from '../../services/topic_category';
 import { useLogic } from '../../tavolib/src/utils/use_logic';
-import { argb } from '../../tavolib/src/values/color';
+import { TavoPalette } from '../../tavolib/src/values/color';
 import { TavoAppBar } from '../../tavolib/src/widgets/app_bar';
 import { TopicCategoryLogic } from './logic';
 import { CategoryLeft } from './widgets/category_left';
 import { CategoryPane } from './widgets/category_right';
-
-const TITLE_COLOR = argb(0xff303133);
 
 /** The question-bank picker: top-level entries on the left, their content on the right. */
 export function TopicCategoryPage() {
@@ -27,9 +25,9 @@ export function TopicCategoryPage() {
         title="请选择题库"
         showBack={closable}
         backIcon="close"
-        backColor={TITLE_COLOR}
-        backgroundColor={argb(0xffffffff)}
-        titleColor={TITLE_COLOR}
+        backColor={TavoPalette.mainText}
+        backgroundColor={TavoPalette.white}
+        titleColor={TavoPalette.mainText}
         statusBarBrightness="dark"
       />
       <View style={styles.body}>
@@ -41,6 +39,6 @@ export function TopicCategoryPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: argb(0xffffffff) },
+  page: { flex: 1, backgroundColor: TavoPalette.white },
   body: { flex: 1, flexDirection: 'row' },
 });

@@ -5,7 +5,7 @@ import type { TopicSpecialSummaryChapter } from '../../configs/entities/topic_sp
 import { Registry } from '../../tavolib/src/utils/registry';
 import { useRouteArgs } from '../../tavolib/src/utils/router';
 import { useLogic } from '../../tavolib/src/utils/use_logic';
-import { argb } from '../../tavolib/src/values/color';
+import { TavoPalette } from '../../tavolib/src/values/color';
 import { TavoAppBar } from '../../tavolib/src/widgets/app_bar';
 import { TavoTab } from '../../tavolib/src/widgets/tab';
 import { TopicCollectLogic } from './logic';
@@ -13,10 +13,9 @@ import { CollectPageView } from './widgets/collect_page_view';
 import { TopicCollectChapterItem } from './widgets/topic_collect_chapter_item';
 import { TopicCollectPageHeader } from './widgets/topic_collect_page_header';
 
-const WHITE = argb(0xffffffff);
 const TAB_ITEMS = [
-  { label: '错题本', activeColor: argb(0xfffa3534) },
-  { label: '收藏夹', activeColor: argb(0xff909399) },
+  { label: '错题本', activeColor: TavoPalette.error },
+  { label: '收藏夹', activeColor: TavoPalette.tipsText },
 ];
 
 function BookPage(props: {
@@ -43,7 +42,7 @@ export const WrongPage = observer(function WrongPage() {
   const { summary } = Registry.find(TopicCollectLogic).topicCategoryService;
   return (
     <BookPage
-      color={argb(0xffec6d67)}
+      color={TavoPalette.wrongBook}
       label="错题"
       allNum={summary.errorNum}
       todayNum={summary.todayErrorNum}
@@ -56,7 +55,7 @@ export const CollectPage = observer(function CollectPage() {
   const { summary } = Registry.find(TopicCollectLogic).topicCategoryService;
   return (
     <BookPage
-      color={argb(0xff33dbcc)}
+      color={TavoPalette.favourites}
       label="收藏"
       allNum={summary.collectNum}
       todayNum={summary.todayCollectNum}
@@ -95,9 +94,9 @@ export const TopicCollectPage = observer(function TopicCollectPage() {
             />
           }
           showBack
-          backColor={WHITE}
+          backColor={TavoPalette.white}
           backgroundColor="transparent"
-          titleColor={WHITE}
+          titleColor={TavoPalette.white}
         />
       </View>
     </View>
@@ -105,7 +104,7 @@ export const TopicCollectPage = observer(function TopicCollectPage() {
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: WHITE },
-  page: { flex: 1, backgroundColor: WHITE },
+  screen: { flex: 1, backgroundColor: TavoPalette.white },
+  page: { flex: 1, backgroundColor: TavoPalette.white },
   appBar: { position: 'absolute', top: 0, left: 0, right: 0 },
 });

@@ -6,7 +6,7 @@ import type { TopicSpecialEntity } from '../../configs/entities/topic_special_en
 import { useRouteArgs } from '../../tavolib/src/utils/router';
 import { u } from '../../tavolib/src/utils/screen';
 import { useLogic } from '../../tavolib/src/utils/use_logic';
-import { argb, TavoColors } from '../../tavolib/src/values/color';
+import { TavoColors, TavoPalette } from '../../tavolib/src/values/color';
 import { TavoEmptys } from '../../tavolib/src/values/empty';
 import { TavoAppBar } from '../../tavolib/src/widgets/app_bar';
 import { TavoEmpty } from '../../tavolib/src/widgets/empty';
@@ -19,16 +19,14 @@ import {
 } from './logic';
 import { TopicSpecialItem } from './widgets/topic_special_item';
 
-const TITLE_COLOR = argb(0xff303133);
-
 function AppBar({ title }: { title: string }) {
   return (
     <TavoAppBar
       title={title}
       showBack
-      backColor={TITLE_COLOR}
-      backgroundColor={argb(0xffffffff)}
-      titleColor={TITLE_COLOR}
+      backColor={TavoPalette.mainText}
+      backgroundColor={TavoPalette.white}
+      titleColor={TavoPalette.mainText}
       statusBarBrightness="dark"
     />
   );
@@ -117,7 +115,7 @@ export const TopicSpecialChild = observer(function TopicSpecialChild() {
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: argb(0xfff5f6f7) },
+  page: { flex: 1, backgroundColor: TavoPalette.pageBackground },
   empty: { paddingTop: u(80) },
   footer: { height: u(40) },
 });

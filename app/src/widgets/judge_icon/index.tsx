@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { View } from 'react-native';
 
 import { u } from '../../tavolib/src/utils/screen';
-import { argb } from '../../tavolib/src/values/color';
+import { TavoPalette } from '../../tavolib/src/values/color';
 
 /** A judged option: not judged (or not ticked), right, or wrong. */
 export type JudgeState = 'none' | 'right' | 'wrong';
@@ -15,9 +15,13 @@ interface JudgeLook {
 }
 
 const LOOKS: Record<JudgeState, JudgeLook> = {
-  none: { fill: argb(0xffffffff), border: { color: argb(0xff909399), width: 2 }, label: '未选' },
-  right: { fill: argb(0xff19be6b), mark: 'check', label: '对' },
-  wrong: { fill: argb(0xfffa3534), mark: 'close', label: '错' },
+  none: {
+    fill: TavoPalette.white,
+    border: { color: TavoPalette.tipsText, width: 2 },
+    label: '未选',
+  },
+  right: { fill: TavoPalette.success, mark: 'check', label: '对' },
+  wrong: { fill: TavoPalette.error, mark: 'close', label: '错' },
 };
 
 export interface AppJudgeIconProps {
@@ -46,7 +50,7 @@ export function AppJudgeIcon({ isRight, size }: AppJudgeIconProps) {
       }}
     >
       {look.mark && (
-        <MaterialIcons name={look.mark} size={u(Math.max(size - 5, 0))} color={argb(0xffffffff)} />
+        <MaterialIcons name={look.mark} size={u(Math.max(size - 5, 0))} color={TavoPalette.white} />
       )}
     </View>
   );

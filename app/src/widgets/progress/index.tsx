@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
 import { u } from '../../tavolib/src/utils/screen';
-import { argb } from '../../tavolib/src/values/color';
+import { TavoPalette } from '../../tavolib/src/values/color';
 import { CircleProgressPainter } from '../circle_progress';
 
 export interface AppTopicProgressProps {
@@ -12,8 +12,6 @@ export interface AppTopicProgressProps {
   label: string;
   color: string;
 }
-
-const RING = argb(0xfff4f4f5);
 
 /** A big number with a label on a shaded disc inside two thin rings. */
 export function AppTopicProgress({ value, fontSize, label, color }: AppTopicProgressProps) {
@@ -50,7 +48,7 @@ const styles = StyleSheet.create({
     height: u(150),
     borderRadius: u(75),
     borderWidth: u(1),
-    borderColor: RING,
+    borderColor: TavoPalette.greyBackground,
     padding: u(1),
     alignItems: 'center',
     justifyContent: 'center',
@@ -61,14 +59,14 @@ const styles = StyleSheet.create({
     height: u(140),
     borderRadius: u(70),
     borderWidth: u(2),
-    borderColor: RING,
+    borderColor: TavoPalette.greyBackground,
   },
   disc: {
     width: u(120),
     height: u(120),
     borderRadius: u(60),
-    boxShadow: `0px ${u(3)}px ${u(40)}px ${argb(0x28666666)}`,
+    boxShadow: `0px ${u(3)}px ${u(40)}px ${TavoPalette.shadow}`,
   },
-  value: { color: argb(0xffffffff), fontWeight: '700', letterSpacing: 2 },
-  label: { marginTop: u(5), color: argb(0xffffffff), fontSize: u(14), fontWeight: '200' },
+  value: { color: TavoPalette.white, fontWeight: '700', letterSpacing: 2 },
+  label: { marginTop: u(5), color: TavoPalette.white, fontSize: u(14), fontWeight: '200' },
 });

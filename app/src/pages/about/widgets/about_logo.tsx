@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { u } from '../../../tavolib/src/utils/screen';
-import { argb } from '../../../tavolib/src/values/color';
+import { TavoPalette } from '../../../tavolib/src/values/color';
 import { TavoSpaces } from '../../../tavolib/src/values/spacing';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler resolves pictures by require
@@ -21,5 +21,5 @@ export function AboutLogo() {
 const styles = StyleSheet.create({
   block: { alignItems: 'center', paddingVertical: u(30) },
   logo: { width: u(100), height: u(100), borderRadius: u(20) },
-  name: { fontSize: u(16), fontWeight: 'bold', color: argb(0xff303133) },
+  name: { fontSize: u(16), fontWeight: 'bold', color: TavoPalette.mainText },
 });

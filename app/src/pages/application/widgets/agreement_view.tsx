@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { AppServers } from '../../../configs/values/servers';
 import { TavoLink } from '../../../tavolib/src/utils/link';
 import { u } from '../../../tavolib/src/utils/screen';
-import { argb } from '../../../tavolib/src/values/color';
+import { TavoPalette } from '../../../tavolib/src/values/color';
 
 export const SERVICE_AGREEMENT_PATH = '/xhd/ServiceAgreement.html';
 export const PRIVACY_POLICY_PATH = '/xhd/PrivacyPolicy.html';
@@ -42,6 +42,6 @@ export function AgreementView({ second }: AgreementViewProps) {
 }
 
 const styles = StyleSheet.create({
-  text: { fontSize: u(14), lineHeight: u(22), color: argb(0xff303133) },
-  link: { color: argb(0xff2979ff) },
+  text: { fontSize: u(14), lineHeight: u(22), color: TavoPalette.mainText },
+  link: { color: TavoPalette.link },
 });

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
 
 import { appWidth, u } from '../../../tavolib/src/utils/screen';
-import { argb } from '../../../tavolib/src/values/color';
+import { TavoPalette } from '../../../tavolib/src/values/color';
 import { TavoSpaces } from '../../../tavolib/src/values/spacing';
 import { TavoStyles } from '../../../tavolib/src/values/style';
 import { TavoButton } from '../../../tavolib/src/widgets/button';
@@ -33,8 +33,8 @@ export const CustomerServiceQRCode = observer(function CustomerServiceQRCode({
 const styles = StyleSheet.create({
   card: {
     alignSelf: 'center',
-    backgroundColor: 'white',
-    shadowColor: argb(0xff000000),
+    backgroundColor: TavoPalette.white,
+    shadowColor: TavoPalette.black,
     shadowOpacity: 0.08,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 2 },

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { u } from '../../../tavolib/src/utils/screen';
-import { argb } from '../../../tavolib/src/values/color';
+import { TavoPalette } from '../../../tavolib/src/values/color';
 import { HomeSpecialItems } from '../../home_special/widgets/home_special_items';
 import type { HomeLogic } from '../logic';
 
@@ -34,6 +34,6 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginBottom: u(12),
   },
-  title: { fontSize: u(17), fontWeight: 'bold', color: argb(0xff303133) },
-  name: { flexShrink: 1, marginLeft: u(10), fontSize: u(13), color: argb(0xff909399) },
+  title: { fontSize: u(17), fontWeight: 'bold', color: TavoPalette.mainText },
+  name: { flexShrink: 1, marginLeft: u(10), fontSize: u(13), color: TavoPalette.tipsText },
 });

@@ -8,7 +8,7 @@ import { TavoDate } from '../../../tavolib/src/utils/date';
 import { TavoLog } from '../../../tavolib/src/utils/logger';
 import { Router, type PlainRouteName } from '../../../tavolib/src/utils/router';
 import { u } from '../../../tavolib/src/utils/screen';
-import { argb, TavoColors } from '../../../tavolib/src/values/color';
+import { TavoColors, TavoPalette } from '../../../tavolib/src/values/color';
 
 function open(route: PlainRouteName): void {
   Router.toNamed(route).catch((error: unknown) => TavoLog.d(error));
@@ -22,7 +22,7 @@ const WeekStudyDays = observer(function WeekStudyDays() {
   return (
     <View style={styles.week}>
       <Text style={styles.weekText}>{weekStudyText(TopicService.controller.weekStudyDays)}</Text>
-      <MaterialIcons name="chevron-right" size={u(14)} color={GREY} />
+      <MaterialIcons name="chevron-right" size={u(14)} color={TavoPalette.tipsText} />
     </View>
   );
 });
@@ -52,24 +52,22 @@ export function HomeSearch() {
           onPress={() => open('/soutiCamera')}
           style={[styles.camera, { backgroundColor: TavoColors.primary }]}
         >
-          <MaterialIcons name="photo-camera" size={u(22)} color={argb(0xffffffff)} />
+          <MaterialIcons name="photo-camera" size={u(22)} color={TavoPalette.white} />
         </Pressable>
       </View>
     </View>
   );
 }
 
-const GREY = argb(0xff909399);
-
 const styles = StyleSheet.create({
   block: { paddingHorizontal: u(15) },
   week: { flexDirection: 'row', alignItems: 'center' },
-  weekText: { fontSize: u(13), color: argb(0xff606266) },
+  weekText: { fontSize: u(13), color: TavoPalette.contentText },
   greeting: {
     marginTop: u(6),
     fontSize: u(26),
     fontWeight: 'bold',
-    color: argb(0xff303133),
+    color: TavoPalette.mainText,
   },
   searchRow: { flexDirection: 'row', alignItems: 'center', marginTop: u(15) },
   box: {
@@ -77,11 +75,11 @@ const styles = StyleSheet.create({
     height: u(42),
     justifyContent: 'center',
     paddingHorizontal: u(10),
-    backgroundColor: argb(0xffffffff),
+    backgroundColor: TavoPalette.white,
     borderRadius: u(21),
     boxShadow: '0px 2px 10px rgba(0, 0, 0, 0.06)',
   },
-  placeholder: { fontSize: u(14), color: GREY },
+  placeholder: { fontSize: u(14), color: TavoPalette.tipsText },
   camera: {
     width: u(42),
     height: u(42),

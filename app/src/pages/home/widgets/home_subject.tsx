@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { appWidth, u } from '../../../tavolib/src/utils/screen';
-import { argb } from '../../../tavolib/src/values/color';
+import { TavoPalette } from '../../../tavolib/src/values/color';
 import type { HomeLogic } from '../logic';
 import { HomeSubjectItem } from './home_subject_item';
 
@@ -34,7 +34,7 @@ export const HomeSubject = observer(function HomeSubject({ logic }: { logic: Hom
             <MaterialIcons
               name={expanded ? 'keyboard-arrow-down' : 'keyboard-arrow-right'}
               size={u(16)}
-              color={GREY}
+              color={TavoPalette.tipsText}
             />
           </Pressable>
         )}
@@ -55,8 +55,6 @@ export const HomeSubject = observer(function HomeSubject({ logic }: { logic: Hom
   );
 });
 
-const GREY = argb(0xff909399);
-
 const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
@@ -65,9 +63,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: u(15),
     marginBottom: u(10),
   },
-  title: { fontSize: u(17), fontWeight: 'bold', color: argb(0xff303133) },
+  title: { fontSize: u(17), fontWeight: 'bold', color: TavoPalette.mainText },
   toggle: { flexDirection: 'row', alignItems: 'center' },
-  toggleText: { fontSize: u(13), color: GREY },
+  toggleText: { fontSize: u(13), color: TavoPalette.tipsText },
   // Room for the cards' shadows.
   row: { paddingHorizontal: u(15), paddingVertical: u(6) },
   wrap: {

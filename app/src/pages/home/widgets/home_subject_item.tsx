@@ -4,10 +4,8 @@ import type { TopicCategoryEntity } from '../../../configs/entities/topic_catego
 import { TavoLog } from '../../../tavolib/src/utils/logger';
 import { Router } from '../../../tavolib/src/utils/router';
 import { u } from '../../../tavolib/src/utils/screen';
-import { argb } from '../../../tavolib/src/values/color';
+import { TavoPalette } from '../../../tavolib/src/values/color';
 import { TavoAngleMark } from '../../../tavolib/src/widgets/angle_mark';
-
-const STUDYING_GREEN = argb(0xff19be6b);
 
 export interface HomeSubjectItemProps {
   subject: TopicCategoryEntity;
@@ -32,10 +30,10 @@ export function HomeSubjectItem({ subject, current, width }: HomeSubjectItemProp
       {current && (
         <TavoAngleMark
           text="学习中"
-          color={STUDYING_GREEN}
+          color={TavoPalette.success}
           top={-13}
           fontSize={10}
-          textColor={argb(0xffffffff)}
+          textColor={TavoPalette.white}
         />
       )}
     </Pressable>
@@ -50,10 +48,10 @@ const styles = StyleSheet.create({
     minHeight: u(78),
     paddingHorizontal: u(14),
     paddingVertical: u(14),
-    backgroundColor: argb(0xffffffff),
+    backgroundColor: TavoPalette.white,
     borderRadius: u(10),
     boxShadow: '0px 2px 10px rgba(0, 0, 0, 0.06)',
   },
-  name: { fontSize: u(15), fontWeight: 'bold', textAlign: 'center', color: argb(0xff303133) },
-  count: { marginTop: u(6), fontSize: u(12), textAlign: 'center', color: argb(0xff909399) },
+  name: { fontSize: u(15), fontWeight: 'bold', textAlign: 'center', color: TavoPalette.mainText },
+  count: { marginTop: u(6), fontSize: u(12), textAlign: 'center', color: TavoPalette.tipsText },
 });

@@ -1,7 +1,7 @@
 import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { u } from '../../../tavolib/src/utils/screen';
-import { argb, TavoColors } from '../../../tavolib/src/values/color';
+import { TavoColors, TavoPalette } from '../../../tavolib/src/values/color';
 import { TavoButton } from '../../../tavolib/src/widgets/button';
 
 export interface HomeSpecialItemProps {
@@ -30,7 +30,7 @@ export function HomeSpecialItem({ title, subtitle, image, onPress }: HomeSpecial
         width={u(68)}
         height={28}
         radius={14}
-        color={argb(0xfff4f4f5)}
+        color={TavoPalette.greyBackground}
         textStyle={{ color: TavoColors.primary, fontSize: u(12), letterSpacing: 0 }}
       />
     </View>
@@ -41,7 +41,7 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: argb(0xffffffff),
+    backgroundColor: TavoPalette.white,
     borderRadius: u(10),
     padding: u(15),
     marginBottom: u(12),
@@ -49,6 +49,6 @@ const styles = StyleSheet.create({
   },
   picture: { width: u(46), height: u(46) },
   texts: { flex: 1, marginHorizontal: u(12) },
-  title: { fontSize: u(15), fontWeight: 'bold', color: argb(0xff303133) },
-  subtitle: { marginTop: u(5), fontSize: u(12), color: argb(0xff909399) },
+  title: { fontSize: u(15), fontWeight: 'bold', color: TavoPalette.mainText },
+  subtitle: { marginTop: u(5), fontSize: u(12), color: TavoPalette.tipsText },
 });

@@ -6,7 +6,7 @@ import { AppShare } from '../../../configs/values/share';
 import { TavoLog } from '../../../tavolib/src/utils/logger';
 import { Router, type PlainRouteName } from '../../../tavolib/src/utils/router';
 import { u } from '../../../tavolib/src/utils/screen';
-import { argb } from '../../../tavolib/src/values/color';
+import { TavoPalette } from '../../../tavolib/src/values/color';
 import { TavoSpaces } from '../../../tavolib/src/values/spacing';
 import { TavoStyles } from '../../../tavolib/src/values/style';
 import { TavoShare } from '../../../tavolib/src/widgets/share';
@@ -63,7 +63,7 @@ function _cellItem(cell: Cell, showDivider: boolean) {
         <Text numberOfLines={1} style={styles.label}>
           {cell.label}
         </Text>
-        <MaterialIcons name="chevron-right" size={u(20)} color={argb(0xff909399)} />
+        <MaterialIcons name="chevron-right" size={u(20)} color={TavoPalette.tipsText} />
       </View>
     </Pressable>
   );
@@ -79,7 +79,7 @@ export function MyCells() {
 }
 
 const styles = StyleSheet.create({
-  group: { backgroundColor: 'white', overflow: 'hidden' },
+  group: { backgroundColor: TavoPalette.white, overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'center', height: u(55) },
   pressed: { opacity: 0.7 },
   picture: { width: u(25), height: u(25) },
@@ -90,6 +90,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
-  divider: { borderBottomWidth: u(0.5), borderBottomColor: argb(0xfff0f0f0) },
-  label: { flex: 1, fontSize: u(15), color: argb(0xff303133) },
+  divider: { borderBottomWidth: u(0.5), borderBottomColor: TavoPalette.lightDivider },
+  label: { flex: 1, fontSize: u(15), color: TavoPalette.mainText },
 });

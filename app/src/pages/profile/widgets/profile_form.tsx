@@ -5,7 +5,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Global } from '../../../global';
 import { UserService } from '../../../services/user';
 import { u } from '../../../tavolib/src/utils/screen';
-import { argb } from '../../../tavolib/src/values/color';
+import { TavoPalette } from '../../../tavolib/src/values/color';
 import { TavoSpaces } from '../../../tavolib/src/values/spacing';
 import { TavoFormInput, TavoTextController } from '../../../tavolib/src/widgets/form_input';
 import { TavoFormItem } from '../../../tavolib/src/widgets/form_item';
@@ -17,9 +17,6 @@ import type { ProfileLogic } from '../logic';
 
 const PHONE_MAX_LENGTH = 11;
 const CODE_MAX_LENGTH = 6;
-const CODE_GREEN = argb(0xff19be6b);
-const WECHAT_GREEN = argb(0xff19be6b);
-const APPLE_BLACK = argb(0xff000000);
 
 function boundText(id: string): string {
   return id !== '' ? '已绑定' : '';
@@ -111,7 +108,7 @@ export const ProfileForm = observer(function ProfileForm({ logic }: { logic: Pro
           <TavoFormItem
             label="微信"
             icon="wechat"
-            iconColor={WECHAT_GREEN}
+            iconColor={TavoPalette.success}
             showDivider={ios}
             onTap={() => void logic.tapWechat()}
             trailing={<TavoFormValue value={boundText(userInfo.unionid)} placeholder="未绑定" />}
@@ -121,7 +118,7 @@ export const ProfileForm = observer(function ProfileForm({ logic }: { logic: Pro
           <TavoFormItem
             label="苹果"
             icon="apple"
-            iconColor={APPLE_BLACK}
+            iconColor={TavoPalette.black}
             onTap={() => void logic.bindApple()}
             trailing={
               <TavoFormValue value={boundText(userInfo.appleOpenid)} placeholder="未绑定" />
@@ -136,5 +133,5 @@ export const ProfileForm = observer(function ProfileForm({ logic }: { logic: Pro
 const styles = StyleSheet.create({
   avatar: { width: u(30), height: u(30), borderRadius: u(15), overflow: 'hidden' },
   codeRow: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  codeText: { marginLeft: u(10), fontSize: u(14), color: CODE_GREEN },
+  codeText: { marginLeft: u(10), fontSize: u(14), color: TavoPalette.success },
 });

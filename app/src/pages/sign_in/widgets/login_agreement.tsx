@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'r
 import { AppServers } from '../../../configs/values/servers';
 import { TavoLink } from '../../../tavolib/src/utils/link';
 import { u } from '../../../tavolib/src/utils/screen';
-import { argb, TavoColors } from '../../../tavolib/src/values/color';
+import { TavoColors, TavoPalette } from '../../../tavolib/src/values/color';
 import { TavoSpaces } from '../../../tavolib/src/values/spacing';
 import { TavoStyles } from '../../../tavolib/src/values/style';
 import { TavoCheckBox } from '../../../tavolib/src/widgets/check_box';
@@ -14,10 +14,6 @@ import {
   SERVICE_AGREEMENT_PATH,
 } from '../../application/widgets/agreement_view';
 import type { LoginState } from '../state';
-
-const LINK_BLUE = argb(0xff2979ff);
-const GREY = argb(0xff909399);
-const DARK = argb(0xff303133);
 
 function AgreementLink({ title, path }: { title: string; path: string }) {
   const open = (event?: GestureResponderEvent) => {
@@ -41,7 +37,7 @@ const PrivacyPolicyLink = () => <AgreementLink title="《隐私政策》" path={
 export const LoginAgreement = observer(function LoginAgreement({ state }: { state: LoginState }) {
   return (
     <Pressable style={styles.row} onPress={() => state.setAgreed(!state.isAgreed)}>
-      <TavoCheckBox value={state.isAgreed} size={17} color={LINK_BLUE} />
+      <TavoCheckBox value={state.isAgreed} size={17} color={TavoPalette.link} />
       <View style={TavoSpaces.xSeize2} />
       <Text style={styles.line}>
         我已阅读并同意
@@ -74,9 +70,14 @@ export function AgreementPrompt() {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  line: { flexShrink: 1, fontSize: u(14), color: GREY },
-  link: { color: LINK_BLUE },
+  line: { flexShrink: 1, fontSize: u(14), color: TavoPalette.tipsText },
+  link: { color: TavoPalette.link },
   prompt: { alignItems: 'center' },
   badge: { padding: u(10) },
-  paragraph: { alignSelf: 'stretch', fontSize: u(14), lineHeight: u(22), color: DARK },
+  paragraph: {
+    alignSelf: 'stretch',
+    fontSize: u(14),
+    lineHeight: u(22),
+    color: TavoPalette.mainText,
+  },
 });

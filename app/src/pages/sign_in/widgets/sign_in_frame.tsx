@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { appWidth, u } from '../../../tavolib/src/utils/screen';
-import { argb } from '../../../tavolib/src/values/color';
+import { TavoPalette } from '../../../tavolib/src/values/color';
 import { TavoSpaces } from '../../../tavolib/src/values/spacing';
 import { TavoStyles } from '../../../tavolib/src/values/style';
 import { TavoPage } from '../../../tavolib/src/widgets/page';
@@ -12,7 +12,6 @@ const header = require('../../../../assets/common/page_header_2.png');
 /** The header pictures are drawn 750 × 560. */
 const HEADER_RATIO = 560 / 750;
 
-const WHITE = argb(0xffffffff);
 const NO_INSETS = {};
 
 export interface SignInFrameProps {
@@ -37,7 +36,7 @@ export function SignInFrame({ title, subtitle, cardHeight, testID, children }: S
           />
         }
         contentInsets={NO_INSETS}
-        backgroundColor={WHITE}
+        backgroundColor={TavoPalette.white}
         showAppBar
         showBack
         child={
@@ -77,14 +76,14 @@ const styles = StyleSheet.create({
   frame: { flex: 1 },
   title: {
     marginLeft: u(15),
-    color: WHITE,
+    color: TavoPalette.white,
     fontSize: u(25),
     fontWeight: 'bold',
     letterSpacing: 2,
   },
-  subtitle: { marginLeft: u(15), color: WHITE, fontSize: u(14) },
+  subtitle: { marginLeft: u(15), color: TavoPalette.white, fontSize: u(14) },
   card: {
-    backgroundColor: WHITE,
+    backgroundColor: TavoPalette.white,
     paddingLeft: u(30),
     paddingTop: u(30),
     paddingRight: u(30),

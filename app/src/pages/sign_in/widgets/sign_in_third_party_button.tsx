@@ -4,14 +4,10 @@ import { Platform, View } from 'react-native';
 import { Global } from '../../../global';
 import { Registry } from '../../../tavolib/src/utils/registry';
 import { u } from '../../../tavolib/src/utils/screen';
-import { argb, TavoColors } from '../../../tavolib/src/values/color';
+import { TavoColors, TavoPalette } from '../../../tavolib/src/values/color';
 import { TavoSpaces } from '../../../tavolib/src/values/spacing';
 import { TavoButton } from '../../../tavolib/src/widgets/button';
 import { SignInLogic } from '../logic';
-
-const WHITE = argb(0xffffffff);
-const WECHAT_GREEN = argb(0xff07c160);
-const APPLE_BLACK = argb(0xff000000);
 
 type LogoName = 'weixin' | 'apple';
 
@@ -27,7 +23,7 @@ export interface SignInThirdPartyButtonProps {
 export function SignInThirdPartyButton({
   label,
   color,
-  textColor = WHITE,
+  textColor = TavoPalette.white,
   logo,
   onTap,
 }: SignInThirdPartyButtonProps) {
@@ -56,7 +52,7 @@ export function WechatButton() {
   return (
     <SignInThirdPartyButton
       label="微信登录"
-      color={WECHAT_GREEN}
+      color={TavoPalette.weChat}
       logo="weixin"
       onTap={() => void Registry.find(SignInLogic).loginByWechat()}
     />
@@ -69,7 +65,7 @@ export function AppleButton() {
   return (
     <SignInThirdPartyButton
       label="苹果登录"
-      color={APPLE_BLACK}
+      color={TavoPalette.black}
       logo="apple"
       onTap={() => void Registry.find(SignInLogic).loginByApple()}
     />

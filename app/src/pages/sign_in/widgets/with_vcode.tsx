@@ -3,16 +3,10 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Registry } from '../../../tavolib/src/utils/registry';
 import { u } from '../../../tavolib/src/utils/screen';
-import { argb, TavoColors } from '../../../tavolib/src/values/color';
+import { TavoColors, TavoPalette } from '../../../tavolib/src/values/color';
 import { TavoSpaces } from '../../../tavolib/src/values/spacing';
 import { TavoButton } from '../../../tavolib/src/widgets/button';
 import { SignInLogic, type BindParams } from '../logic';
-
-const LABEL = argb(0xff606266);
-const TEXT = argb(0xff303133);
-const HINT = argb(0xffc0c4cc);
-const RULE = argb(0xffebeef5);
-const CODE_GREEN = argb(0xff19be6b);
 
 export const PHONE_MAX_LENGTH = 11;
 export const VCODE_MAX_LENGTH = 6;
@@ -36,7 +30,7 @@ export const WithVcode = observer(function WithVcode({ showOtherWays, params }: 
         <TextInput
           style={styles.input}
           placeholder="请输入您的手机号"
-          placeholderTextColor={HINT}
+          placeholderTextColor={TavoPalette.placeholder}
           keyboardType="number-pad"
           inputMode="numeric"
           maxLength={PHONE_MAX_LENGTH}
@@ -50,7 +44,7 @@ export const WithVcode = observer(function WithVcode({ showOtherWays, params }: 
           <TextInput
             style={[styles.input, styles.codeInput]}
             placeholder="请输入验证码"
-            placeholderTextColor={HINT}
+            placeholderTextColor={TavoPalette.placeholder}
             keyboardType="number-pad"
             inputMode="numeric"
             maxLength={VCODE_MAX_LENGTH}
@@ -80,12 +74,17 @@ const styles = StyleSheet.create({
   block: {
     alignSelf: 'stretch',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: RULE,
+    borderBottomColor: TavoPalette.divider,
     paddingBottom: u(4),
   },
-  label: { fontSize: u(14), color: LABEL },
-  input: { fontSize: u(15), color: TEXT, paddingVertical: u(4), paddingHorizontal: 0 },
+  label: { fontSize: u(14), color: TavoPalette.contentText },
+  input: {
+    fontSize: u(15),
+    color: TavoPalette.mainText,
+    paddingVertical: u(4),
+    paddingHorizontal: 0,
+  },
   codeRow: { flexDirection: 'row', alignItems: 'center' },
   codeInput: { flex: 1 },
-  codeText: { fontSize: u(14), color: CODE_GREEN, paddingLeft: u(10) },
+  codeText: { fontSize: u(14), color: TavoPalette.success, paddingLeft: u(10) },
 });

@@ -13,7 +13,7 @@ import {
 import { u } from '../../../tavolib/src/utils/screen';
 import { TavoStorage } from '../../../tavolib/src/utils/storage';
 import { TavoToast } from '../../../tavolib/src/utils/toast';
-import { argb } from '../../../tavolib/src/values/color';
+import { TavoPalette } from '../../../tavolib/src/values/color';
 import { TavoSpaces } from '../../../tavolib/src/values/spacing';
 import { TavoAppBar } from '../../../tavolib/src/widgets/app_bar';
 import { TavoButton } from '../../../tavolib/src/widgets/button';
@@ -25,8 +25,6 @@ export const DISCLAIMERS_URL = `${AppServers.staticHost}/xhd/Disclaimers.html`;
 
 const NOT_ACCEPTED_HINT = '请您充分理解并同意\n《用户使用规范协议》\n否则您将无权使用此功能';
 const HINT_DURATION_MS = 3000;
-const SYMBOL = argb(0xff303133);
-const GREEN = argb(0xff19be6b);
 
 type DisclaimersArgs = RouteArgs<'/soutiDisclaimers'>;
 
@@ -57,9 +55,9 @@ export function DisclaimersPage() {
         title={title}
         showBack
         backIcon="close"
-        backColor={SYMBOL}
-        titleColor={SYMBOL}
-        backgroundColor="white"
+        backColor={TavoPalette.mainText}
+        titleColor={TavoPalette.mainText}
+        backgroundColor={TavoPalette.white}
         statusBarBrightness="dark"
       />
       <View style={styles.web}>
@@ -83,9 +81,9 @@ export function DisclaimersPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'white' },
+  page: { flex: 1, backgroundColor: TavoPalette.white },
   web: { flex: 1 },
   panel: { width: '100%', alignItems: 'center', marginVertical: u(15) },
   consent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  consentText: { fontSize: u(14), fontWeight: 'bold', color: GREEN },
+  consentText: { fontSize: u(14), fontWeight: 'bold', color: TavoPalette.success },
 });

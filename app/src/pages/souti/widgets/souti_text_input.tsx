@@ -2,12 +2,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { u } from '../../../tavolib/src/utils/screen';
-import { argb, TavoColors } from '../../../tavolib/src/values/color';
+import { TavoColors, TavoPalette } from '../../../tavolib/src/values/color';
 import { TavoSpaces } from '../../../tavolib/src/values/spacing';
 import { TavoFormTextarea } from '../../../tavolib/src/widgets/form_textarea';
 import type { SoutiLogic } from '../logic';
-
-const GREY = argb(0xff909399);
 
 /** The card holding the search field. */
 export function SoutiTextInput({ logic }: { logic: SoutiLogic }) {
@@ -22,7 +20,7 @@ export function SoutiTextInput({ logic }: { logic: SoutiLogic }) {
           style={styles.clear}
           onPress={() => logic.clear()}
         >
-          <MaterialIcons name="delete-forever" size={u(18)} color={GREY} />
+          <MaterialIcons name="delete-forever" size={u(18)} color={TavoPalette.tipsText} />
           <Text style={styles.clearText}> 清除内容</Text>
         </Pressable>
       </View>
@@ -41,13 +39,13 @@ export function SoutiTextInput({ logic }: { logic: SoutiLogic }) {
 const styles = StyleSheet.create({
   card: {
     width: '100%',
-    backgroundColor: argb(0xffffffff),
+    backgroundColor: TavoPalette.white,
     borderRadius: u(10),
     paddingHorizontal: u(15),
   },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { fontSize: u(14) },
   clear: { flexDirection: 'row', alignItems: 'center' },
-  clearText: { fontSize: u(13), fontWeight: '500', color: GREY },
-  hint: { fontSize: u(12), color: GREY },
+  clearText: { fontSize: u(13), fontWeight: '500', color: TavoPalette.tipsText },
+  hint: { fontSize: u(12), color: TavoPalette.tipsText },
 });

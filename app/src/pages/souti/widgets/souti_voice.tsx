@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { u } from '../../../tavolib/src/utils/screen';
-import { argb } from '../../../tavolib/src/values/color';
+import { TavoPalette } from '../../../tavolib/src/values/color';
 import { TavoSpaces } from '../../../tavolib/src/values/spacing';
 import { TavoModal } from '../../../tavolib/src/widgets/modal';
 
@@ -48,6 +48,6 @@ export function SoutiVoice() {
 
 const styles = StyleSheet.create({
   entry: { height: u(44), justifyContent: 'center', alignItems: 'center' },
-  label: { fontSize: u(15), color: argb(0xff303133), textAlign: 'center' },
-  help: { fontSize: u(15), color: argb(0xff606266), textAlign: 'center' },
+  label: { fontSize: u(15), color: TavoPalette.mainText, textAlign: 'center' },
+  help: { fontSize: u(15), color: TavoPalette.contentText, textAlign: 'center' },
 });

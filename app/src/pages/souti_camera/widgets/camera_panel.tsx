@@ -5,7 +5,7 @@ import { TavoLink } from '../../../tavolib/src/utils/link';
 import { TavoLog } from '../../../tavolib/src/utils/logger';
 import { Router } from '../../../tavolib/src/utils/router';
 import { u } from '../../../tavolib/src/utils/screen';
-import { argb, TavoColors } from '../../../tavolib/src/values/color';
+import { TavoColors, TavoPalette } from '../../../tavolib/src/values/color';
 import { TavoTag } from '../../../tavolib/src/widgets/tag';
 import { DISCLAIMERS_URL } from '../../souti/widgets/disclaimers_page';
 import type { SoutiCameraLogic } from '../logic';
@@ -17,8 +17,6 @@ export const DISCLAIMER_TAG_TEXT = '免责声明';
 export const CLOSE_LABEL = '关闭';
 export const SHUTTER_LABEL = '拍照';
 export const GALLERY_LABEL = '相册';
-const GREY = argb(0xff909399);
-const LIGHT_GREY = argb(0xfff9f9f9);
 
 function report(error: unknown): void {
   TavoLog.d(error);
@@ -32,7 +30,7 @@ export function CameraPanel({ logic }: { logic: SoutiCameraLogic }) {
         <Pressable accessibilityRole="button" onPress={() => showSoutiCameraDemo().catch(report)}>
           <TavoTag
             text={GUIDE_TAG_TEXT}
-            color={argb(0xffff9900)}
+            color={TavoPalette.warning}
             insets={styles.tagInsets}
             radius={styles.tagRadius}
           />
@@ -43,7 +41,7 @@ export function CameraPanel({ logic }: { logic: SoutiCameraLogic }) {
         >
           <TavoTag
             text={DISCLAIMER_TAG_TEXT}
-            color={GREY}
+            color={TavoPalette.tipsText}
             insets={styles.tagInsets}
             radius={styles.tagRadius}
           />
@@ -55,7 +53,7 @@ export function CameraPanel({ logic }: { logic: SoutiCameraLogic }) {
           accessibilityLabel={CLOSE_LABEL}
           onPress={() => Router.back()}
         >
-          <MaterialIcons name="close" size={u(28)} color={GREY} />
+          <MaterialIcons name="close" size={u(28)} color={TavoPalette.tipsText} />
         </Pressable>
         {logic.hasCamera ? (
           <Pressable
@@ -80,7 +78,7 @@ export function CameraPanel({ logic }: { logic: SoutiCameraLogic }) {
           accessibilityLabel={GALLERY_LABEL}
           onPress={() => logic.imagePicker().catch(report)}
         >
-          <MaterialIcons name="photo" size={u(28)} color={GREY} />
+          <MaterialIcons name="photo" size={u(28)} color={TavoPalette.tipsText} />
         </Pressable>
       </View>
     </View>
@@ -90,7 +88,7 @@ export function CameraPanel({ logic }: { logic: SoutiCameraLogic }) {
 const styles = StyleSheet.create({
   panel: {
     height: u(PANEL_HEIGHT),
-    backgroundColor: LIGHT_GREY,
+    backgroundColor: TavoPalette.lightBackground,
     borderTopLeftRadius: u(15),
     borderTopRightRadius: u(15),
     paddingTop: u(15),
@@ -100,7 +98,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-evenly',
     paddingBottom: u(10),
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: argb(0xffe4e7ed),
+    borderBottomColor: TavoPalette.lightBorder,
   },
   tagInsets: { paddingHorizontal: u(10), paddingVertical: u(2) },
   tagRadius: { borderRadius: u(100) },
@@ -109,7 +107,7 @@ const styles = StyleSheet.create({
     width: u(65),
     height: u(65),
     borderRadius: u(65),
-    backgroundColor: LIGHT_GREY,
+    backgroundColor: TavoPalette.lightBackground,
     alignItems: 'center',
     justifyContent: 'center',
   },

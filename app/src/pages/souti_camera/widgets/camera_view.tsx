@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { CameraPreview } from '../../../tavolib/src/platform/camera';
+import { TavoPalette } from '../../../tavolib/src/values/color';
 import type { SoutiCameraLogic } from '../logic';
 
 /**
@@ -32,7 +33,7 @@ export const CameraView = observer(function CameraView({ logic }: { logic: Souti
 });
 
 const styles = StyleSheet.create({
-  area: { flex: 1, backgroundColor: 'black', overflow: 'hidden' },
+  area: { flex: 1, backgroundColor: TavoPalette.black, overflow: 'hidden' },
   fill: { ...StyleSheet.absoluteFill },
-  black: { ...StyleSheet.absoluteFill, backgroundColor: 'black' },
+  black: { ...StyleSheet.absoluteFill, backgroundColor: TavoPalette.black },
 });

@@ -24,6 +24,7 @@ import { Router } from '../../../tavolib/src/utils/router';
 import { u } from '../../../tavolib/src/utils/screen';
 import { useSafeInsets } from '../../../tavolib/src/widgets/page/insets';
 import { ASPECT_PRESETS, moveFrame, presetFrame, resizeFrame, type Corner } from './crop_geometry';
+import { TavoPalette } from '../../../tavolib/src/values/color';
 
 export const CROP_DONE_TEXT = '完成';
 export const CROP_CANCEL_TEXT = '重拍';
@@ -51,7 +52,7 @@ type CropResult = { uri: string } | { error: unknown };
 export async function openCropScreen(uri: string): Promise<string | undefined> {
   const result = await Router.openModal<CropResult>(
     (close) => <CropView uri={uri} onDone={(done) => close(done)} onCancel={() => close()} />,
-    { barrierColor: 'black', placement: 'center', barrierDismissible: false },
+    { barrierColor: TavoPalette.black, placement: 'center', barrierDismissible: false },
   );
   if (result === undefined) return undefined;
   if ('error' in result) throw result.error;
@@ -152,9 +153,9 @@ export function CropView({ uri, onDone, onCancel }: CropViewProps) {
         {picture && frame ? (
           <CropStage uri={source} picture={picture} frame={frame} area={area} onFrame={setFrame} />
         ) : (
-          <ActivityIndicator color="white" />
+          <ActivityIndicator color={TavoPalette.white} />
         )}
-        {busy && <ActivityIndicator color="white" style={styles.working} />}
+        {busy && <ActivityIndicator color={TavoPalette.white} style={styles.working} />}
       </View>
       {bottomControls && (
         <View style={styles.presets}>
@@ -188,7 +189,7 @@ export function CropView({ uri, onDone, onCancel }: CropViewProps) {
               disabled={!picture || busy}
               onPress={() => void rotate()}
             >
-              <MaterialIcons name="rotate-right" size={u(26)} color="white" />
+              <MaterialIcons name="rotate-right" size={u(26)} color={TavoPalette.white} />
             </Pressable>
             <Pressable
               accessibilityRole="button"
@@ -197,7 +198,7 @@ export function CropView({ uri, onDone, onCancel }: CropViewProps) {
               disabled={!picture || busy}
               onPress={reset}
             >
-              <MaterialIcons name="restart-alt" size={u(26)} color="white" />
+              <MaterialIcons name="restart-alt" size={u(26)} color={TavoPalette.white} />
             </Pressable>
           </>
         )}
@@ -314,22 +315,22 @@ function handlePosition(
 }
 
 const styles = StyleSheet.create({
-  screen: { backgroundColor: 'black' },
+  screen: { backgroundColor: TavoPalette.black },
   area: { flex: 1, alignItems: 'center', justifyContent: 'center', margin: u(15) },
   working: { ...StyleSheet.absoluteFill },
-  shade: { position: 'absolute', backgroundColor: 'rgba(0,0,0,0.55)' },
-  frame: { position: 'absolute', borderWidth: 2, borderColor: 'white' },
+  shade: { position: 'absolute', backgroundColor: TavoPalette.cropShade },
+  frame: { position: 'absolute', borderWidth: 2, borderColor: TavoPalette.white },
   handle: {
     position: 'absolute',
     width: HANDLE,
     height: HANDLE,
     borderRadius: HANDLE / 2,
-    backgroundColor: 'white',
+    backgroundColor: TavoPalette.white,
     opacity: 0.9,
   },
   presets: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: u(8) },
   preset: { paddingHorizontal: u(10), paddingVertical: u(6) },
-  presetText: { color: 'white', fontSize: u(14) },
+  presetText: { color: TavoPalette.white, fontSize: u(14) },
   actions: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -338,6 +339,6 @@ const styles = StyleSheet.create({
     paddingTop: u(10),
   },
   action: { paddingHorizontal: u(10), paddingVertical: u(8) },
-  actionText: { color: 'white', fontSize: u(17) },
+  actionText: { color: TavoPalette.white, fontSize: u(17) },
   doneText: { fontWeight: 'bold' },
 });

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { PanResponder, Pressable, StyleSheet, View } from 'react-native';
 
 import { u } from '../../../tavolib/src/utils/screen';
-import { argb, TavoColors } from '../../../tavolib/src/values/color';
+import { TavoColors, TavoPalette } from '../../../tavolib/src/values/color';
 
 export interface FontSliderProps {
   value: number;
@@ -28,7 +28,6 @@ export function nearestStop(stops: number[], fraction: number): number {
 const STOP_WIDTH = 24;
 const THUMB = 18;
 const TRACK_HEIGHT = 4;
-const INACTIVE = argb(0xffe4e7ed);
 
 /** A slider over a few fixed steps: tap a step, or drag along the track. */
 export function FontSlider({ value, max, step, majorEvery, onChanged }: FontSliderProps) {
@@ -107,7 +106,7 @@ export function FontSlider({ value, max, step, majorEvery, onChanged }: FontSlid
               style={[
                 styles.tick,
                 { height: u(i % majorEvery === 0 ? 10 : 6) },
-                { backgroundColor: i <= index ? TavoColors.primary : INACTIVE },
+                { backgroundColor: i <= index ? TavoColors.primary : TavoPalette.lightBorder },
               ]}
             />
           </Pressable>
@@ -135,7 +134,7 @@ const styles = StyleSheet.create({
     marginHorizontal: u(STOP_WIDTH) / 2,
     height: u(TRACK_HEIGHT),
     borderRadius: u(TRACK_HEIGHT),
-    backgroundColor: INACTIVE,
+    backgroundColor: TavoPalette.lightBorder,
   },
   active: { height: '100%', borderRadius: u(TRACK_HEIGHT) },
   stops: {
@@ -151,6 +150,6 @@ const styles = StyleSheet.create({
     height: u(THUMB),
     borderRadius: u(THUMB),
     borderWidth: u(2),
-    backgroundColor: 'white',
+    backgroundColor: TavoPalette.white,
   },
 });

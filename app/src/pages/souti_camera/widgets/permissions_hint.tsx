@@ -2,14 +2,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { TavoLog } from '../../../tavolib/src/utils/logger';
 import { u } from '../../../tavolib/src/utils/screen';
-import { argb } from '../../../tavolib/src/values/color';
+import { TavoPalette } from '../../../tavolib/src/values/color';
 import type { SoutiCameraLogic } from '../logic';
 
 export const NO_CAMERA_TEXT =
   'App无法使用相机功能\n请您在设置中允许本程序使用相机功能\n否则您将无法使用拍照搜题';
 export const TO_SETTINGS_TEXT = '点击去设置';
-const ORANGE = argb(0xffff9900);
-const PILL_ORANGE = argb(0xfff29100);
 
 /** Shown instead of the camera while the app may not use it; a tap asks again or opens settings. */
 export function PermissionsHint({ logic }: { logic: SoutiCameraLogic }) {
@@ -27,18 +25,23 @@ export function PermissionsHint({ logic }: { logic: SoutiCameraLogic }) {
 }
 
 const styles = StyleSheet.create({
-  hint: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'black' },
-  text: { color: ORANGE, fontSize: u(13), textAlign: 'center', lineHeight: u(20) },
+  hint: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: TavoPalette.black,
+  },
+  text: { color: TavoPalette.warning, fontSize: u(13), textAlign: 'center', lineHeight: u(20) },
   pill: {
     marginTop: u(15),
     width: u(100),
     height: u(30),
     borderRadius: u(30),
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: PILL_ORANGE,
-    backgroundColor: argb(0xfffdf6ec),
+    borderColor: TavoPalette.darkWarning,
+    backgroundColor: TavoPalette.lightWarning,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pillText: { color: PILL_ORANGE, fontSize: u(13) },
+  pillText: { color: TavoPalette.darkWarning, fontSize: u(13) },
 });

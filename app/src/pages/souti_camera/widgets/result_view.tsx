@@ -14,7 +14,7 @@ import { TavoLog } from '../../../tavolib/src/utils/logger';
 import { Registry } from '../../../tavolib/src/utils/registry';
 import { Router } from '../../../tavolib/src/utils/router';
 import { appWidth, u } from '../../../tavolib/src/utils/screen';
-import { argb, TavoColors } from '../../../tavolib/src/values/color';
+import { TavoColors, TavoPalette } from '../../../tavolib/src/values/color';
 import { TavoEmptys } from '../../../tavolib/src/values/empty';
 import { TavoSpaces } from '../../../tavolib/src/values/spacing';
 import { TavoEmpty } from '../../../tavolib/src/widgets/empty';
@@ -31,17 +31,10 @@ import { showSoutiCameraDemo } from './souti_camera_demo';
 export const GOOD_MATCH_PERCENT = 60;
 export const FONT_SIZE_MULTIPLE_MAX = 0.6;
 export const FONT_SIZE_MULTIPLE_STEP = 0.15;
-/** Behind the match cards. */
-const RESULTS_BACKGROUND = '#F5F5F5';
 
 const UNKNOWN_TYPE = '其他题型';
 const OPTION_LETTERS = ['a', 'b', 'c', 'd'] as const;
 
-const DARK_GREY = argb(0xff303133);
-const TEXT_GREY = argb(0xff606266);
-const GREEN = argb(0xff19be6b);
-const RED = argb(0xffdd6161);
-const RULE = argb(0xffebeef5);
 const BOTTOM_BAR_HEIGHT = 58;
 /** How far the text-size bar's bottom edge sits from the sheet's bottom, shown and hidden. */
 const FONT_BAR_OFFSET = 57;
@@ -51,7 +44,7 @@ export function questionTypeText(qtype: string): string {
 }
 
 export function matchColor(percent: number): string {
-  return percent >= GOOD_MATCH_PERCENT ? GREEN : RED;
+  return percent >= GOOD_MATCH_PERCENT ? TavoPalette.success : TavoPalette.softError;
 }
 
 /** The options listed for a choice question: a and b always, c and d when they have text. */
@@ -92,7 +85,7 @@ export function ResultSheet({ logic }: { logic: SoutiCameraLogic }) {
           logic.state.setResultSheet('open');
           TavoModal.bottomSheet(<ResultView />, {
             isDismissible: false,
-            color: hasMatches(logic.result) ? RESULTS_BACKGROUND : 'white',
+            color: hasMatches(logic.result) ? TavoPalette.windowBackground : TavoPalette.white,
           })
             .catch((error: unknown) => TavoLog.d(error))
             .finally(() => logic.state.setResultSheet('closed'));
@@ -194,7 +187,7 @@ function ResultCard({
         </View>
       )}
       {line !== undefined ? (
-        <Text style={{ fontSize: size, color: DARK_GREY }}>
+        <Text style={{ fontSize: size, color: TavoPalette.mainText }}>
           本题答案：
           <Text style={styles.rightAnswer}>{line}</Text>
         </Text>
@@ -233,7 +226,7 @@ function OptionLine({
         aria-label={right ? '正确选项' : '错误选项'}
         name={right ? 'check' : 'close'}
         size={size + u(2)}
-        color={right ? GREEN : RED}
+        color={right ? TavoPalette.success : TavoPalette.softError}
       />
       <Text style={[styles.optionText, { fontSize: size }]}>{` ${text}`}</Text>
     </View>
@@ -280,7 +273,7 @@ function BarAction({
 }) {
   return (
     <Pressable role="button" aria-label={label} style={styles.action} onPress={onPress}>
-      <MaterialIcons name={icon} size={u(19)} color={DARK_GREY} />
+      <MaterialIcons name={icon} size={u(19)} color={TavoPalette.mainText} />
       <Text style={styles.actionLabel}>{label}</Text>
     </Pressable>
   );
@@ -330,11 +323,11 @@ function ContinueButton() {
           height={height - border}
           rx={(height - border) / 2}
           fill="url(#continue)"
-          stroke="white"
+          stroke={TavoPalette.white}
           strokeWidth={border}
         />
       </Svg>
-      <MaterialIcons name="search" size={u(25)} color="white" />
+      <MaterialIcons name="search" size={u(25)} color={TavoPalette.white} />
       <View style={TavoSpaces.xSeize10} />
       <Text style={styles.continueText}>继续搜题</Text>
     </Pressable>
@@ -344,17 +337,17 @@ function ContinueButton() {
 const styles = StyleSheet.create({
   view: { flex: 1, overflow: 'hidden' },
   flex: { flex: 1 },
-  empty: { flex: 1, alignItems: 'center', paddingTop: u(60), backgroundColor: 'white' },
+  empty: { flex: 1, alignItems: 'center', paddingTop: u(60), backgroundColor: TavoPalette.white },
   guide: {
     width: u(120),
     height: u(35),
     borderRadius: u(35),
     borderWidth: u(1),
-    borderColor: argb(0xffdcdfe6),
+    borderColor: TavoPalette.border,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  guideText: { fontSize: u(13), color: argb(0xff909399) },
+  guideText: { fontSize: u(13), color: TavoPalette.tipsText },
   matches: { flex: 1 },
   list: {
     paddingLeft: u(10),
@@ -363,7 +356,7 @@ const styles = StyleSheet.create({
     paddingBottom: u(80),
   },
   card: {
-    backgroundColor: 'white',
+    backgroundColor: TavoPalette.white,
     borderRadius: u(5),
     padding: u(10),
     marginBottom: u(15),
@@ -374,15 +367,15 @@ const styles = StyleSheet.create({
     paddingBottom: u(8),
     marginBottom: u(8),
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: RULE,
+    borderBottomColor: TavoPalette.divider,
   },
-  reference: { fontWeight: 'bold', color: DARK_GREY },
-  question: { color: TEXT_GREY, textAlign: 'left' },
+  reference: { fontWeight: 'bold', color: TavoPalette.mainText },
+  question: { color: TavoPalette.contentText, textAlign: 'left' },
   picture: { alignItems: 'center', marginBottom: u(5) },
-  rightAnswer: { color: GREEN, fontWeight: 'bold' },
+  rightAnswer: { color: TavoPalette.success, fontWeight: 'bold' },
   options: { paddingVertical: u(5) },
   option: { flexDirection: 'row', alignItems: 'flex-start' },
-  optionText: { flex: 1, color: TEXT_GREY },
+  optionText: { flex: 1, color: TavoPalette.contentText },
   fontBar: {
     position: 'absolute',
     left: 0,
@@ -390,11 +383,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingVertical: u(5),
-    backgroundColor: 'white',
+    backgroundColor: TavoPalette.white,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: RULE,
+    borderTopColor: TavoPalette.divider,
   },
-  sizeLabel: { fontSize: u(14), color: argb(0xff909399) },
+  sizeLabel: { fontSize: u(14), color: TavoPalette.tipsText },
   bottomBar: {
     position: 'absolute',
     left: 0,
@@ -403,17 +396,17 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-evenly',
-    backgroundColor: 'white',
+    backgroundColor: TavoPalette.white,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: RULE,
+    borderTopColor: TavoPalette.divider,
   },
   action: { alignItems: 'center', justifyContent: 'center' },
-  actionLabel: { marginTop: u(2), fontSize: u(11), color: DARK_GREY },
+  actionLabel: { marginTop: u(2), fontSize: u(11), color: TavoPalette.mainText },
   continue: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  continueText: { fontSize: u(15), fontWeight: 'bold', color: 'white' },
+  continueText: { fontSize: u(15), fontWeight: 'bold', color: TavoPalette.white },
 });

@@ -13,7 +13,7 @@ import {
 
 import { Router } from '../../../tavolib/src/utils/router';
 import { u } from '../../../tavolib/src/utils/screen';
-import { argb } from '../../../tavolib/src/values/color';
+import { TavoPalette } from '../../../tavolib/src/values/color';
 
 interface TipPart {
   text: string;
@@ -71,13 +71,12 @@ const PAGE_CHANGE_MS = 300;
 const SWIPE_SHARE = 0.2;
 const PICTURE_RATIO = 520 / 700;
 
-const BACKDROP = argb(0xcc000000);
 const TRANSITION_MS = 200;
 
 /** Opens the photo guide over the screen at its first page; a tap outside it closes it. */
 export async function showSoutiCameraDemo(): Promise<void> {
   await Router.openModal<void>((close) => <SoutiCameraDemo close={() => close()} />, {
-    barrierColor: BACKDROP,
+    barrierColor: TavoPalette.darkScrim,
     placement: 'center',
     transitionMs: TRANSITION_MS,
     barrierLabel: null,
@@ -191,7 +190,7 @@ function GuidePageView({
       />
       <Text style={styles.tip}>
         {page.tip.map((part, index) => (
-          <Text key={index} style={{ color: part.yellow ? 'yellow' : 'white' }}>
+          <Text key={index} style={{ color: part.yellow ? 'yellow' : TavoPalette.white }}>
             {part.text}
           </Text>
         ))}
@@ -210,7 +209,7 @@ function GuideButton({ text, onPress }: { text: string; onPress: () => void }) {
 
 const styles = StyleSheet.create({
   guide: { alignItems: 'center' },
-  title: { color: 'white', fontSize: u(20), marginBottom: u(10) },
+  title: { color: TavoPalette.white, fontSize: u(20), marginBottom: u(10) },
   strip: { position: 'absolute', top: 0, bottom: 0, flexDirection: 'row' },
   tip: { marginTop: u(20), fontSize: u(20), textAlign: 'center', lineHeight: u(30) },
   buttons: { flexDirection: 'row', justifyContent: 'center', width: u(360), marginTop: u(10) },
@@ -220,10 +219,10 @@ const styles = StyleSheet.create({
     marginHorizontal: u(10),
     borderRadius: u(45),
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: 'white',
-    backgroundColor: 'black',
+    borderColor: TavoPalette.white,
+    backgroundColor: TavoPalette.black,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: 'white', fontSize: u(18) },
+  buttonText: { color: TavoPalette.white, fontSize: u(18) },
 });

@@ -6,12 +6,12 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { TopicService } from '../../../services/topic';
 import { Registry } from '../../../tavolib/src/utils/registry';
 import { u } from '../../../tavolib/src/utils/screen';
-import { argb } from '../../../tavolib/src/values/color';
+import { TavoPalette } from '../../../tavolib/src/values/color';
 import { TopicLogic } from '../logic';
 import { TopicCollectState } from '../state';
 
-const ON = { star: argb(0xffff9900), text: argb(0xfff29100) };
-const OFF = { star: argb(0xff909399), text: argb(0xff909399) };
+const ON = { star: TavoPalette.warning, text: TavoPalette.darkWarning };
+const OFF = { star: TavoPalette.tipsText, text: TavoPalette.tipsText };
 
 /** The favourite toggle of the question on screen; its owner builds it anew for each question. */
 export const TopicCollect = observer(function TopicCollect({ isCollect }: { isCollect: boolean }) {

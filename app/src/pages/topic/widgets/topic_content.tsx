@@ -13,7 +13,7 @@ import { QUESTION_KIND_NAMES, QuestionKind } from '../../../configs/dict/questio
 import { AppTopicOptions } from '../../../configs/dict/topic_options';
 import type { TopicDataEntity } from '../../../configs/entities/topic_data_entity';
 import { u } from '../../../tavolib/src/utils/screen';
-import { argb, TavoColors } from '../../../tavolib/src/values/color';
+import { TavoColors, TavoPalette } from '../../../tavolib/src/values/color';
 import { TavoButton } from '../../../tavolib/src/widgets/button';
 import { TavoTag } from '../../../tavolib/src/widgets/tag';
 import { numberQuestion, textList } from './numbering';
@@ -21,8 +21,6 @@ import { usePracticeRun } from './practice_run';
 import { TopicInput } from './topic_input';
 import { OPTION_TEXT, TopicOptions } from './topic_options';
 import { TopicListString } from './topic_list_string';
-
-const DARK = argb(0xff303133);
 
 export interface TitleBoxOptions {
   append?: ReactNode;
@@ -140,9 +138,14 @@ export const TopicContent = observer(function TopicContent({ index }: { index: n
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: argb(0xffffffff) },
+  page: { flex: 1, backgroundColor: TavoPalette.white },
   content: { paddingHorizontal: u(10) },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: TavoPalette.white,
+  },
   gap5: { height: u(5) },
   gap10: { height: u(10) },
   gap15: { height: u(15) },
@@ -158,13 +161,13 @@ const styles = StyleSheet.create({
   },
   box: {
     width: '100%',
-    backgroundColor: argb(0xfff5f5f5),
+    backgroundColor: TavoPalette.windowBackground,
     borderRadius: u(15),
     padding: u(15),
   },
   heading: { flexDirection: 'row', alignItems: 'center', marginBottom: u(10) },
   bar: { width: u(5), height: u(15), borderRadius: u(5), marginRight: u(10) },
-  title: { color: DARK, fontSize: u(14), letterSpacing: 1 },
+  title: { color: TavoPalette.mainText, fontSize: u(14), letterSpacing: 1 },
   answer: { fontSize: u(16), fontWeight: '700' },
-  skill: { marginTop: u(15), color: argb(0xff19be6b), fontSize: u(14) },
+  skill: { marginTop: u(15), color: TavoPalette.success, fontSize: u(14) },
 });

@@ -6,7 +6,7 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { TopicService } from '../../../services/topic';
 import { u } from '../../../tavolib/src/utils/screen';
-import { argb } from '../../../tavolib/src/values/color';
+import { TavoPalette } from '../../../tavolib/src/values/color';
 import { AppJudgeIcon } from '../../../widgets/judge_icon';
 import { usePracticeRun } from './practice_run';
 import { TopicCollect } from './topic_collect';
@@ -14,7 +14,6 @@ import { TopicGirds } from './topic_girds';
 
 const CARD_HEIGHT = 360;
 const CARD_MS = 150;
-const DARK = argb(0xff303133);
 
 /** The answer-card area, its height sliding open and shut; the card is built only while open. */
 export const GirdsArea = observer(function GirdsArea() {
@@ -58,7 +57,12 @@ export const TopicFooter = observer(function TopicFooter() {
           style={styles.count}
         >
           <Text style={styles.position}>{`${service.currentIndex + 1}/${service.topicNum}`}</Text>
-          <MaterialIcons name="apps" size={u(18)} color={DARK} style={styles.grid} />
+          <MaterialIcons
+            name="apps"
+            size={u(18)}
+            color={TavoPalette.mainText}
+            style={styles.grid}
+          />
         </Pressable>
       </View>
       <GirdsArea />
@@ -67,7 +71,7 @@ export const TopicFooter = observer(function TopicFooter() {
 });
 
 const styles = StyleSheet.create({
-  footer: { width: '100%', backgroundColor: argb(0xffffffff) },
+  footer: { width: '100%', backgroundColor: TavoPalette.white },
   bar: {
     height: u(50),
     paddingHorizontal: u(15),
@@ -77,8 +81,8 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   count: { flexDirection: 'row', alignItems: 'center' },
   wrong: { marginLeft: u(10) },
-  text: { marginLeft: u(5), fontSize: u(14), color: DARK },
-  position: { fontSize: u(14), color: DARK },
+  text: { marginLeft: u(5), fontSize: u(14), color: TavoPalette.mainText },
+  position: { fontSize: u(14), color: TavoPalette.mainText },
   grid: { marginLeft: u(2) },
-  card: { width: '100%', backgroundColor: argb(0xffffffff), overflow: 'hidden' },
+  card: { width: '100%', backgroundColor: TavoPalette.white, overflow: 'hidden' },
 });

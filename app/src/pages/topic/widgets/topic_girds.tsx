@@ -3,12 +3,10 @@ import { useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appWidth, u } from '../../../tavolib/src/utils/screen';
-import { argb, TavoColors } from '../../../tavolib/src/values/color';
+import { TavoColors, TavoPalette } from '../../../tavolib/src/values/color';
 import { type PracticeRun, usePracticeRun } from './practice_run';
 
 const COLUMNS = 8;
-const IDLE_BACKGROUND = argb(0xfff4f4f5);
-const IDLE_NUMBER = argb(0xffc8c9cc);
 
 /** Colours of cell `index`: the current one is tinted, answered ones have a coloured number. */
 export function cellColors(
@@ -19,8 +17,8 @@ export function cellColors(
   const topic = service.topicList[index];
   const answered = topic !== undefined && service.userAnswers.has(topic.id);
   return {
-    background: current ? TavoColors.primaryLight : IDLE_BACKGROUND,
-    number: current || answered ? TavoColors.primary : IDLE_NUMBER,
+    background: current ? TavoColors.primaryLight : TavoPalette.greyBackground,
+    number: current || answered ? TavoColors.primary : TavoPalette.idle,
   };
 }
 

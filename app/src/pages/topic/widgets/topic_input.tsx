@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { TopicDataEntity } from '../../../configs/entities/topic_data_entity';
 import { TopicService } from '../../../services/topic';
 import { u } from '../../../tavolib/src/utils/screen';
-import { argb, TavoColors } from '../../../tavolib/src/values/color';
+import { TavoColors, TavoPalette } from '../../../tavolib/src/values/color';
 import { TavoStyles } from '../../../tavolib/src/values/style';
 import { TavoButton, TavoSecondaryButton } from '../../../tavolib/src/widgets/button';
 import { TavoTextController } from '../../../tavolib/src/widgets/form_input';
@@ -14,7 +14,6 @@ import { TavoFormTextarea } from '../../../tavolib/src/widgets/form_textarea';
 import { withOpacity } from '../../../tavolib/src/widgets/tag/with_opacity';
 import { TavoTag } from '../../../tavolib/src/widgets/tag';
 
-const DARK = argb(0xff303133);
 /** The server keeps notes up to this length; a longer one would make every later progress write fail. */
 const NOTES_MAX_LENGTH = 2000;
 
@@ -40,7 +39,7 @@ export const TopicInput = observer(function TopicInput({ data }: { data: TopicDa
   return (
     <View style={[styles.panel, TavoStyles.topRadius15]}>
       <View style={styles.heading}>
-        <MaterialIcons name="edit" size={u(19)} color={DARK} />
+        <MaterialIcons name="edit" size={u(19)} color={TavoPalette.mainText} />
         <Text style={styles.title}> 请输入你的答案</Text>
         <View style={styles.spacer} />
         <Pressable role="button" aria-label="隐藏笔记" onPress={() => setCollapsed(true)}>
@@ -67,21 +66,21 @@ const styles = StyleSheet.create({
     position: 'absolute',
     right: u(15),
     bottom: u(15),
-    backgroundColor: argb(0xffffffff),
+    backgroundColor: TavoPalette.white,
   },
   panel: {
     position: 'absolute',
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: argb(0xffffffff),
+    backgroundColor: TavoPalette.white,
     borderWidth: u(1),
-    borderColor: argb(0xfff0f0f0),
+    borderColor: TavoPalette.lightDivider,
     padding: u(10),
   },
   heading: { flexDirection: 'row', alignItems: 'center' },
-  title: { color: DARK, fontSize: u(14), letterSpacing: 1 },
+  title: { color: TavoPalette.mainText, fontSize: u(14), letterSpacing: 1 },
   spacer: { flex: 1 },
-  note: { marginTop: u(5), color: argb(0xff909399), fontSize: u(13) },
+  note: { marginTop: u(5), color: TavoPalette.tipsText, fontSize: u(13) },
   area: { marginVertical: u(10) },
 });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native'
 import { TavoImage } from '../../../tavolib/src/utils/image';
 import { TavoLog } from '../../../tavolib/src/utils/logger';
 import { u } from '../../../tavolib/src/utils/screen';
-import { argb } from '../../../tavolib/src/values/color';
+import { TavoPalette } from '../../../tavolib/src/values/color';
 import { TavoNetworkImage } from '../../../tavolib/src/widgets/network_image';
 import { imageAddress, isImageElement } from './numbering';
 
@@ -53,6 +53,6 @@ export function TopicListString({ data, valueStyle }: TopicListStringProps) {
 
 const styles = StyleSheet.create({
   list: { alignItems: 'flex-start' },
-  text: { color: argb(0xff303133), fontSize: u(14) },
+  text: { color: TavoPalette.mainText, fontSize: u(14) },
   image: { width: u(IMAGE_SIZE), height: u(IMAGE_SIZE) },
 });

@@ -5,7 +5,7 @@ import { QuestionKind } from '../../../configs/dict/question_kind';
 import type { AppTopicOptions } from '../../../configs/dict/topic_options';
 import type { TopicDataEntity } from '../../../configs/entities/topic_data_entity';
 import { u } from '../../../tavolib/src/utils/screen';
-import { argb } from '../../../tavolib/src/values/color';
+import { TavoPalette } from '../../../tavolib/src/values/color';
 import { AppJudgeIcon, type JudgeState } from '../../../widgets/judge_icon';
 import { letterOption } from './numbering';
 import { usePracticeRun } from './practice_run';
@@ -71,7 +71,7 @@ export const TopicOptions = observer(function TopicOptions({ data, option }: Top
   );
 });
 
-export const OPTION_TEXT = { color: argb(0xff303133), fontSize: u(15), letterSpacing: 1 };
+export const OPTION_TEXT = { color: TavoPalette.mainText, fontSize: u(15), letterSpacing: 1 };
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: u(15) },

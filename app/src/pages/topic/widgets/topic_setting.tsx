@@ -6,7 +6,7 @@ import { TopicService } from '../../../services/topic';
 import { Router } from '../../../tavolib/src/utils/router';
 import { TavoStorage } from '../../../tavolib/src/utils/storage';
 import { TavoToast } from '../../../tavolib/src/utils/toast';
-import { argb } from '../../../tavolib/src/values/color';
+import { TavoPalette } from '../../../tavolib/src/values/color';
 import { TavoAppBar } from '../../../tavolib/src/widgets/app_bar';
 import { TavoFormItem } from '../../../tavolib/src/widgets/form_item';
 import { TavoFormLayout } from '../../../tavolib/src/widgets/form_layout';
@@ -16,8 +16,6 @@ import { TopicSwitch } from './topic_switch';
 
 export const RESET_CONFIRM_TEXT = '清空答题卡后，您的答题进度将重置\n请确认是否清空？';
 export const RESET_DONE_TEXT = '清空成功\n您的答题进度已重置';
-
-const DARK = argb(0xff303133);
 
 type SettingKey = 'autoJump' | 'autoRemoveMistake';
 
@@ -51,9 +49,9 @@ export const TopicSetting = observer(function TopicSetting() {
       <TavoAppBar
         title="设置"
         showBack
-        backColor={DARK}
-        backgroundColor={argb(0xffffffff)}
-        titleColor={DARK}
+        backColor={TavoPalette.mainText}
+        backgroundColor={TavoPalette.white}
+        titleColor={TavoPalette.mainText}
         statusBarBrightness="dark"
       />
       <TavoFormLayout>
@@ -84,7 +82,7 @@ export const TopicSetting = observer(function TopicSetting() {
           trailing={
             // The tag aligns itself to the top; its own row centres it.
             <View>
-              <TavoTag text="点击清空" color={argb(0xfffa3534)} />
+              <TavoTag text="点击清空" color={TavoPalette.error} />
             </View>
           }
           onTap={() => void resetAnswerCard()}
@@ -95,5 +93,5 @@ export const TopicSetting = observer(function TopicSetting() {
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: argb(0xffffffff) },
+  page: { flex: 1, backgroundColor: TavoPalette.white },
 });

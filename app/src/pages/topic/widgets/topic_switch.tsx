@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet } from 'react-native';
 
 import { u } from '../../../tavolib/src/utils/screen';
-import { argb, TavoColors } from '../../../tavolib/src/values/color';
+import { TavoColors, TavoPalette } from '../../../tavolib/src/values/color';
 
 const WIDTH = 50;
 const HEIGHT = 25;
@@ -34,7 +34,7 @@ export function TopicSwitch({ value, label, onChange }: TopicSwitchProps) {
       aria-label={label}
       aria-checked={value}
       onPress={() => onChange(!value)}
-      style={[styles.track, { backgroundColor: value ? TavoColors.primary : argb(0xffc8c9cc) }]}
+      style={[styles.track, { backgroundColor: value ? TavoColors.primary : TavoPalette.idle }]}
     >
       <Animated.View style={[styles.knob, { transform: [{ translateX: knob }] }]} />
     </Pressable>
@@ -47,6 +47,6 @@ const styles = StyleSheet.create({
     width: u(HEIGHT - 2 * KNOB_GAP),
     height: u(HEIGHT - 2 * KNOB_GAP),
     borderRadius: u(HEIGHT / 2),
-    backgroundColor: argb(0xffffffff),
+    backgroundColor: TavoPalette.white,
   },
 });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { TopicCategoryEntity } from '../../../configs/entities/topic_category_entity';
 import { u } from '../../../tavolib/src/utils/screen';
-import { argb } from '../../../tavolib/src/values/color';
+import { TavoPalette } from '../../../tavolib/src/values/color';
 
 export interface CategoryItemProps {
   entry: TopicCategoryEntity;
@@ -24,16 +24,14 @@ export function CategoryItem({ entry, ids, showDivider, onOpen }: CategoryItemPr
         {entry.name}
       </Text>
       <Text style={styles.count}>{`${entry.topicsCount ?? 0}题`}</Text>
-      <MaterialIcons name="chevron-right" size={u(18)} color={GREY} />
+      <MaterialIcons name="chevron-right" size={u(18)} color={TavoPalette.tipsText} />
     </Pressable>
   );
 }
 
-const GREY = argb(0xff909399);
-
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', height: u(48) },
-  divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: argb(0xffebeef5) },
-  name: { flex: 1, fontSize: u(14), color: argb(0xff303133) },
-  count: { fontSize: u(12), color: GREY, marginHorizontal: u(4) },
+  divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: TavoPalette.divider },
+  name: { flex: 1, fontSize: u(14), color: TavoPalette.mainText },
+  count: { fontSize: u(12), color: TavoPalette.tipsText, marginHorizontal: u(4) },
 });

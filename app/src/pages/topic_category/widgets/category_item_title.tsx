@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { u } from '../../../tavolib/src/utils/screen';
-import { argb } from '../../../tavolib/src/values/color';
+import { TavoPalette } from '../../../tavolib/src/values/color';
 
 export function CategoryItemTitle({ name }: { name: string }) {
   return <Text style={styles.title}>{name}</Text>;
@@ -11,7 +11,7 @@ const styles = StyleSheet.create({
   title: {
     fontSize: u(14),
     fontWeight: 'bold',
-    color: argb(0xff303133),
+    color: TavoPalette.mainText,
     marginTop: u(5),
     marginBottom: u(8),
   },

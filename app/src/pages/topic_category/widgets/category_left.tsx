@@ -3,11 +3,8 @@ import { observer } from 'mobx-react-lite';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { u } from '../../../tavolib/src/utils/screen';
-import { argb, TavoColors } from '../../../tavolib/src/values/color';
+import { TavoColors, TavoPalette } from '../../../tavolib/src/values/color';
 import type { TopicCategoryLogic } from '../logic';
-
-const IDLE = argb(0xff909399);
-const ACTIVE = argb(0xffffffff);
 
 /** The top level of the tree, the path's first entry highlighted. */
 export const CategoryLeft = observer(function CategoryLeft({
@@ -21,7 +18,7 @@ export const CategoryLeft = observer(function CategoryLeft({
     <ScrollView style={styles.column}>
       {data.map((entry) => {
         const active = entry.id === selected;
-        const color = active ? ACTIVE : IDLE;
+        const color = active ? TavoPalette.white : TavoPalette.tipsText;
         return (
           <Pressable
             key={entry.id}
@@ -42,13 +39,13 @@ export const CategoryLeft = observer(function CategoryLeft({
 });
 
 const styles = StyleSheet.create({
-  column: { width: u(80), flexGrow: 0, backgroundColor: argb(0xffffffff) },
+  column: { width: u(80), flexGrow: 0, backgroundColor: TavoPalette.white },
   cell: {
     alignItems: 'center',
     paddingVertical: u(14),
     paddingHorizontal: u(5),
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: argb(0xffebeef5),
+    borderBottomColor: TavoPalette.divider,
   },
   name: { marginTop: u(5), fontSize: u(13) },
   activeName: { fontWeight: 'bold' },

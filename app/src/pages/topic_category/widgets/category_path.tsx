@@ -3,7 +3,7 @@ import { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { u } from '../../../tavolib/src/utils/screen';
-import { argb, TavoColors } from '../../../tavolib/src/values/color';
+import { TavoColors, TavoPalette } from '../../../tavolib/src/values/color';
 import { TavoSecondaryButton } from '../../../tavolib/src/widgets/button';
 
 /** "返回" and the names along the path, scrolled so its end is in view. */
@@ -34,5 +34,5 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', marginBottom: u(10) },
   path: { flex: 1, marginLeft: u(10) },
   pathContent: { alignItems: 'center' },
-  text: { fontSize: u(12), color: argb(0xff909399) },
+  text: { fontSize: u(12), color: TavoPalette.tipsText },
 });

@@ -4,7 +4,7 @@ import { Animated, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { TopicCategoryEntity } from '../../../configs/entities/topic_category_entity';
 import { appWidth, u } from '../../../tavolib/src/utils/screen';
-import { argb } from '../../../tavolib/src/values/color';
+import { TavoPalette } from '../../../tavolib/src/values/color';
 import type { TopicCategoryLogic } from '../logic';
 import type { CategoryPage } from '../state';
 import { CategoryItem } from './category_item';
@@ -119,12 +119,12 @@ export const CategoryRight = observer(function CategoryRight({
 });
 
 const styles = StyleSheet.create({
-  pane: { flex: 1, overflow: 'hidden', backgroundColor: argb(0xfff5f6f7) },
+  pane: { flex: 1, overflow: 'hidden', backgroundColor: TavoPalette.pageBackground },
   hidden: { display: 'none' },
-  page: { flex: 1, backgroundColor: argb(0xfff5f6f7) },
+  page: { flex: 1, backgroundColor: TavoPalette.pageBackground },
   content: { padding: u(10), paddingBottom: u(30) },
   card: {
-    backgroundColor: argb(0xffffffff),
+    backgroundColor: TavoPalette.white,
     borderRadius: u(10),
     paddingHorizontal: u(12),
     marginBottom: u(10),

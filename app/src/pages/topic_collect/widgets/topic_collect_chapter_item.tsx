@@ -4,13 +4,11 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { TopicSpecialSummaryChapter } from '../../../configs/entities/topic_special_summary_entity';
 import { Registry } from '../../../tavolib/src/utils/registry';
 import { u } from '../../../tavolib/src/utils/screen';
-import { argb } from '../../../tavolib/src/values/color';
+import { TavoPalette } from '../../../tavolib/src/values/color';
 import { TavoEmptys } from '../../../tavolib/src/values/empty';
 import { TavoEmpty } from '../../../tavolib/src/widgets/empty';
 import { TavoTag } from '../../../tavolib/src/widgets/tag';
 import { TopicCollectLogic } from '../logic';
-
-const COUNT_COLOR = argb(0xfffa3534);
 
 function ChapterRow({ chapter }: { chapter: TopicSpecialSummaryChapter }) {
   const start = () =>
@@ -19,8 +17,8 @@ function ChapterRow({ chapter }: { chapter: TopicSpecialSummaryChapter }) {
     <Pressable role="button" aria-label={chapter.name} onPress={start} style={styles.row}>
       <Text style={styles.name}>{chapter.name}</Text>
       <View style={styles.gap} />
-      <TavoTag text={String(chapter.num)} color={COUNT_COLOR} />
-      <MaterialIcons name="chevron-right" size={u(17)} color={argb(0xff909399)} />
+      <TavoTag text={String(chapter.num)} color={TavoPalette.error} />
+      <MaterialIcons name="chevron-right" size={u(17)} color={TavoPalette.tipsText} />
     </Pressable>
   );
 }
@@ -48,14 +46,14 @@ export function TopicCollectChapterItem({ chapters }: { chapters: TopicSpecialSu
 const styles = StyleSheet.create({
   list: { flex: 1, paddingHorizontal: u(15) },
   empty: { alignItems: 'center' },
-  heading: { color: argb(0xff303133), fontSize: u(15), fontWeight: 'bold', letterSpacing: 1 },
+  heading: { color: TavoPalette.mainText, fontSize: u(15), fontWeight: 'bold', letterSpacing: 1 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingVertical: u(15),
     borderBottomWidth: 0.5,
-    borderBottomColor: argb(0xfff0f0f0),
+    borderBottomColor: TavoPalette.lightDivider,
   },
-  name: { flex: 1, color: argb(0xff606266), fontSize: u(14) },
+  name: { flex: 1, color: TavoPalette.contentText, fontSize: u(14) },
   gap: { width: u(15) },
 });

@@ -4,7 +4,7 @@ import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import { Registry } from '../../../tavolib/src/utils/registry';
 import { appWidth, u } from '../../../tavolib/src/utils/screen';
-import { argb } from '../../../tavolib/src/values/color';
+import { argb, TavoPalette } from '../../../tavolib/src/values/color';
 import { TavoButton } from '../../../tavolib/src/widgets/button';
 import { withOpacity } from '../../../tavolib/src/widgets/tag/with_opacity';
 import { AppBackgroundBall } from '../../../widgets/ball';
@@ -21,7 +21,6 @@ export interface TopicCollectPageHeaderProps {
 
 const HEIGHT = 400;
 const MIST = 0xffe2f6f7;
-const WHITE = argb(0xffffffff);
 
 function Backdrop() {
   // Ids are document-wide on the web; both pages draw a header.
@@ -54,7 +53,7 @@ export function TopicCollectPageHeader({
     height: 45,
     radius: 45,
     color: withOpacity(color, 0.85),
-    border: { color: WHITE, width: 1 },
+    border: { color: TavoPalette.white, width: 1 },
   };
   return (
     <View style={styles.header}>
@@ -85,8 +84,8 @@ const styles = StyleSheet.create({
     padding: u(5),
     borderRadius: u(100),
     borderWidth: u(1),
-    borderColor: WHITE,
-    backgroundColor: argb(0x4dffffff),
+    borderColor: TavoPalette.white,
+    backgroundColor: TavoPalette.glass,
   },
   buttons: {
     flexDirection: 'row',
@@ -102,7 +101,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     width: appWidth(),
     height: u(20),
-    backgroundColor: WHITE,
+    backgroundColor: TavoPalette.white,
     borderTopLeftRadius: u(25),
     borderTopRightRadius: u(25),
   },

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
 import { u } from '../../../tavolib/src/utils/screen';
-import { argb, TavoColors } from '../../../tavolib/src/values/color';
+import { TavoColors, TavoPalette } from '../../../tavolib/src/values/color';
 
 /** The answered share of a set; counts beyond the set's size show as a full ring. */
 export function answeredFraction(answered: number, total: number): number {
@@ -31,7 +31,7 @@ export function ProgressRing({ fraction }: { fraction: number }) {
           cx={size / 2}
           cy={size / 2}
           r={radius}
-          stroke={argb(0xffebeef5)}
+          stroke={TavoPalette.divider}
           strokeWidth={stroke}
           fill="none"
         />
@@ -57,5 +57,5 @@ export function ProgressRing({ fraction }: { fraction: number }) {
 
 const styles = StyleSheet.create({
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  text: { fontSize: u(10), color: argb(0xff606266) },
+  text: { fontSize: u(10), color: TavoPalette.contentText },
 });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { TopicSpecialEntity } from '../../../configs/entities/topic_special_entity';
 import { Registry } from '../../../tavolib/src/utils/registry';
 import { u } from '../../../tavolib/src/utils/screen';
-import { argb } from '../../../tavolib/src/values/color';
+import { TavoPalette } from '../../../tavolib/src/values/color';
 import { TopicSpecialLogic, type LearnOver } from '../logic';
 import { answeredFraction, ProgressRing } from './progress_ring';
 
@@ -44,9 +44,9 @@ const styles = StyleSheet.create({
     marginTop: u(12),
     padding: u(15),
     borderRadius: u(10),
-    backgroundColor: argb(0xffffffff),
+    backgroundColor: TavoPalette.white,
   },
   texts: { flex: 1, marginRight: u(10) },
-  name: { fontSize: u(15), fontWeight: 'bold', color: argb(0xff303133) },
-  count: { marginTop: u(6), fontSize: u(12), color: argb(0xff909399) },
+  name: { fontSize: u(15), fontWeight: 'bold', color: TavoPalette.mainText },
+  count: { marginTop: u(6), fontSize: u(12), color: TavoPalette.tipsText },
 });
