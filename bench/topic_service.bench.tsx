@@ -2,7 +2,7 @@
 // run opens at saved position 4,000 and is read to its end, and how the time to build the answers
 // text of a progress write grows with the number of answers. Prints its measurements; it times
 // nothing against a limit.
-import '../app/src/tavolib/src/utils/http/__tests__/xhr_environment';
+import '../app/test-support/xhr_environment';
 
 import { act, render } from '@testing-library/react-native';
 import { ApiPaths } from '@xhd/contract/paths';
@@ -10,8 +10,8 @@ import { Text } from 'react-native';
 
 import { TopicUserAnswerEntity } from '../app/src/configs/entities/topic_user_answer_entity';
 import { UserInfoEntity } from '../app/src/configs/entities/user_info_entity';
-import { FakeServer, ok, type Fields } from '../app/src/services/__tests__/fake_server';
-import { until } from '../app/src/services/__tests__/wait';
+import { FakeServer, ok, type Fields } from '../app/test-support/local_server';
+import { until } from '../app/test-support/wait';
 import { answersJson, TopicService } from '../app/src/services/topic';
 import { TopicCategoryService } from '../app/src/services/topic_category';
 import { UserService } from '../app/src/services/user';
