@@ -1,4 +1,4 @@
-import '../../src/tavolib/src/utils/http/__tests__/xhr_environment';
+import '../xhr_environment';
 
 import { TopicCategoryApi } from '../../src/configs/apis/topic_category';
 import { TavoHttp } from '../../src/tavolib/src/utils/http';
