@@ -1,5 +1,5 @@
-// The query sets of the search bench: learner keyword queries written by hand for the driving
-// bank, dictation made from its questions with homophones, and photo-like OCR noise.
+// The query sets of the search bench beside the photo-like ones of noise.ts: learner keyword
+// queries written by hand for the driving bank, and dictation made from questions with homophones.
 import { readFileSync } from 'node:fs';
 
 import type { BankCategory, BankChapter, BankFile, BankQuestion } from '../banks/format.js';
