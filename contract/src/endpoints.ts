@@ -102,6 +102,8 @@ export const Api = {
     data.none,
   ),
   cancelAccount: endpoint(ApiPaths.cancelAccount, noFields, data.none),
+  /** Ends the session of the token sent along; answers code 1 for any token, even none. */
+  signOut: endpoint(ApiPaths.signOut, noFields, data.none),
 
   categories: endpoint(ApiPaths.categories, noFields, z.array(data.categoryNode)),
   categoryById: endpoint(

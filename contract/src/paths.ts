@@ -16,6 +16,7 @@ export const ApiPaths = {
   bindIdentity: '/user/wxEmpower',
   editUser: '/user/editUser',
   cancelAccount: '/User/logout',
+  signOut: '/auth/signOut',
 
   categories: '/Topics/getCategory',
   categoryById: '/Topics/getCategoryById',

@@ -254,6 +254,22 @@ describe('tokens', () => {
     expect((await h.as(third, 'phone-b')('/user/info')).code).toBe(1);
   });
 
+  it('signs out on the server: the old token answers 406, other sessions stay', async () => {
+    const phone = newPhone();
+    const token = await h.signIn(phone, 'phone-a');
+    const other = await h.signIn(newPhone(), 'phone-a');
+    expect(await h.as(token, 'phone-a')('/auth/signOut')).toEqual({
+      code: 1,
+      message: 'success',
+      data: null,
+    });
+    expect(await h.as(token, 'phone-a')('/user/info')).toMatchObject({ code: 406 });
+    expect((await h.as(other, 'phone-a')('/user/info')).code).toBe(1);
+    // Signing out again, or with no token at all, is no failure: the app signs out locally anyway.
+    expect((await h.as(token, 'phone-a')('/auth/signOut')).code).toBe(1);
+    expect((await h.post('/auth/signOut')).code).toBe(1);
+  });
+
   it('never takes two sign-ins without a device identifier for one device', async () => {
     const phone = newPhone();
     const first = await h.signIn(phone, '');

@@ -20,6 +20,7 @@ const ENDPOINTS: Record<string, string[]> = {
   '/user/wxEmpower': ['empowerType', 'code', 'openid', 'access_token'],
   '/user/editUser': ['name', 'phone', 'code', 'headimgurl'],
   '/User/logout': [],
+  '/auth/signOut': [],
   '/Topics/getCategory': [],
   '/Topics/getCategoryById': ['category_id'],
   '/topics/chapterNum': ['category_id'],
@@ -234,6 +235,8 @@ function envelopeOf(res: LightMyRequestResponse): { code: number; message: strin
   return body as { code: number; message: string };
 }
 
+const SESSION_ENDERS = ['/api/User/logout', '/api/auth/signOut'];
+
 describe('hostile bodies to every endpoint', () => {
   const endpoints: [string, string[]][] = [
     ...Object.entries(ENDPOINTS).map(([path, known]): [string, string[]] => [`/api${path}`, known]),
@@ -243,8 +246,9 @@ describe('hostile bodies to every endpoint', () => {
   it.each(endpoints)(
     '%s answers an envelope and changes nothing when it refuses',
     async (url, known) => {
-      // Cancelling the account with a good token is a success, not a refusal; it would end the run's user.
-      const headers = tokenHeader(url !== '/api/User/logout');
+      // Cancelling the account or signing out with a good token is a success, not a refusal; it
+      // would end the run's user.
+      const headers = tokenHeader(!SESSION_ENDERS.includes(url));
       await fc.assert(
         fc.asyncProperty(bodyFor(known), headers, async (body, token) => {
           const before = await digest();

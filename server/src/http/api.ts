@@ -33,6 +33,10 @@ function header(req: FastifyRequest, name: string): string {
   return typeof value === 'string' ? value : '';
 }
 
+export function tokenOf(req: FastifyRequest): string {
+  return header(req, 'tavo-token');
+}
+
 export function deviceId(req: FastifyRequest): string {
   return header(req, 'tavo-deviceid').slice(0, 200);
 }

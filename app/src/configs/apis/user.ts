@@ -77,6 +77,11 @@ export class UserApi {
     return postEnvelope(ApiPaths.editUser, form);
   }
 
+  /** Ends the session of the current token on the server; the token is read when this is called. */
+  static signOut(): Promise<Envelope<unknown>> {
+    return postEnvelope('/auth/signOut');
+  }
+
   /** Completes with true exactly when the server cancelled the account. */
   static async cancelAccount(): Promise<boolean> {
     const envelope = await postEnvelope(ApiPaths.cancelAccount);

@@ -124,8 +124,17 @@ export class ProfileLogic {
     await TavoModal.dialog({
       content: '确认是否退出当前账号？',
       confirmColor: DANGER_COLOR,
-      confirm: () => this.logout(),
+      confirm: () => this.signOut(),
     });
+  }
+
+  /**
+   * Ends the session on the server as well. The request carries the token as it is now, so the
+   * user is signed out here at once, without waiting for the answer and offline too.
+   */
+  private signOut(): void {
+    UserApi.signOut().catch(() => undefined);
+    this.logout();
   }
 
   /** "注销账号": two dialogs, then the request; cancelling either sends nothing. */

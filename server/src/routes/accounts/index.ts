@@ -1,7 +1,7 @@
 import { API_PREFIX, Api } from '@xhd/contract';
 
 import { AppleTokenError } from '../../accounts/apple.js';
-import { issueToken } from '../../accounts/tokens.js';
+import { endSession, issueToken } from '../../accounts/tokens.js';
 import {
   bindPhoneData,
   column,
@@ -17,7 +17,7 @@ import {
 } from '../../accounts/users.js';
 import { WechatError } from '../../accounts/wechat.js';
 import type { Db } from '../../db/database.js';
-import { ApiRoutes, deviceId } from '../../http/api.js';
+import { ApiRoutes, deviceId, tokenOf } from '../../http/api.js';
 import { ApiError, Codes, fail } from '../../http/envelope.js';
 import { type DomainPlugin, envelopeErrors } from '../../http/plugins.js';
 import type { Services } from '../../services.js';
@@ -207,6 +207,11 @@ export const accountsPlugin: DomainPlugin = {
 
     api.user(Api.cancelAccount, async ({ userId }) => {
       await deleteAccount(db, userId);
+    });
+
+    api.open(Api.signOut, async ({ req }) => {
+      const token = tokenOf(req);
+      if (token) await endSession(db, token);
     });
   },
 };

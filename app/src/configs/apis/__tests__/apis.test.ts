@@ -221,6 +221,7 @@ describe('every endpoint posts its path and its fields in order', () => {
       null,
     ],
     ['cancelAccount', () => UserApi.cancelAccount(), '/User/logout', [], null],
+    ['signOut', () => UserApi.signOut(), '/auth/signOut', [], null],
     [
       'getAppConfig',
       () => CommonApi.getAppConfig(),

@@ -287,7 +287,7 @@ describe('ProfilePage', () => {
     });
   }
 
-  it('signs out after its dialog and closes', async () => {
+  it('signs out after its dialog and closes; the server ends the token too', async () => {
     await openProfile();
     fireEvent.press(screen.getByText('退出登录'));
     expect(screen.getByText('确认是否退出当前账号？')).toBeTruthy();
@@ -296,6 +296,13 @@ describe('ProfilePage', () => {
     expect(users.isLogin).toBe(false);
     expect(TavoToast.current).toMatchObject({ kind: 'success', text: SIGNED_OUT_TEXT });
     expect(screen.queryByText('个人设置')).toBeNull();
+    // The server's sign-out goes out without being waited for.
+    let code = 1;
+    for (let tries = 0; code === 1 && tries < 50; tries += 1) {
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      code = (await userInfo(token)).code;
+    }
+    expect(code).toBe(406);
   });
 
   it.each([
