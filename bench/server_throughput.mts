@@ -52,6 +52,8 @@ function startServer(store: Store): Promise<ChildProcess> {
       SMS_FIXED_CODE: FIXED_CODE,
       SMS_PER_ADDRESS_PER_HOUR: '1000000',
       SMS_RESEND_SECONDS: '1',
+      RATE_PER_ADDRESS_PER_MINUTE: '100000000',
+      RATE_PER_TOKEN_PER_MINUTE: '100000000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

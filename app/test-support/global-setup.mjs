@@ -9,6 +9,8 @@ export default async function setup() {
     SEED_SKIP_POETRY: '1',
     SMS_FIXED_CODE: TEST_SMS_CODE,
     SMS_PER_ADDRESS_PER_HOUR: '1000000',
+    // The whole suite calls from the one loopback address.
+    RATE_PER_ADDRESS_PER_MINUTE: '1000000',
   });
   // Workers start after this and inherit the environment.
   process.env.XHD_TEST_SERVER = server.url;

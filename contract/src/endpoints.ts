@@ -3,7 +3,17 @@ import { z } from 'zod';
 import * as data from './data';
 import { endpoint } from './endpoint';
 import { examEndpoints } from './exams';
-import { choice, flag01, id, optionalId, pattern, phone, smsCode, text } from './fields';
+import {
+  BAD_TEXT_MESSAGE,
+  choice,
+  flag01,
+  id,
+  optionalId,
+  pattern,
+  phone,
+  smsCode,
+  text,
+} from './fields';
 import { ApiPaths, UPGRADE_PREFIX, UpgradePaths } from './paths';
 
 /** The most questions one page holds, whatever the client asks. */
@@ -55,6 +65,11 @@ const searchLines = text('搜索内容', 5000).transform((raw, ctx) => {
   const parsed = z.array(z.string().max(2000)).max(100).safeParse(value);
   if (!parsed.success) {
     ctx.addIssue({ code: 'custom', message: '搜索内容格式错误' });
+    return z.NEVER;
+  }
+  // The lines come escaped inside JSON, past the body's own check.
+  if (parsed.data.some((line) => line.includes('\0'))) {
+    ctx.addIssue({ code: 'custom', message: BAD_TEXT_MESSAGE });
     return z.NEVER;
   }
   return parsed.data;

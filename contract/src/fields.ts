@@ -1,5 +1,8 @@
 import { z } from 'zod';
 
+/** Text that is no valid UTF-8 or holds a NUL character, wherever it is sent. */
+export const BAD_TEXT_MESSAGE = '内容含有无效字符，请修改后重试';
+
 // Form bodies carry texts; JSON bodies may carry numbers for the same fields.
 const asText = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? String(v) : v);
 

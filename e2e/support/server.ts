@@ -20,6 +20,8 @@ export default async function setup(project: TestProject) {
     SMS_PER_ADDRESS_PER_HOUR: '10000',
     // Journeys sign one phone in from two devices within a minute.
     SMS_RESEND_SECONDS: '1',
+    // Every journey's browser calls from the one loopback address.
+    RATE_PER_ADDRESS_PER_MINUTE: '100000',
   });
   project.provide('baseUrl', server.url);
   project.provide('dataDir', server.dataDir);

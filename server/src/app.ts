@@ -1,12 +1,13 @@
 import cors from '@fastify/cors';
-import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { Codes, envelope } from './http/envelope.js';
 import { type DomainPlugin, envelopeErrors, registerDomain } from './http/plugins.js';
+import { registerSecurity } from './http/security.js';
+import { registerStrictBodies } from './http/text.js';
 import { accountsPlugin } from './routes/accounts/index.js';
 import { booksPlugin } from './routes/books/index.js';
 import { cataloguePlugin } from './routes/catalogue/index.js';
@@ -40,6 +41,12 @@ const domains: DomainPlugin[] = [
   staticPlugin,
 ];
 
+/** An address that cannot even be decoded ("%c0%ae") never reaches a route's error form. */
+function badAddress(url: string, reply: FastifyReply): FastifyReply {
+  if (url.startsWith('/buckets/')) return reply.code(400).send({ error: 'invalid request' });
+  return reply.code(200).send(envelope(Codes.failed, '请求地址格式错误'));
+}
+
 export async function buildApp(
   settings: Settings,
   overrides: ServiceOverrides = {},
@@ -50,6 +57,7 @@ export async function buildApp(
     logger: false,
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: settings.trustProxy,
+    frameworkErrors: (_error, req, reply) => badAddress(req.url, reply as unknown as FastifyReply),
   });
   app.decorate('services', services);
   app.addHook('onClose', async () => {
@@ -72,7 +80,8 @@ export async function buildApp(
   // Any origin may call: credentials travel in headers, never in cookies, so a foreign page gains
   // nothing it could not do without a browser. Needed by the app served from another origin.
   await app.register(cors, { origin: '*', methods: ['GET', 'POST'], maxAge: 86400 });
-  await app.register(formbody);
+  await registerSecurity(app, settings);
+  registerStrictBodies(app);
 
   for (const domain of domains) await registerDomain(app, services, domain);
 

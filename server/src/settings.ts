@@ -61,6 +61,8 @@ export interface Settings {
     uploadHost: string;
     tokenLifetimeSeconds: number;
   };
+  /** Requests one client address, and one token, may send per minute (in each server process). */
+  rateLimit: { perAddressPerMinute: number; perTokenPerMinute: number };
   /** Each user's uploads to the embedded endpoint. */
   uploads: { filesPerDay: number; bytesPerDay: number; filesPerMinute: number };
   upgrade: { appId: string };
@@ -140,6 +142,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       bucket: env.QINIU_BUCKET || 'xhd',
       uploadHost: env.QINIU_UPLOAD_HOST ?? '',
       tokenLifetimeSeconds: int(env.QINIU_TOKEN_LIFETIME, 3600, 'QINIU_TOKEN_LIFETIME'),
+    },
+    rateLimit: {
+      perAddressPerMinute: int(
+        env.RATE_PER_ADDRESS_PER_MINUTE,
+        1200,
+        'RATE_PER_ADDRESS_PER_MINUTE',
+      ),
+      perTokenPerMinute: int(env.RATE_PER_TOKEN_PER_MINUTE, 300, 'RATE_PER_TOKEN_PER_MINUTE'),
     },
     uploads: {
       filesPerDay: int(env.UPLOAD_FILES_PER_DAY, 200, 'UPLOAD_FILES_PER_DAY'),

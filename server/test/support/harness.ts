@@ -91,6 +91,12 @@ export async function startHarness(overrides: Partial<Settings> = {}): Promise<H
     ...base,
     ...overrides,
     sms: { ...base.sms, perAddressPerHour: 1000, ...overrides.sms },
+    // Every injected request comes from one address; the rate limit has tests of its own.
+    rateLimit: {
+      perAddressPerMinute: 1_000_000,
+      perTokenPerMinute: 1_000_000,
+      ...overrides.rateLimit,
+    },
   };
   const sms = new SmsOutbox();
   const app = await buildApp(settings, { sms });

@@ -111,6 +111,9 @@ export async function startLiveServer(store: Store, timeoutMs = 30_000): Promise
     SMS_FIXED_CODE: FIXED_CODE,
     SMS_PER_ADDRESS_PER_HOUR: '1000000',
     SMS_RESEND_SECONDS: '1',
+    // Load runs send far more than a person could from one address.
+    RATE_PER_ADDRESS_PER_MINUTE: '100000000',
+    RATE_PER_TOKEN_PER_MINUTE: '100000000',
   });
   let output = '';
   // A run that ends early (a failed test, a stopped runner) takes its server along.

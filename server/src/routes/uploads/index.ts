@@ -57,7 +57,9 @@ const qiniuErrors: ErrorHandler = (error, req, reply) => {
   logFault(error, req);
   const status = error.statusCode ?? 500;
   if (status >= 500) return reply.code(500).send({ error: 'internal error' });
-  return reply.code(status).send({ error: status === 413 ? 'file too large' : 'invalid request' });
+  const text =
+    status === 413 ? 'file too large' : status === 429 ? 'too many requests' : 'invalid request';
+  return reply.code(status).send({ error: text });
 };
 
 function decodeKey(encoded: string): string {
