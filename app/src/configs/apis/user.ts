@@ -79,7 +79,7 @@ export class UserApi {
 
   /** Ends the session of the current token on the server; the token is read when this is called. */
   static signOut(): Promise<Envelope<unknown>> {
-    return postEnvelope('/auth/signOut');
+    return postEnvelope(ApiPaths.signOut);
   }
 
   /** Completes with true exactly when the server cancelled the account. */
