@@ -1,3 +1,4 @@
+import { ApiPaths } from '@xhd/contract/paths';
 import { createRef } from 'react';
 
 import { EASE_CURVE, TopicService, type TextMap } from '../../services/topic';
@@ -16,8 +17,8 @@ export interface TopicCollectArgs {
 
 /** Where each book's questions come from and how its progress is filed. */
 const BOOKS: Record<CollectTab, { dataApi: string; markType: string }> = {
-  0: { dataApi: '/Topics/getTopicsError', markType: '2' },
-  1: { dataApi: '/Topics/getTopicsCollect', markType: '3' },
+  0: { dataApi: ApiPaths.wrongBookQuestions, markType: '2' },
+  1: { dataApi: ApiPaths.favouriteQuestions, markType: '3' },
 };
 
 export interface CollectRunOptions {
