@@ -68,10 +68,37 @@ export function answerSkill(skill: string): ReactNode {
   return <Text style={styles.skill}>答题技巧：{skill}</Text>;
 }
 
-export function rightKey(topic: TopicDataEntity, shown: boolean): ReactNode {
+const TRUE_FALSE_WORDS: Readonly<Record<string, string>> = { A: '正确', B: '错误' };
+
+/** The user's pick as read beside the right answer: letters, or 正确/错误 on a true/false question. */
+export function yourAnswerText(qtype: string, select: string): string {
+  if (qtype === QuestionKind.trueFalse) return TRUE_FALSE_WORDS[select] ?? select;
+  return select;
+}
+
+function yourAnswer(topic: TopicDataEntity, select: string | undefined): ReactNode {
+  if (select === undefined || select === '') return null;
+  const right = select === (topic.answer ?? '');
+  return (
+    <Text style={[styles.yours, right ? styles.yoursRight : styles.yoursWrong]}>
+      你的答案：{yourAnswerText(topic.qtype, select)}
+    </Text>
+  );
+}
+
+export function rightKey(
+  topic: TopicDataEntity,
+  shown: boolean,
+  select: string | undefined,
+): ReactNode {
   return showTitleSymbolBox(shown, '正确答案', [topic.answer ?? ''], {
     valueStyle: styles.answer,
-    append: answerSkill(topic.answerSkill ?? ''),
+    append: (
+      <>
+        {yourAnswer(topic, select)}
+        {answerSkill(topic.answerSkill ?? '')}
+      </>
+    ),
   });
 }
 
@@ -98,7 +125,7 @@ function Options({ topic, shown }: { topic: TopicDataEntity; shown: boolean }) {
         />
       )}
       <View style={styles.gap15} />
-      {rightKey(topic, shown)}
+      {rightKey(topic, shown, service.userAnswers.get(topic.id)?.userSelect)}
       <View style={styles.gap10} />
     </>
   );
@@ -169,5 +196,8 @@ const styles = StyleSheet.create({
   bar: { width: u(5), height: u(15), borderRadius: u(5), marginRight: u(10) },
   title: { color: TavoPalette.mainText, fontSize: u(14), letterSpacing: 1 },
   answer: { fontSize: u(16), fontWeight: '700' },
+  yours: { marginTop: u(10), fontSize: u(14) },
+  yoursRight: { color: TavoPalette.success },
+  yoursWrong: { color: TavoPalette.error },
   skill: { marginTop: u(15), color: TavoPalette.success, fontSize: u(14) },
 });
