@@ -1,16 +1,82 @@
-// The server as src/main.ts starts it, plus one bare JSON route: the ceiling the throughput bench
-// compares each endpoint with, served by the same process, event loop and connection handling.
+// The server as src/main.ts starts it (WORKERS processes behind one port, the first one seeding),
+// plus two routes for the bench only: a bare JSON answer, and the bytes of one page of questions
+// sent as they are — the two ceilings the throughput bench compares each endpoint with, served
+// by the same processes, event loops and connection handling.
+import cluster from 'node:cluster';
+
 import { buildApp } from '../server/src/app.js';
 import { seedDemoBanks } from '../server/src/catalogue/seed.js';
+import { openDatabase } from '../server/src/db/database.js';
 import { readSettings } from '../server/src/settings.js';
 
 const settings = readSettings();
-const app = await buildApp(settings);
-app.get('/bench/ceiling', async () => ({ code: 1, msg: 'ok', data: { hello: 'world' } }));
-const seeded = await seedDemoBanks(app.services.db, { skipPoetry: settings.seedSkipPoetry });
-if (seeded) console.log(`seeded ${seeded.questions} questions in ${seeded.milliseconds} ms`);
-await app.services.index.current();
-const address = await app.listen({ port: settings.port, host: settings.host });
-console.log(`bench server listening on ${address}`);
-// A clean exit, so a run under --cpu-prof writes its profile.
-process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
+
+async function serve(): Promise<string> {
+  const started = performance.now();
+  const app = await buildApp(settings);
+  // The server's own time per request (from its first byte read to its last byte written), by path.
+  const took = new Map<string, number[]>();
+  app.addHook('onRequest', async (req) => {
+    (req as { benchStart?: number }).benchStart = performance.now();
+  });
+  app.addHook('onResponse', async (req) => {
+    const start = (req as { benchStart?: number }).benchStart ?? performance.now();
+    const list = took.get(req.url) ?? [];
+    list.push(performance.now() - start);
+    took.set(req.url, list);
+  });
+  app.get('/bench/took', async (req) => {
+    const path = (req.query as { path?: string }).path ?? '';
+    const list = took.get(path) ?? [];
+    took.delete(path);
+    return list;
+  });
+  app.get('/bench/ceiling', async () => ({ code: 1, msg: 'ok', data: { hello: 'world' } }));
+  let page = Buffer.from('{}');
+  app.get('/bench/page', async (_req, reply) =>
+    reply.type('application/json; charset=utf-8').send(page),
+  );
+  const catalogue = await app.services.catalogue.current();
+  await app.services.index.current();
+  const largest = [...catalogue.chapters.values()].reduce((a, b) =>
+    b.topicsCount > a.topicsCount ? b : a,
+  );
+  const from = Math.floor(largest.questions.length / 100) * 50;
+  page = Buffer.concat([
+    Buffer.from('{"code":1,"message":"success","data":'),
+    catalogue.page(largest.questions, from, from + 50, new Map()),
+    Buffer.from('}'),
+  ]);
+  const address = await app.listen({ port: settings.port, host: settings.host });
+  const mb = Math.round(process.memoryUsage().rss / 1024 / 1024);
+  console.log(`process ready in ${Math.round(performance.now() - started)} ms, ${mb} MB`);
+  // A clean exit, so a run under --cpu-prof writes its profile.
+  process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
+  return address;
+}
+
+if (cluster.isPrimary) {
+  const { db } = await openDatabase(settings);
+  const seeded = await seedDemoBanks(db, { skipPoetry: settings.seedSkipPoetry });
+  if (seeded) console.log(`seeded ${seeded.questions} questions in ${seeded.milliseconds} ms`);
+  await db.destroy();
+}
+if (cluster.isPrimary && settings.workers > 1) {
+  let ready = 0;
+  for (let i = 0; i < settings.workers; i++) {
+    cluster.fork().on('message', (message: { listening?: string }) => {
+      if (message.listening && ++ready === settings.workers)
+        console.log(`bench server listening on ${message.listening}`);
+    });
+  }
+  process.once('SIGTERM', () => {
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+    cluster.on('exit', () => {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+    });
+  });
+} else {
+  const address = await serve();
+  if (cluster.isWorker) process.send?.({ listening: address });
+  else console.log(`bench server listening on ${address}`);
+}

@@ -1,9 +1,15 @@
-// Requests/s and latency of the busiest endpoints with autocannon at 64 connections, against the
-// server process on a database seeded with the demo banks (the poetry bank included), each run
-// beside a bare JSON route of the same process as the ceiling. SQLite, then PostgreSQL when it can
-// be started. Loopback only; BENCH_SECONDS per run (3), BENCH_ROUNDS rounds (3).
+// Requests/s and latency of the busiest endpoints at 64 connections, against the server on a
+// database seeded with the demo banks (the poetry bank included) plus one chapter of 20,000
+// questions, beside two ceilings served by the same processes: a bare JSON route, and a route
+// sending one page of questions as ready bytes. The load comes from several client processes
+// (BENCH_CLIENTS, 4) so that the client is not what bounds it. Then the server's time for a
+// progress write by the size of the map and what changed in it, and reads with WORKERS = 1, 2,
+// 4 and 8. SQLite, then PostgreSQL when it can be started. Loopback only; BENCH_SECONDS per run
+// (3), BENCH_ROUNDS rounds (3).
 import autocannon from 'autocannon';
 import { type ChildProcess, spawn } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { cpus } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -12,24 +18,32 @@ import { plainTexts } from '../server/src/catalogue/queries.js';
 import {
   createStore,
   FIXED_CODE,
+  importWithCommand,
+  loadBank,
   type Store,
   withDatabase,
 } from '../server/test/support/live-server.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 4);
 const CONNECTIONS = 64;
 const USERS = 64;
+const BIG_CHAPTER = 20_000;
 const PORT = 8873;
 const serverDir = resolve(import.meta.dirname, '..', 'server');
 const base = `http://127.0.0.1:${PORT}`;
 
-interface Endpoint {
-  name: string;
-  path: string;
-  /** A form body for each request, by the request's sequence number. */
-  body(n: number): Record<string, string>;
-  signedIn: boolean;
+/** What one client process is asked to send. */
+interface ClientJob {
+  url: string;
+  connections: number;
+  seconds: number;
+  /** Each connection signs in as its own user from this list, starting at `userOffset`. */
+  tokens: string[];
+  userOffset: number;
+  /** Form bodies: a connection sends them in turn, each connection from its own start. */
+  bodies: string[];
 }
 
 interface Figures {
@@ -38,11 +52,57 @@ interface Figures {
   p99: number;
 }
 
-function startServer(store: Store): Promise<ChildProcess> {
+// A client process: runs its share of the load and prints its figures.
+if (process.argv[2] === 'client') {
+  const job = JSON.parse(readFileSync(process.argv[3] as string, 'utf8')) as ClientJob;
+  let nextUser = job.userOffset;
+  const result = await autocannon({
+    url: job.url,
+    connections: job.connections,
+    duration: job.seconds,
+    pipelining: 1,
+    requests: [
+      {
+        setupRequest: (req, context: { user?: number; n?: number }) => {
+          context.user ??= nextUser++;
+          context.n = (context.n ?? context.user) + 1;
+          return {
+            ...req,
+            method: job.url.includes('/bench/') ? 'GET' : 'POST',
+            headers: {
+              'content-type': 'application/x-www-form-urlencoded',
+              'tavo-token': job.tokens[context.user % Math.max(1, job.tokens.length)] ?? '',
+            },
+            body: job.url.includes('/bench/')
+              ? undefined
+              : job.bodies[context.n % job.bodies.length],
+          };
+        },
+      },
+    ],
+  });
+  const failed = result.errors + result.timeouts + result.non2xx;
+  console.log(
+    JSON.stringify({
+      rps: result.requests.average,
+      p50: result.latency.p50,
+      p99: result.latency.p99,
+      failed,
+    }),
+  );
+  process.exit(0);
+}
+
+function startServer(
+  store: Store,
+  workers: number,
+): Promise<{ child: ChildProcess; output: string }> {
+  const started = performance.now();
   const child = spawn(process.execPath, ['--import', 'tsx', '../bench/server_entry.mts'], {
     cwd: serverDir,
     env: {
       ...process.env,
+      WORKERS: String(workers),
       DATA_DIR: store.dataDir,
       DATABASE_URL: store.databaseUrl,
       WEB_DIR: join(store.dataDir, 'no-web'),
@@ -63,12 +123,13 @@ function startServer(store: Store): Promise<ChildProcess> {
     const timer = setTimeout(() => {
       child.kill('SIGKILL');
       fail(new Error(`bench server did not start: ${output}`));
-    }, 180_000);
+    }, 300_000);
     const listen = (d: Buffer) => {
       output += d.toString();
       if (output.includes('listening on')) {
         clearTimeout(timer);
-        ready(child);
+        output += `\nall listening after ${Math.round(performance.now() - started)} ms`;
+        ready({ child, output });
       }
     };
     child.stdout?.on('data', listen);
@@ -80,15 +141,47 @@ function startServer(store: Store): Promise<ChildProcess> {
   });
 }
 
-async function post(path: string, fields: Record<string, string>, token = ''): Promise<unknown> {
-  const res = await fetch(`${base}/api${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', 'tavo-token': token },
-    body: new URLSearchParams(fields),
+async function stopServer(child: ChildProcess): Promise<void> {
+  child.kill('SIGTERM');
+  await new Promise((done) => child.once('exit', done));
+}
+
+function post(path: string, fields: Record<string, string>, token = '') {
+  return postBody(path, new URLSearchParams(fields).toString(), token);
+}
+
+/** One form POST of an encoded body; resolves with the envelope and the time it took. */
+function postBody(
+  path: string,
+  body: string,
+  token = '',
+): Promise<{ answer: { code: number; message: string; data: unknown }; ms: number }> {
+  const started = performance.now();
+  return new Promise((done, fail) => {
+    const req = request(`${base}/api${path}`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        'content-length': Buffer.byteLength(body),
+        'tavo-token': token,
+      },
+    });
+    req.on('response', (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (d: Buffer) => chunks.push(d));
+      res.on('end', () => {
+        const answer = JSON.parse(Buffer.concat(chunks).toString()) as {
+          code: number;
+          message: string;
+          data: unknown;
+        };
+        if (answer.code !== 1) fail(new Error(`${path}: ${answer.message}`));
+        else done({ answer, ms: performance.now() - started });
+      });
+    });
+    req.on('error', fail);
+    req.end(body);
   });
-  const answer = (await res.json()) as { code: number; msg: string; data: unknown };
-  if (answer.code !== 1) throw new Error(`${path}: ${answer.msg}`);
-  return answer.data;
 }
 
 async function signIn(users: number): Promise<string[]> {
@@ -96,36 +189,44 @@ async function signIn(users: number): Promise<string[]> {
   for (let u = 0; u < users; u++) {
     const phone = `1390000${String(u).padStart(4, '0')}`;
     await post('/common/code', { phone });
-    const data = (await post('/auth/loginPhone', { phone, code: FIXED_CODE })) as { token: string };
-    tokens.push(data.token);
+    const { answer } = await post('/auth/loginPhone', { phone, code: FIXED_CODE });
+    tokens.push((answer.data as { token: string }).token);
   }
   return tokens;
 }
 
 interface Corpus {
+  /** The largest chapter of the demo banks, its subject, its size. */
   chapterId: number;
   categoryId: number;
   size: number;
-  questionIds: number[];
+  /** The 20,000-question chapter and its question ids in order. */
+  bigChapterId: number;
+  bigIds: number[];
   queries: string[][];
 }
 
-/** The chapter with the most questions, its question ids, and search texts made from questions. */
 async function corpus(store: Store): Promise<Corpus> {
   return withDatabase(store, async (db) => {
+    const big = await db
+      .selectFrom('chapters')
+      .select('id')
+      .where('key', '=', 'load-ch1')
+      .executeTakeFirstOrThrow();
     const largest = await db
       .selectFrom('questions')
       .select(['chapter_id', 'category_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('chapter_id', '!=', big.id)
       .groupBy(['chapter_id', 'category_id'])
       .orderBy('n', 'desc')
       .limit(1)
       .executeTakeFirstOrThrow();
-    const ids = await db
+    const bigIds = await db
       .selectFrom('questions')
       .select('id')
-      .where('chapter_id', '=', largest.chapter_id)
+      .where('chapter_id', '=', big.id)
+      .orderBy('sort')
       .orderBy('id')
-      .limit(5000)
       .execute();
     const sample = await db
       .selectFrom('questions')
@@ -144,82 +245,127 @@ async function corpus(store: Store): Promise<Corpus> {
       chapterId: largest.chapter_id,
       categoryId: largest.category_id,
       size: Number(largest.n),
-      questionIds: ids.map((r) => r.id),
+      bigChapterId: big.id,
+      bigIds: bigIds.map((r) => r.id),
       queries,
     };
   });
 }
 
-function answerMap(ids: number[], entries: number): string {
+/** A progress write of the first `entries` questions; `variant` changes one answer, or all of them. */
+function writeBody(c: Corpus, entries: number, variant: number, changeAll = false): string {
   const answers: Record<string, { user_select: string; correct: string; notes: string }> = {};
   for (let i = 0; i < entries; i++) {
-    const id = ids[i % ids.length] ?? 1;
-    // Past the chapter's ids, numbers no question has: the write stores them as they come.
-    answers[String(i < ids.length ? id : 10_000_000 + i)] = {
-      user_select: 'ABCD'[i % 4] ?? 'A',
+    const changed = changeAll || i === variant % entries;
+    answers[String(c.bigIds[i])] = {
+      user_select: changed ? ('ABCD'[variant % 4] ?? 'A') : 'A',
       correct: 'A',
       notes: '',
     };
   }
-  return JSON.stringify(answers);
+  return new URLSearchParams({
+    type: '1',
+    chapter_id: String(c.bigChapterId),
+    number: String(variant % entries),
+    practiceAnswers: JSON.stringify(answers),
+  }).toString();
 }
+
+interface Endpoint {
+  name: string;
+  url: string;
+  bodies: string[];
+}
+
+const form = (fields: Record<string, string>) => [new URLSearchParams(fields).toString()];
 
 function endpoints(c: Corpus): Endpoint[] {
   const middlePage = String(Math.max(1, Math.floor(c.size / 50 / 2)));
-  const write = (entries: number): Endpoint => {
-    const practiceAnswers = answerMap(c.questionIds, entries);
-    return {
-      name: `/api/Topics/recordTopicsSpeed, ${entries.toLocaleString('en')} answers`,
-      path: '/Topics/recordTopicsSpeed',
-      body: (n) => ({
-        type: '1',
-        chapter_id: String(c.chapterId),
-        number: String(n % entries),
-        practiceAnswers,
-      }),
-      signedIn: true,
-    };
-  };
   return [
     {
-      name: `/api/Topics/getTopics, page ${middlePage} of 50 (chapter of ${c.size.toLocaleString('en')})`,
-      path: '/Topics/getTopics',
-      body: () => ({ chapter_id: String(c.chapterId), page: middlePage, limit: '50' }),
-      signedIn: true,
-    },
-    write(50),
-    write(500),
-    write(5000),
-    {
-      name: '/api/topics/chapterNum',
-      path: '/topics/chapterNum',
-      body: () => ({ category_id: String(c.categoryId) }),
-      signedIn: true,
+      name: `\`/api/Topics/getTopics\` (page ${middlePage} of 50 in ${c.size.toLocaleString('en')})`,
+      url: `${base}/api/Topics/getTopics`,
+      bodies: form({ chapter_id: String(c.chapterId), page: middlePage, limit: '50' }),
     },
     {
-      name: '/api/Topics/searchTopics',
-      path: '/Topics/searchTopics',
-      body: (n) => ({ img: '', text: JSON.stringify(c.queries[n % c.queries.length]) }),
-      signedIn: true,
+      name: '`/api/Topics/getChapter`',
+      url: `${base}/api/Topics/getChapter`,
+      bodies: form({ chapterType: '1', category_id: String(c.categoryId) }),
+    },
+    {
+      name: '`/api/topics/chapterNum`',
+      url: `${base}/api/topics/chapterNum`,
+      bodies: form({ category_id: String(c.categoryId) }),
+    },
+    { name: '`/api/Topics/getCategory`', url: `${base}/api/Topics/getCategory`, bodies: form({}) },
+    {
+      name: '`/api/Topics/searchTopics`',
+      url: `${base}/api/Topics/searchTopics`,
+      bodies: c.queries.map((q) =>
+        new URLSearchParams({ img: '', text: JSON.stringify(q) }).toString(),
+      ),
+    },
+    {
+      name: '`/api/Topics/recordTopicsSpeed`, 50 answers, one changed',
+      url: `${base}/api/Topics/recordTopicsSpeed`,
+      bodies: [0, 1, 2, 3].map((v) => writeBody(c, 50, v)),
     },
   ];
 }
 
-async function load(options: autocannon.Options): Promise<Figures> {
-  const result = await autocannon({
-    connections: CONNECTIONS,
-    duration: SECONDS,
-    pipelining: 1,
-    ...options,
+/** Runs the load from CLIENTS processes at once; requests/s summed, p50 averaged, p99 the worst. */
+async function load(
+  url: string,
+  bodies: string[],
+  tokens: string[],
+  clients = CLIENTS,
+): Promise<Figures> {
+  const jobs = Array.from({ length: clients }, (_, k) => {
+    const file = join(process.env.TMPDIR ?? '/tmp', `xhd-bench-client-${process.pid}-${k}.json`);
+    const connections = Math.floor(CONNECTIONS / clients) + (k < CONNECTIONS % clients ? 1 : 0);
+    const job: ClientJob = {
+      url,
+      connections,
+      seconds: SECONDS,
+      tokens,
+      userOffset: k * Math.ceil(CONNECTIONS / clients),
+      bodies,
+    };
+    writeFileSync(file, JSON.stringify(job));
+    return file;
   });
-  if (result.errors || result.timeouts || result.non2xx)
-    throw new Error(
-      `${options.url}: ${result.errors} errors, ${result.timeouts} timeouts, ${result.non2xx} non-2xx`,
-    );
-  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
+  const results = await Promise.all(
+    jobs.map(
+      (file) =>
+        new Promise<Figures & { failed: number }>((done, fail) => {
+          const child = spawn(
+            process.execPath,
+            ['--import', 'tsx', import.meta.filename, 'client', file],
+            { stdio: ['ignore', 'pipe', 'inherit'] },
+          );
+          let out = '';
+          child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+          child.on('exit', () => {
+            try {
+              done(JSON.parse(out.trim().split('\n').pop() ?? ''));
+            } catch {
+              fail(new Error(`a load client gave no figures: ${out}`));
+            }
+          });
+        }),
+    ),
+  );
+  const failed = results.reduce((s, r) => s + r.failed, 0);
+  if (failed) throw new Error(`${url}: ${failed} failed requests`);
+  return {
+    rps: results.reduce((s, r) => s + r.rps, 0),
+    p50: results.reduce((s, r) => s + r.p50, 0) / results.length,
+    p99: Math.max(...results.map((r) => r.p99)),
+  };
 }
 
-const ceiling = () => load({ url: `${base}/bench/ceiling` });
+const bare = (tokens: string[]) => load(`${base}/bench/ceiling`, [''], tokens);
+const encodedPage = (tokens: string[]) => load(`${base}/bench/page`, [''], tokens);
 
 /** Waits until requests still queued from the last run are answered, so runs do not overlap. */
 async function settle(): Promise<void> {
@@ -231,84 +377,169 @@ async function settle(): Promise<void> {
   }
 }
 
-function measureEndpoint(e: Endpoint, tokens: string[]): Promise<Figures> {
-  let n = 0;
-  return load({
-    url: `${base}/api${e.path}`,
-    method: 'POST',
-    requests: [
-      {
-        setupRequest: (req) => {
-          n += 1;
-          return {
-            ...req,
-            method: 'POST',
-            headers: {
-              'content-type': 'application/x-www-form-urlencoded',
-              ...(e.signedIn ? { 'tavo-token': tokens[n % tokens.length] ?? '' } : {}),
-            },
-            body: new URLSearchParams(e.body(n)).toString(),
-          };
-        },
-      },
-    ],
-  });
-}
-
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
 };
+const ms = (v: number) => `${v.toFixed(1)} ms`;
+const count = (v: number) => Math.round(v).toLocaleString('en');
+
+async function readsAndCeilings(label: string, c: Corpus, tokens: string[]): Promise<void> {
+  const list = endpoints(c);
+  for (const e of list)
+    await post(
+      new URL(e.url).pathname.slice(4),
+      Object.fromEntries(new URLSearchParams(e.bodies[0])),
+      tokens[0],
+    );
+  await bare(tokens);
+  const rows = new Map<string, { own: Figures[]; top: Figures[] }>();
+  const pages: Figures[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    await settle();
+    pages.push(await encodedPage(tokens));
+    for (const e of list) {
+      const row = rows.get(e.name) ?? { own: [], top: [] };
+      await settle();
+      row.top.push(await bare(tokens));
+      await settle();
+      row.own.push(await load(e.url, e.bodies, tokens));
+      rows.set(e.name, row);
+    }
+  }
+  const allTops = [...rows.values()].flatMap((r) => r.top);
+  console.log(
+    `| ${label} | bare JSON route (ceiling) | ${count(median(allTops.map((f) => f.rps)))} | ${ms(median(allTops.map((f) => f.p50)))} | ${ms(median(allTops.map((f) => f.p99)))} | 1.00 |`,
+  );
+  console.log(
+    `| ${label} | the page of \`getTopics\` as ready bytes (ceiling) | ${count(median(pages.map((f) => f.rps)))} | ${ms(median(pages.map((f) => f.p50)))} | ${ms(median(pages.map((f) => f.p99)))} | ${(median(pages.map((f) => f.rps)) / median(allTops.map((f) => f.rps))).toFixed(2)} |`,
+  );
+  for (const [name, { own, top }] of rows) {
+    const ratio = median(own.map((f, i) => f.rps / (top[i]?.rps ?? 1)));
+    console.log(
+      `| ${label} | ${name} | ${count(median(own.map((f) => f.rps)))} | ${ms(median(own.map((f) => f.p50)))} | ${ms(median(own.map((f) => f.p99)))} | ${ratio.toFixed(2)} |`,
+    );
+  }
+}
+
+/** One connection, one write after another: the server's median time for a write. */
+async function writeTimes(label: string, c: Corpus, token: string): Promise<void> {
+  for (const entries of [50, 500, 5000, 20_000]) {
+    const times = async (changeAll: boolean) => {
+      const bodies = [0, 1].map((v) => writeBody(c, entries, v, changeAll));
+      const runs = entries >= 5000 ? 40 : 200;
+      for (let i = 0; i < runs + 2; i++) {
+        await postBody('/Topics/recordTopicsSpeed', bodies[i % 2] ?? '', token);
+        // The first two write the record; the rest each change what the one before wrote.
+        if (i === 1) await serverTimes('/api/Topics/recordTopicsSpeed');
+      }
+      return median(await serverTimes('/api/Topics/recordTopicsSpeed'));
+    };
+    const one = await times(false);
+    const all = await times(true);
+    const size = Buffer.byteLength(writeBody(c, entries, 0));
+    console.log(
+      `| ${label} | ${entries.toLocaleString('en')} | ${Math.round(size / 1024).toLocaleString('en')} KB | ${ms(one)} | ${ms(all)} |`,
+    );
+  }
+}
+
+async function serverTimes(path: string): Promise<number[]> {
+  const res = await fetch(`${base}/bench/took?path=${encodeURIComponent(path)}`);
+  return (await res.json()) as number[];
+}
+
+async function scaling(label: string, store: Store, c: Corpus, tokens: string[]): Promise<void> {
+  const reads = endpoints(c).slice(0, 3);
+  const first = new Map<string, number>();
+  for (const workers of [1, 2, 4, 8]) {
+    const { child, output } = await startServer(store, workers);
+    try {
+      await settle();
+      for (const e of reads) {
+        const figures: Figures[] = [];
+        for (let round = 0; round < Math.max(1, ROUNDS - 1); round++) {
+          await settle();
+          figures.push(await load(e.url, e.bodies, tokens, Math.min(8, CLIENTS + workers)));
+        }
+        const rps = median(figures.map((f) => f.rps));
+        if (workers === 1) first.set(e.name, rps);
+        const ratio = rps / (first.get(e.name) ?? rps);
+        console.log(
+          `| ${label} | ${workers} | ${e.name} | ${count(rps)} | ${ms(median(figures.map((f) => f.p99)))} | ${ratio.toFixed(2)} | ${(ratio / workers).toFixed(2)} |`,
+        );
+      }
+      const lines = output.split('\n').filter((l) => l.includes('process ready'));
+      console.log(
+        `  (${workers} processes: ${lines.map((l) => l.replace('process ready in ', '')).join('; ')}; ${output.split('\n').pop()})`,
+      );
+    } finally {
+      await stopServer(child);
+    }
+  }
+}
 
 async function bench(label: string, adminUrl: string): Promise<void> {
   const store = await createStore(adminUrl);
-  const server = await startServer(store);
   try {
-    const c = await corpus(store);
-    const tokens = await signIn(USERS);
-    const list = endpoints(c);
-    // Each endpoint answers with code 1 before it is loaded.
-    for (const e of list) await post(e.path, e.body(0), tokens[0]);
-    await ceiling();
-    const rows = new Map<string, { own: Figures[]; top: Figures[] }>();
-    for (let round = 0; round < ROUNDS; round++) {
-      for (const e of list) {
-        const row = rows.get(e.name) ?? { own: [], top: [] };
-        await settle();
-        row.top.push(await ceiling());
-        await settle();
-        row.own.push(await measureEndpoint(e, tokens));
-        rows.set(e.name, row);
-      }
-    }
-    for (const [name, { own, top }] of rows) {
-      const ratio = median(own.map((f, i) => f.rps / (top[i]?.rps ?? 1)));
-      const ms = (v: number) => `${v.toFixed(1)} ms`;
+    const first = await startServer(store, 1);
+    let tokens: string[] = [];
+    let c: Corpus;
+    try {
       console.log(
-        `| ${label} | ${name} | ${Math.round(median(own.map((f) => f.rps))).toLocaleString('en')} | ${ms(median(own.map((f) => f.p50)))} | ${ms(median(own.map((f) => f.p99)))} | ${Math.round(median(top.map((f) => f.rps))).toLocaleString('en')} | ${ms(median(top.map((f) => f.p99)))} | ${ratio.toFixed(2)} |`,
+        `\n${label}: ${first.output
+          .split('\n')
+          .filter((l) => /seeded|ready|after/.test(l))
+          .join('; ')}`,
       );
+      // Imported beside the running server, which takes it in within a second.
+      await importWithCommand(store, loadBank(BIG_CHAPTER));
+      c = await corpus(store);
+      tokens = await signIn(USERS);
+      for (let tries = 0; ; tries++) {
+        const { answer } = await post(
+          '/Topics/getTopics',
+          { chapter_id: String(c.bigChapterId) },
+          tokens[0],
+        );
+        if ((answer.data as { count: number }).count === BIG_CHAPTER) break;
+        if (tries > 100) throw new Error('the server did not take in the imported chapter');
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      console.log('\n| database | endpoint | requests/s | p50 | p99 | ratio to the bare route |');
+      console.log('|---|---|---|---|---|---|');
+      await readsAndCeilings(label, c, tokens);
+      console.log(
+        '\n| database | answers in the map | body | server time, one answer changed | server time, every answer changed |',
+      );
+      console.log('|---|---|---|---|---|');
+      await writeTimes(label, c, tokens[1] ?? '');
+    } finally {
+      await stopServer(first.child);
     }
+    console.log(
+      '\n| database | WORKERS | endpoint | requests/s | p99 | × one process | per process |',
+    );
+    console.log('|---|---|---|---|---|---|---|');
+    await scaling(label, store, c, tokens);
   } finally {
-    server.kill('SIGTERM');
-    await new Promise((done) => server.once('exit', done));
     await store.remove();
   }
 }
 
 console.log(
-  `# server throughput: ${cpus().length} cores, Node ${process.version}, ${CONNECTIONS} connections, ${SECONDS} s × ${ROUNDS} rounds, ${new Date().toISOString().slice(0, 10)}`,
+  `# server throughput: ${cpus().length} cores, Node ${process.version}, ${CONNECTIONS} connections from ${CLIENTS} client processes, ${SECONDS} s × ${ROUNDS} rounds, ${new Date().toISOString().slice(0, 10)}`,
 );
-console.log(
-  '| database | endpoint | requests/s | p50 | p99 | ceiling requests/s | ceiling p99 | ratio |',
-);
-console.log('|---|---|---|---|---|---|---|---|');
-await bench('SQLite', '');
-const postgres = await startPostgres();
-if (postgres) {
-  try {
-    await bench('PostgreSQL', postgres.url);
-  } finally {
-    postgres.stop();
-  }
-} else console.log('PostgreSQL could not be started; its rows are missing.');
+const only = process.env.BENCH_DATABASE;
+if (only !== 'postgres') await bench('SQLite', '');
+if (only !== 'sqlite') {
+  const postgres = await startPostgres();
+  if (postgres) {
+    try {
+      await bench('PostgreSQL', postgres.url);
+    } finally {
+      postgres.stop();
+    }
+  } else console.log('PostgreSQL could not be started; its rows are missing.');
+}

@@ -40,7 +40,7 @@ const progressFields = { type: choice('记录类型', [1, 2, 3] as const), ...bo
 
 // The whole answers map as JSON text; the server compares it with the stored record entry by
 // entry and parses only what changed, so the contract checks only its length.
-const practiceAnswers = text('答题记录', 1_000_000);
+const practiceAnswers = text('答题记录', 2_000_000);
 
 const bookHandle = z.object({
   topics_id: id('题目ID'),

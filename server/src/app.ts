@@ -58,6 +58,8 @@ export async function buildApp(
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: settings.trustProxy,
     frameworkErrors: (_error, req, reply) => badAddress(req.url, reply as unknown as FastifyReply),
+    // Several processes building their catalogues at once on a busy machine start slowly.
+    pluginTimeout: 60_000,
   });
   app.decorate('services', services);
   app.addHook('onClose', async () => {
