@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { makeObservable, observable, action } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
@@ -122,15 +123,16 @@ export const AppUpgrade = observer(function AppUpgrade({ record, close }: AppUpg
   const forced = record.isForced;
   const width = appWidth() * 0.8;
   const upgrade = () => void (Platform.OS === 'ios' ? state.doiOS() : state.doAndroid());
-  // Back never closes a forced upgrade; an optional one closes as by its close button.
-  useEffect(
-    () =>
-      onSystemBack(() => {
-        if (!forced) void state.doClose();
-        return true;
-      }),
-    [state, forced],
-  );
+  // Back never closes a forced upgrade; an optional one closes as by its close button. A
+  // dialog opened over it takes back for itself.
+  const onTop = useIsFocused();
+  useEffect(() => {
+    if (!onTop) return undefined;
+    return onSystemBack(() => {
+      if (!forced) void state.doClose();
+      return true;
+    });
+  }, [state, forced, onTop]);
   return (
     <View testID="app-upgrade" style={{ width, height: u(forced ? 400 : 435) }}>
       <View style={[styles.card, TavoStyles.radius10]}>

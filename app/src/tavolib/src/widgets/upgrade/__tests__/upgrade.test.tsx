@@ -24,6 +24,7 @@ import { RouterView } from '../../../utils/router/navigator';
 import { u } from '../../../utils/screen';
 import { TavoStorage } from '../../../utils/storage';
 import { TavoToast } from '../../../utils/toast';
+import { TavoModal } from '../../modal';
 import {
   AppUpgradeResponseEntity,
   AppUpgradeState,
@@ -262,6 +263,18 @@ describe('AppUpgrade', () => {
     answer(offered({ ...release, forced_update: 2 }));
     await act(() => TavoUpgrade.check({ userActiveClick: true }));
     await pressBack();
+    expect(dialogShown()).toBe(true);
+    act(() => Router.back());
+  });
+
+  it('leaves back to a dialog opened over it', async () => {
+    await mount();
+    answer(offered({ ...release, forced_update: 2 }));
+    await act(() => TavoUpgrade.check({ userActiveClick: true }));
+    act(() => void TavoModal.dialog({ content: '在上面的对话框' }));
+    await act(async () => {});
+    await pressBack();
+    expect(screen.queryByText('在上面的对话框')).toBeNull();
     expect(dialogShown()).toBe(true);
     act(() => Router.back());
   });
