@@ -3,6 +3,7 @@ import { z } from 'zod';
 import * as data from './data';
 import { endpoint } from './endpoint';
 import { examEndpoints } from './exams';
+import { reviewEndpoints } from './review';
 import {
   BAD_TEXT_MESSAGE,
   choice,
@@ -184,6 +185,7 @@ export const Api = {
   ),
 
   ...examEndpoints,
+  ...reviewEndpoints,
 } as const;
 
 /** The upgrade service, a separate base on the same server. */

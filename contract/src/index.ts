@@ -2,5 +2,6 @@ export * from './data';
 export * from './endpoint';
 export * from './endpoints';
 export * from './exams';
+export * from './review';
 export * from './fields';
 export * from './paths';

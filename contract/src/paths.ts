@@ -42,6 +42,10 @@ export const ApiPaths = {
   examHandIn: '/exam/handIn',
   examHistory: '/exam/history',
   examDetail: '/exam/detail',
+
+  reviewSummary: '/review/summary',
+  reviewQuestions: '/review/questions',
+  reviewAnswer: '/review/answer',
 } as const;
 
 export type ApiPath = (typeof ApiPaths)[keyof typeof ApiPaths];

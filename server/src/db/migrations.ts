@@ -8,6 +8,8 @@ import {
   sql,
 } from 'kysely';
 
+import { REVIEW_STEPS, addDays } from '../study/schedule.js';
+
 export type Dialect = 'sqlite' | 'postgres';
 
 interface Types {
@@ -381,6 +383,35 @@ const progressAnswerRows: Migration = {
   },
 };
 
+/** The wrong book's review schedule; a question already in the book is due the day after it came in. */
+interface BeforeReviewSchedule {
+  wrong_book: { day: string; last_wrong_day: string | null; due_day: string | null };
+}
+
+const reviewSchedule: Migration = {
+  async up(untyped: Kysely<unknown>) {
+    const db = untyped as Kysely<BeforeReviewSchedule>;
+    for (const [column, type] of [
+      ['review_step', 'integer'],
+      ['review_rights', 'integer'],
+      ['mastered', 'integer'],
+    ] as const)
+      await db.schema
+        .alterTable('wrong_book')
+        .addColumn(column, type, (c) => c.notNull().defaultTo(0))
+        .execute();
+    await db.schema.alterTable('wrong_book').addColumn('last_wrong_day', 'text').execute();
+    await db.schema.alterTable('wrong_book').addColumn('due_day', 'text').execute();
+    const days = await db.selectFrom('wrong_book').select('day').distinct().execute();
+    for (const { day } of days)
+      await db
+        .updateTable('wrong_book')
+        .set({ last_wrong_day: day, due_day: addDays(day, REVIEW_STEPS[0]) })
+        .where('day', '=', day)
+        .execute();
+  },
+};
+
 class CodeMigrations implements MigrationProvider {
   constructor(private readonly dialect: Dialect) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -390,6 +421,7 @@ class CodeMigrations implements MigrationProvider {
       '0003-category-synonyms': categorySynonyms,
       '0004-abuse-limits': abuseLimits(this.dialect),
       '0005-progress-answer-rows': progressAnswerRows,
+      '0006-review-schedule': reviewSchedule,
     };
   }
 }

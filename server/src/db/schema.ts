@@ -120,6 +120,13 @@ export interface Database {
     question_id: number;
     day: string;
     created_at: number;
+    /** The review schedule: the step reached since `last_wrong_day` and the day it comes due. */
+    review_step: Generated<number>;
+    /** Right answers in review in a row; three mark it mastered. */
+    review_rights: Generated<number>;
+    last_wrong_day: string | null;
+    due_day: string | null;
+    mastered: Generated<number>;
   };
   favourites: {
     id: Generated<number>;

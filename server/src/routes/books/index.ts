@@ -3,6 +3,7 @@ import { API_PREFIX, Api } from '@xhd/contract';
 import { ApiRoutes, Encoded } from '../../http/api.js';
 import { type DomainPlugin, envelopeErrors } from '../../http/plugins.js';
 import { addToBook, bookPage, favouriteId, removeFromBook } from './queries.js';
+import { dueCount, dueQuestions, recordReviewAnswer } from './review.js';
 
 /** The wrong-question book and the favourites: their questions, adding and removing. */
 export const booksPlugin: DomainPlugin = {
@@ -28,6 +29,18 @@ export const booksPlugin: DomainPlugin = {
         await removeFromBook(db, 'wrong_book', userId, fields.topics_id);
       else await addToBook(db, 'wrong_book', userId, fields.topics_id);
     });
+
+    api.user(Api.reviewSummary, async ({ fields, userId }) =>
+      dueCount(db, await catalogue.current(), userId, fields.category_id),
+    );
+    api.user(
+      Api.reviewQuestions,
+      async ({ fields, userId }) =>
+        new Encoded(await dueQuestions(db, await catalogue.current(), userId, fields.category_id)),
+    );
+    api.user(Api.reviewAnswer, async ({ fields, userId }) =>
+      recordReviewAnswer(db, userId, fields.topics_id, fields.right === 1),
+    );
 
     api.user(Api.markFavourite, async ({ fields, userId }) => {
       if (fields.handle_type === 2) {

@@ -2,6 +2,7 @@ import type { CatalogueSnapshot } from '../../catalogue/cache.js';
 import { localDay } from '../../catalogue/queries.js';
 import type { Db } from '../../db/database.js';
 import { fail } from '../../http/envelope.js';
+import { wrongAgainColumns } from './review.js';
 
 export type BookTable = 'wrong_book' | 'favourites';
 
@@ -75,10 +76,26 @@ export async function addToBook(
   questionId: number,
 ): Promise<void> {
   await requireQuestion(db, questionId);
+  const values = {
+    user_id: userId,
+    question_id: questionId,
+    day: localDay(),
+    created_at: Date.now(),
+  };
+  if (table === 'favourites') {
+    await db
+      .insertInto('favourites')
+      .values(values)
+      .onConflict((oc) => oc.columns(['user_id', 'question_id']).doNothing())
+      .execute();
+    return;
+  }
+  // A wrong answer to a question already in the book starts its review schedule again.
+  const schedule = wrongAgainColumns();
   await db
-    .insertInto(bookTable(table))
-    .values({ user_id: userId, question_id: questionId, day: localDay(), created_at: Date.now() })
-    .onConflict((oc) => oc.columns(['user_id', 'question_id']).doNothing())
+    .insertInto('wrong_book')
+    .values({ ...values, ...schedule })
+    .onConflict((oc) => oc.columns(['user_id', 'question_id']).doUpdateSet(schedule))
     .execute();
 }
 
