@@ -8,9 +8,8 @@ import type { ExamLogic } from '../logic';
 
 const GREY = argb(0xff909399);
 const RED = argb(0xfffa3534);
-const GREEN = argb(0xff19be6b);
 
-/** A question page of the paper: its points above it and, in a review, what was chosen. */
+/** A question page of the paper: its points above it and, in a review, whether it was left open. */
 export const ExamQuestion = observer(function ExamQuestion({
   logic,
   index,
@@ -21,17 +20,13 @@ export const ExamQuestion = observer(function ExamQuestion({
   const topic = logic.topicList[index];
   if (!topic) return null;
   const points = logic.state.paper?.points.get(topic.id) ?? 0;
-  const chosen = logic.userAnswers.get(topic.id)?.userSelect ?? '';
-  const right = chosen !== '' && chosen === topic.answer;
+  // The answer block shows what was chosen; a question left open says so here.
+  const unanswered = logic.reviewing && !logic.userAnswers.get(topic.id)?.userSelect;
   return (
     <View style={styles.page}>
       <View style={styles.strip}>
         <Text style={styles.points}>{`本题${points}分`}</Text>
-        {logic.reviewing && (
-          <Text style={[styles.chosen, { color: right ? GREEN : RED }]}>
-            {chosen === '' ? '未作答' : `你的答案：${chosen}`}
-          </Text>
-        )}
+        {unanswered && <Text style={styles.unanswered}>未作答</Text>}
       </View>
       <TopicContent index={index} />
     </View>
@@ -47,5 +42,5 @@ const styles = StyleSheet.create({
     paddingTop: u(8),
   },
   points: { fontSize: u(12), color: GREY },
-  chosen: { fontSize: u(13), fontWeight: '700' },
+  unanswered: { fontSize: u(13), fontWeight: '700', color: RED },
 });
