@@ -7,21 +7,21 @@ const env = (value: string | undefined, fallback: string): string =>
   value !== undefined && value !== '' ? value : fallback;
 
 const servers = {
-  apiurl: env(process.env.EXPO_PUBLIC_API_URL, ''),
-  imageHost: env(process.env.EXPO_PUBLIC_IMAGE_HOST, ''),
-  uploadHost: env(process.env.EXPO_PUBLIC_UPLOAD_HOST, ''),
-  upgradeBaseUrl: env(process.env.EXPO_PUBLIC_UPGRADE_BASE_URL, ''),
-  upgradeAppId: env(process.env.EXPO_PUBLIC_UPGRADE_APP_ID, ''),
-  staticHost: env(process.env.EXPO_PUBLIC_STATIC_HOST, ''),
-  wechatAppId: env(process.env.EXPO_PUBLIC_WECHAT_APP_ID, ''),
-  wechatUniversalLink: env(process.env.EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK, ''),
-  appStoreId: env(process.env.EXPO_PUBLIC_APP_STORE_ID, ''),
-  sharePage: env(process.env.EXPO_PUBLIC_SHARE_PAGE, ''),
+  apiurl: env(process.env.EXPO_PUBLIC_API_URL as string | undefined, ''),
+  imageHost: env(process.env.EXPO_PUBLIC_IMAGE_HOST as string | undefined, ''),
+  uploadHost: env(process.env.EXPO_PUBLIC_UPLOAD_HOST as string | undefined, ''),
+  upgradeBaseUrl: env(process.env.EXPO_PUBLIC_UPGRADE_BASE_URL as string | undefined, ''),
+  upgradeAppId: env(process.env.EXPO_PUBLIC_UPGRADE_APP_ID as string | undefined, ''),
+  staticHost: env(process.env.EXPO_PUBLIC_STATIC_HOST as string | undefined, ''),
+  wechatAppId: env(process.env.EXPO_PUBLIC_WECHAT_APP_ID as string | undefined, ''),
+  wechatUniversalLink: env(process.env.EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK as string | undefined, ''),
+  appStoreId: env(process.env.EXPO_PUBLIC_APP_STORE_ID as string | undefined, ''),
+  sharePage: env(process.env.EXPO_PUBLIC_SHARE_PAGE as string | undefined, ''),
 };
 
 // The build number the upgrade check sends; raise it with every release.
 const BUILD_NUMBER = '1';
-const bundleId = env(process.env.APP_BUNDLE_ID, 'com.xuehaideng.app');
+const bundleId = env(process.env.APP_BUNDLE_ID as string | undefined, 'com.xuehaideng.app');
 
 const CAMERA_TEXT = '拍照搜题需要使用您的相机';
 const PHOTOS_TEXT = '选择图片搜题或更换头像需要访问您的相册';

@@ -275,7 +275,7 @@ async function main(): Promise<void> {
   const docs = [...driving.docs, ...poetry.docs];
   const random = createRandom(7);
   const ocr: Query[] = Array.from({ length: QUERIES }, () => {
-    const d = poetry.docs[Math.floor(random() * poetry.docs.length)] as Doc;
+    const d = poetry.docs[Math.floor(random() * poetry.docs.length)];
     return { id: d.id, lines: noisyQuery(random, d.texts, OCR_NOISE) };
   });
   const homophones = homophoneTable(docs);

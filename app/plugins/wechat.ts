@@ -75,7 +75,7 @@ function withAndroidEntry(config: Parameters<ConfigPlugin>[0]) {
           'android:taskAffinity': AndroidConfig.Package.getPackage(mod) ?? '',
           'android:theme': '@android:style/Theme.Translucent.NoTitleBar',
         },
-      } as (typeof activities)[number]);
+      });
     }
     const queries = (manifest.queries ??= [{}]);
     const query = queries[0] as { package?: { $: { 'android:name': string } }[] };
@@ -139,9 +139,7 @@ function withIosUrls(config: Parameters<ConfigPlugin>[0], appId: string) {
     if (!types.some((type) => type.CFBundleURLSchemes.includes(appId))) {
       types.push({ CFBundleURLName: 'weixin', CFBundleURLSchemes: [appId] });
     }
-    const schemes = new Set<string>(
-      (plist.LSApplicationQueriesSchemes as string[] | undefined) ?? [],
-    );
+    const schemes = new Set<string>(plist.LSApplicationQueriesSchemes ?? []);
     WECHAT_QUERY_SCHEMES.forEach((scheme) => schemes.add(scheme));
     plist.LSApplicationQueriesSchemes = [...schemes];
     return mod;
@@ -208,6 +206,10 @@ function replaceOnce(source: string, from: string, to: string): string {
   return source.replace(from, to);
 }
 
+interface XcodeProject {
+  pbxXCBuildConfigurationSection(): Record<string, { buildSettings?: Record<string, unknown> }>;
+}
+
 /**
  * The library's podspec compiles its bridge but does not link the SDK it ships, so the app
  * links it, with what the SDK needs, and Swift sees WXApi through the bridging header.
@@ -219,10 +221,9 @@ function withIosSdk(config: Parameters<ConfigPlugin>[0]) {
       require.resolve(`${LIBRARY}/package.json`, { paths: [mod.modRequest.projectRoot] }),
     );
     const sdk = `$(SRCROOT)/${relative(iosRoot, join(libraryRoot, 'ios', 'libWeChatSDK.a'))}`;
-    const configurations = mod.modResults.pbxXCBuildConfigurationSection() as Record<
-      string,
-      { buildSettings?: Record<string, unknown> }
-    >;
+    // The xcode package ships no types; this is the one call made on its project.
+    const project = mod.modResults as unknown as XcodeProject;
+    const configurations = project.pbxXCBuildConfigurationSection();
     for (const entry of Object.values(configurations)) {
       const settings = entry.buildSettings;
       // The app target's configurations are the ones with an Info.plist of their own.

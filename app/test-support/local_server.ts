@@ -24,7 +24,8 @@ export class RawBody {
 
 /** A JSON value to send as the body, a raw body, or an HTTP status without body. */
 export type Answer = unknown;
-export type Responder = (fields: [string, string][]) => Answer | Promise<Answer>;
+/** Answers with an `Answer`, or a promise of one. */
+export type Responder = (fields: [string, string][]) => unknown;
 /** Answers any request itself, bypassing the per-path answers. */
 export type Handler = (request: Incoming, response: ServerResponse) => void;
 
@@ -45,7 +46,7 @@ export class LocalServer {
   }
 
   /** `path` is the endpoint path under "/api". */
-  answer(path: string, answer: Answer | Responder): this {
+  answer(path: string, answer: Answer): this {
     this.responders.set(path, typeof answer === 'function' ? (answer as Responder) : () => answer);
     return this;
   }

@@ -50,7 +50,7 @@ function post(path: string, fields: Record<string, string>, token = ''): Promise
           try {
             resolve(JSON.parse(text) as Envelope);
           } catch (error) {
-            reject(error);
+            reject(new Error(`not an envelope: ${text}`, { cause: error }));
           }
         });
       },

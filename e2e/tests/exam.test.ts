@@ -145,7 +145,7 @@ describe('a 科目一 mock exam', () => {
     const right = await answersOf(page, categoryId);
 
     const answerAt = async (n: number) => {
-      const q = questions[n - 1] as Question;
+      const q = questions[n - 1];
       const correct = right.get(q.id) ?? '';
       const letters = WRONG.has(n) ? (correct === 'A' ? 'B' : 'A') : correct;
       await answer(page, n, letters);

@@ -61,9 +61,7 @@ export function examBank(exam: BankExam = examRules): BankFile {
                 key: 'ex-single',
                 type: 1,
                 name: '单选',
-                questions: Array.from({ length: 30 }, (_, i) =>
-                  single(`ex-s-${i}`, 'ABCD'[i % 4] as string),
-                ),
+                questions: Array.from({ length: 30 }, (_, i) => single(`ex-s-${i}`, 'ABCD'[i % 4])),
               },
               {
                 key: 'ex-judge',

@@ -24,11 +24,11 @@ describe('paper draw', () => {
 
   it('counts what a line may miss after the lines before it', () => {
     expect(drawShortfalls(pools)).toEqual([0, 0]);
-    expect(drawShortfalls([{ ...pools[0]!, count: 31 }])).toEqual([1]);
+    expect(drawShortfalls([{ ...pools[0], count: 31 }])).toEqual([1]);
     // The first line may take all ten of the overlap 20–29, leaving ten for the second.
-    expect(drawShortfalls([pools[0]!, { ...pools[1]!, count: 15 }])).toEqual([0, 5]);
+    expect(drawShortfalls([pools[0], { ...pools[1], count: 15 }])).toEqual([0, 5]);
     expect(
-      drawShortfalls([pools[0]!, { ...pools[1]!, candidates: range(30, 45), count: 15 }]),
+      drawShortfalls([pools[0], { ...pools[1], candidates: range(30, 45), count: 15 }]),
     ).toEqual([0, 0]);
   });
 });

@@ -22,14 +22,14 @@ describe('exam rules in a bank file', () => {
   it.each<[string, (exam: BankExam) => void, string, RegExp]>([
     [
       'a typed-answer kind',
-      (e) => (e.draw[0]!.qtypes = ['4' as '1']),
+      (e) => (e.draw[0].qtypes = ['4' as '1']),
       `${at}.draw[0].qtypes[0]`,
       /"1", "2" or "3"/,
     ],
-    ['a count of zero', (e) => (e.draw[0]!.count = 0), `${at}.draw[0].count`, /at least 1/],
+    ['a count of zero', (e) => (e.draw[0].count = 0), `${at}.draw[0].count`, /at least 1/],
     [
       'points that are no whole number',
-      (e) => (e.draw[1]!.points = 1.5),
+      (e) => (e.draw[1].points = 1.5),
       `${at}.draw[1].points`,
       /whole number/,
     ],
@@ -42,13 +42,13 @@ describe('exam rules in a bank file', () => {
     ['a pass score above the paper', (e) => (e.passScore = 101), `${at}.passScore`, /100 points/],
     [
       'an unknown chapter',
-      (e) => (e.draw[1]!.chapters = ['ex-multi', 'nowhere']),
+      (e) => (e.draw[1].chapters = ['ex-multi', 'nowhere']),
       `${at}.draw[1].chapters[1]`,
       /nowhere/,
     ],
     [
       'too few questions of a kind',
-      (e) => (e.draw[1]!.count = 9),
+      (e) => (e.draw[1].count = 9),
       `${at}.draw[1].count`,
       /only 8 multiple choice/,
     ],
@@ -70,7 +70,7 @@ describe('exam rules in a bank file', () => {
 
   it('refuses rules on a group', () => {
     const bank = examBank();
-    Object.assign(bank.categories[0]!, { exam: examRules });
+    Object.assign(bank.categories[0], { exam: examRules });
     const check = checkBank(bank);
     expect(check.ok ? [] : check.problems).toContainEqual({
       place: 'categories[0].exam',
@@ -114,7 +114,7 @@ describe('exam rules import', () => {
     expect(await storedExamRules(db, await subjectId('ex-s2'))).toBeNull();
 
     const without = examBank();
-    delete without.categories[0]!.sub![0]!.exam;
+    delete without.categories[0].sub![0].exam;
     await importBank(db, without);
     expect(await storedExamRules(db, await subjectId('ex-s1'))).toBeNull();
   });

@@ -161,7 +161,7 @@ describe('answering', () => {
   it("refuses another user's exam and an unknown one with the same message", async () => {
     const { exam } = await newUser();
     const other = await h.freshUser();
-    const q = exam.questions[0] as Question;
+    const q = exam.questions[0];
     for (const [path, fields] of [
       ['/exam/paper', { exam_id: exam.exam_id }],
       ['/exam/answer', { exam_id: exam.exam_id, topics_id: q.id, user_select: 'A' }],
@@ -180,7 +180,7 @@ describe('answering', () => {
       const res = ok<{ can_pass: boolean }>(await answer(q, wrongLetter(answerOf.get(q.id) ?? '')));
       expect(res.can_pass).toBe(true);
     }
-    const third = q3 as Question;
+    const third = q3;
     expect(
       ok<{ can_pass: boolean }>(await answer(third, wrongLetter(answerOf.get(third.id) ?? '')))
         .can_pass,
@@ -194,7 +194,7 @@ describe('answering', () => {
 describe('hand-in', () => {
   it('scores on the server, gives the same result twice, and fills the wrong-question book', async () => {
     const { call, exam, answer } = await newUser();
-    const [wrong1, wrong2, ...rest] = exam.questions as Question[];
+    const [wrong1, wrong2, ...rest] = exam.questions;
     const unanswered = rest.pop() as Question;
     for (const q of [wrong1, wrong2] as Question[])
       await answer(q, wrongLetter(answerOf.get(q.id) ?? ''));
@@ -236,16 +236,14 @@ describe('hand-in', () => {
     const started = Date.now();
     vi.useFakeTimers({ toFake: ['Date'], now: started });
     const { call, exam, answer } = await newUser();
-    const q = exam.questions[0] as Question;
+    const q = exam.questions[0];
     await answer(q, answerOf.get(q.id) ?? '');
 
     vi.setSystemTime(started + 10 * 60_000 + 400);
     expect(ok<Exam>(await call('/exam/paper', { exam_id: exam.exam_id })).seconds_left).toBe(1200);
 
     vi.setSystemTime(started + 31 * 60_000);
-    expect((await answer(exam.questions[1] as Question, 'A')).message).toBe(
-      '考试时间已到，试卷已交',
-    );
+    expect((await answer(exam.questions[1], 'A')).message).toBe('考试时间已到，试卷已交');
     const read = ok<Exam>(await call('/exam/paper', { exam_id: exam.exam_id }));
     expect(read).toMatchObject({ handed_in: true, seconds_left: 0 });
     expect(read.result).toMatchObject({ score: 4, right: 1, unanswered: 24, used_seconds: 1800 });

@@ -109,8 +109,8 @@ describe('progress', () => {
     ).data as { lists: { id: string }[] };
     const [q1, q2] = first.lists.map((q) => q.id);
     const answers = {
-      [q1 as string]: { user_select: 'A', correct: 'A', notes: '' },
-      [q2 as string]: { user_select: null, correct: 'A', notes: '' },
+      [q1]: { user_select: 'A', correct: 'A', notes: '' },
+      [q2]: { user_select: null, correct: 'A', notes: '' },
     };
     const saved = await api('/Topics/recordTopicsSpeed', {
       chapter_id: law?.id ?? '',

@@ -98,7 +98,7 @@ describe('progress writes', () => {
     const [changed, ...rest] = lawQuestions;
     const second: Answers = {
       ...Object.fromEntries(rest.reverse().map((id) => [id, first[id]])),
-      [changed as string]: { user_select: 'B', correct: 'A', notes: '' },
+      [changed]: { user_select: 'B', correct: 'A', notes: '' },
     };
     expect((await api('/Topics/recordTopicsSpeed', record(second, '4'))).code).toBe(1);
     const after = await storedRows(token);
@@ -111,7 +111,7 @@ describe('progress writes', () => {
     const read = await api('/Topics/getTopicsSpeed', { chapter_id: lawId, type: '1' });
     expect(read.data).toEqual({ number: '4', practiceAnswers: second });
     // Another process, without this one's last write, reads and compares the same record.
-    const third = { ...second, [changed as string]: { correct: 'A', notes: '笔记' } };
+    const third = { ...second, [changed]: { correct: 'A', notes: '笔记' } };
     expect((await postTo(other, token, '/Topics/recordTopicsSpeed', record(third, '5'))).code).toBe(
       1,
     );

@@ -54,7 +54,7 @@ async function person(device = 'phone-1'): Promise<Person> {
 
 /** Gives a user a little of everything: progress on a chapter and on the wrong book, book entries, a favourite, a search. */
 async function practise(p: Person, name: string): Promise<{ searchId: string }> {
-  const answers = { [questions[0] as string]: { user_select: 'B', correct: '0', notes: name } };
+  const answers = { [questions[0]]: { user_select: 'B', correct: '0', notes: name } };
   const ok = async (path: string, fields: Record<string, string>) => {
     const res = await p.call(path, fields);
     expect(res.code, `${path}: ${res.message}`).toBe(1);
@@ -70,8 +70,8 @@ async function practise(p: Person, name: string): Promise<{ searchId: string }> 
       number: '3',
       practiceAnswers: JSON.stringify(answers),
     });
-  await ok('/Topics/recordTopicsError', { topics_id: questions[0] as string, handle_type: '1' });
-  await ok('/Topics/recordTopicsCollect', { topics_id: questions[1] as string, handle_type: '1' });
+  await ok('/Topics/recordTopicsError', { topics_id: questions[0], handle_type: '1' });
+  await ok('/Topics/recordTopicsCollect', { topics_id: questions[1], handle_type: '1' });
   const search = await ok('/Topics/searchTopics', { img: '', text: '["道路交通安全法"]' });
   return { searchId: String((search.data as { id: number }).id) };
 }
@@ -134,14 +134,11 @@ describe("one user's token and another user's data", () => {
     ],
     [
       'removes the same wrong question',
-      () => ['/Topics/recordTopicsError', { topics_id: questions[0] as string, handle_type: '2' }],
+      () => ['/Topics/recordTopicsError', { topics_id: questions[0], handle_type: '2' }],
     ],
     [
       'removes the same favourite',
-      () => [
-        '/Topics/recordTopicsCollect',
-        { topics_id: questions[1] as string, handle_type: '2' },
-      ],
+      () => ['/Topics/recordTopicsCollect', { topics_id: questions[1], handle_type: '2' }],
     ],
     [
       'edits a profile naming the owner',
@@ -230,7 +227,7 @@ describe('ended sessions', () => {
     await end(p);
     const before = await digest();
     for (const [path, fields] of USER_ENDPOINTS) {
-      const res = await p.call(path, fields(questions[0] as string));
+      const res = await p.call(path, fields(questions[0]));
       expect([path, res.code, res.data]).toEqual([path, code, null]);
     }
     // The counts answer everyone, but as a guest once the session ended.

@@ -40,7 +40,8 @@ describe('the server killed in the middle of the load', () => {
     server = first;
     const client = new FormClient(first.url, USERS, 5_000);
     let answered = 0;
-    let killed: Promise<void> | null = null;
+    // Set inside a callback, so the compiler must not take it for null.
+    let killed = null as Promise<void> | null;
     const { outcomes } = await practiseAtOnce(client, 2, {
       users: USERS,
       answersPerUser: ANSWERS,

@@ -217,7 +217,10 @@ function tokenHeader(withGood: boolean): fc.Arbitrary<Record<string, string>> {
 async function answerWithin(options: InjectOptions, ms = 10_000): Promise<LightMyRequestResponse> {
   let timer: NodeJS.Timeout | undefined;
   const hung = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${options.url} hung for ${ms} ms`)), ms);
+    timer = setTimeout(
+      () => reject(new Error(`${JSON.stringify(options.url)} hung for ${ms} ms`)),
+      ms,
+    );
   });
   try {
     return await Promise.race([h.app.inject(options), hung]);
@@ -289,7 +292,7 @@ function uploadTokens(): fc.Arbitrary<string | undefined> {
       fc
         .constantFrom(
           () => `xhd-local:${urlsafeBase64('forged')}:${policy('xhd', now() + 3600)}`,
-          () => `xhd-local:${uploadOk.split(':')[1] as string}:${policy('other', now() + 3600)}`,
+          () => `xhd-local:${uploadOk.split(':')[1]}:${policy('other', now() + 3600)}`,
           () => uploadToken('xhd-local', secret(), { scope: 'xhd', deadline: now() - 10 }),
           () =>
             uploadToken('xhd-local', secret(), { scope: 'other-bucket', deadline: now() + 3600 }),
@@ -447,7 +450,7 @@ describe('hostile uploads', () => {
 
   it('the multipart upload answers every odd path, header and body in its own form', async () => {
     const step = fc.record({
-      method: fc.constantFrom('POST', 'PUT', 'DELETE') as fc.Arbitrary<'POST' | 'PUT' | 'DELETE'>,
+      method: fc.constantFrom<'POST' | 'PUT' | 'DELETE'>('POST', 'PUT', 'DELETE'),
       bucket: fc.constantFrom('xhd', 'other', '..', '%2e%2e'),
       key: fc.oneof(
         KEYS.map((k) => urlsafeBase64(k)),

@@ -77,7 +77,7 @@ export class AliyunSms implements SmsSender {
     } | null;
     if (!res.ok || body?.Code !== 'OK') {
       throw new Error(
-        `SMS gateway refused: ${res.status} ${String(body?.Code ?? '')} ${String(body?.Message ?? '')}`,
+        `SMS gateway refused: ${res.status} ${String((body?.Code as string) ?? '')} ${String((body?.Message as string) ?? '')}`,
       );
     }
   }

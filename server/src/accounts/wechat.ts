@@ -16,7 +16,7 @@ async function getJson(url: URL): Promise<Record<string, unknown>> {
   const record = body as Record<string, unknown>;
   if (record.errcode !== undefined && record.errcode !== 0) {
     throw new WechatError(
-      `WeChat API error ${String(record.errcode)}: ${String(record.errmsg ?? '')}`,
+      `WeChat API error ${record.errcode as number}: ${(record.errmsg as string) ?? ''}`,
     );
   }
   return record;

@@ -86,7 +86,7 @@ export function learnSimplifiedPairs(
       const t = best[i];
       if (t === simplified[i] || simplifiedChars.has(t)) continue;
       let m = counts.get(t);
-      if (!m) counts.set(t, (m = new Map()));
+      if (!m) counts.set(t, (m = new Map<string, number>()));
       m.set(simplified[i], (m.get(simplified[i]) ?? 0) + 1);
     }
   }

@@ -105,7 +105,7 @@ export class CatalogueSnapshot {
   ): Buffer {
     const parts: Buffer[] = [Buffer.from(`{"count":${positions.length},"lists":[`)];
     for (let i = from; i < Math.min(to, positions.length); i++) {
-      const position = positions[i] as number;
+      const position = positions[i];
       if (i > from) parts.push(COMMA);
       const id = this.questions[position]?.id ?? 0;
       this.pushRow(parts, position, collectIds.get(id) ?? 0);

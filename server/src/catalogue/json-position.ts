@@ -9,7 +9,7 @@ export function jsonErrorOffset(text: string): number | null {
     throw new Stop();
   };
   const space = () => {
-    while (at < text.length && ' \t\n\r'.includes(text[at] as string)) at += 1;
+    while (at < text.length && ' \t\n\r'.includes(text[at])) at += 1;
   };
   const literal = (word: string) => {
     for (const ch of word) {

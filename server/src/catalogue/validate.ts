@@ -129,7 +129,7 @@ function answerProblem(q: BankQuestion): string | null {
         ? null
         : 'must be one letter A–F of an option the question has';
     case '2': {
-      const ascending = letters.every((l, i) => i === 0 || (letters[i - 1] as string) < l);
+      const ascending = letters.every((l, i) => i === 0 || letters[i - 1] < l);
       return letters.length >= 1 && known && ascending
         ? null
         : 'must be letters of options the question has, in ascending order without repeats (e.g. "ACD")';
@@ -194,7 +194,7 @@ function examProblems(subject: BankCategory, place: string): BankProblem[] {
   });
   drawShortfalls(pools).forEach((short, i) => {
     if (short === 0) return;
-    const line = rules.draw[i] as BankExam['draw'][number];
+    const line = rules.draw[i];
     const kinds = line.qtypes.map((k) => kindNames[k]).join(', ');
     problems.push({
       place: `${place}.exam.draw[${i}].count`,

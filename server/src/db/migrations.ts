@@ -433,7 +433,7 @@ export async function migrate(db: Kysely<unknown>, dialect: Dialect, upTo?: stri
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
     throw new Error(
-      `database migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`,
+      `database migration ${failed} failed: ${error instanceof Error ? error.message : JSON.stringify(error)}`,
     );
   }
 }

@@ -24,10 +24,10 @@ export function drawShortfalls<T>(pools: readonly DrawPool<T>[]): number[] {
     let taken = 0;
     for (let j = 0; j < i; j++) {
       let overlap = 0;
-      for (const c of sets[j] as Set<T>) if ((sets[i] as Set<T>).has(c)) overlap += 1;
-      taken += Math.min((pools[j] as DrawPool<T>).count, overlap);
+      for (const c of sets[j]) if (sets[i].has(c)) overlap += 1;
+      taken += Math.min(pools[j].count, overlap);
     }
-    return Math.max(0, pool.count - ((sets[i] as Set<T>).size - taken));
+    return Math.max(0, pool.count - (sets[i].size - taken));
   });
 }
 

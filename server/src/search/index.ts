@@ -275,7 +275,7 @@ export class QuestionIndex {
     const lift = (slot: number) => (this.subjectOf.data[slot] === preferred ? SUBJECT_LIFT : 0);
     const score = (slot: number): Scored => {
       let best = 0;
-      let by = base[0] as FormScorer;
+      let by = base[0];
       for (const scorer of scorersFor(slot)) {
         const s = this.scoreChars(scorer, slot);
         if (s > best) [best, by] = [s, scorer];
@@ -757,7 +757,7 @@ export class QuestionIndex {
     let whole = 0;
     f.form.parts.forEach((part, i) => {
       const length = part.ids.length;
-      const weight = f.partWeights[i] as number;
+      const weight = f.partWeights[i];
       total += weight;
       let at = find(part.ids, tokens, start, start + lead);
       const inQuestion = at >= 0;
@@ -832,15 +832,14 @@ class FormScorer {
   ) {
     const perChar = form.parts.map(({ ids }) => {
       let sum = 0;
-      for (let i = 0; i + 1 < ids.length; i++)
-        sum += rarity(ids[i] as number, ids[i + 1] as number);
+      for (let i = 0; i + 1 < ids.length; i++) sum += rarity(ids[i], ids[i + 1]);
       return ids.length > 1 ? sum / (ids.length - 1) : NaN;
     });
     const known = perChar.filter((r) => !Number.isNaN(r));
     // A single character has no pair: it counts as rare as the query's pairs are on average.
     const fallback = known.length ? known.reduce((a, b) => a + b, 0) / known.length : 1;
     this.partWeights = form.parts.map(
-      ({ ids }, i) => ids.length * (Number.isNaN(perChar[i]) ? fallback : (perChar[i] as number)),
+      ({ ids }, i) => ids.length * (Number.isNaN(perChar[i]) ? fallback : perChar[i]),
     );
     const parts = keyword ? form.parts : [{ ids: form.ids }];
     this.partKeys = parts.map(({ ids }) => {

@@ -74,7 +74,7 @@ async function main(): Promise<void> {
   const photos = (docs: Doc[], texts: (d: Doc) => string[], seed: number): Query[] => {
     const random = createRandom(seed);
     return Array.from({ length: queryCount }, () => {
-      const d = docs[Math.floor(random() * docs.length)] as Doc;
+      const d = docs[Math.floor(random() * docs.length)];
       return { id: d.id, lines: noisyQuery(random, texts(d), OCR_NOISE) };
     });
   };

@@ -55,7 +55,7 @@ export function keywordQueries(): Query[] {
     .filter((l) => l.trim())
     .map((l) => {
       const [id, query] = l.split('\t');
-      return { id: id as string, lines: [query as string] };
+      return { id: id, lines: [query] };
     });
 }
 
@@ -68,7 +68,7 @@ export function homophoneTable(docs: Doc[]): Map<string, string[]> {
       const readings = readingsOf(text);
       chars.forEach((ch, i) => {
         if (!isCjk(ch.codePointAt(0) as number)) return;
-        const reading = readings[i] as string;
+        const reading = readings[i];
         const set = byReading.get(reading) ?? new Set<string>();
         set.add(ch);
         byReading.set(reading, set);
@@ -98,7 +98,7 @@ export function dictationQueries(
   for (const d of docs) uses.set(textOf(d), (uses.get(textOf(d)) ?? 0) + 1);
   const unique = docs.filter((d) => uses.get(textOf(d)) === 1);
   return Array.from({ length: count }, () => {
-    const d = unique[Math.floor(random() * unique.length)] as Doc;
+    const d = unique[Math.floor(random() * unique.length)];
     const text = d.texts
       .slice(0, d.questionTexts)
       .join('')
@@ -106,7 +106,7 @@ export function dictationQueries(
     const chars = [...text];
     const readings = readingsOf(text);
     const replaceable = chars.flatMap((ch, i) => {
-      const others = (homophones.get(readings[i] as string) ?? []).filter((c) => c !== ch);
+      const others = (homophones.get(readings[i]) ?? []).filter((c) => c !== ch);
       return isCjk(ch.codePointAt(0) as number) && others.length ? [{ i, others }] : [];
     });
     const chinese = chars.filter((ch) => isCjk(ch.codePointAt(0) as number)).length;

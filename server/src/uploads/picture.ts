@@ -19,7 +19,7 @@ function jpegSize(data: Buffer): [number, number] | null {
   let at = 2;
   while (at + 4 <= data.length) {
     if (data[at] !== 0xff) return null;
-    const marker = data[at + 1] as number;
+    const marker = data[at + 1];
     if (marker === 0xff) {
       at += 1;
       continue;

@@ -141,10 +141,10 @@ async function practise(
     const answers: Answers = {};
     let lastFavourite: string | null = null;
     for (let i = 0; i < options.answersPerUser; i += 1) {
-      const id = ids[i] as string;
-      const right = LETTERS[i % 4] as string;
+      const id = ids[i];
+      const right = LETTERS[i % 4];
       const wrong = mix(u, i) < 250;
-      const chosen = wrong ? (LETTERS[(i + 1) % 4] as string) : right;
+      const chosen = wrong ? LETTERS[(i + 1) % 4] : right;
       if (wrong) {
         await write({ kind: 'wrong', questionId: id }, '/Topics/recordTopicsError', {
           topics_id: id,

@@ -42,16 +42,16 @@ const defaults: ServerSettings = {
 
 // Expo inlines EXPO_PUBLIC_* only where they are written out in full.
 const fromEnvironment: Partial<Record<keyof ServerSettings, string | undefined>> = {
-  apiurl: process.env.EXPO_PUBLIC_API_URL,
-  imageHost: process.env.EXPO_PUBLIC_IMAGE_HOST,
-  uploadHost: process.env.EXPO_PUBLIC_UPLOAD_HOST,
-  upgradeBaseUrl: process.env.EXPO_PUBLIC_UPGRADE_BASE_URL,
-  upgradeAppId: process.env.EXPO_PUBLIC_UPGRADE_APP_ID,
-  staticHost: process.env.EXPO_PUBLIC_STATIC_HOST,
-  wechatAppId: process.env.EXPO_PUBLIC_WECHAT_APP_ID,
-  wechatUniversalLink: process.env.EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK,
-  appStoreId: process.env.EXPO_PUBLIC_APP_STORE_ID,
-  sharePage: process.env.EXPO_PUBLIC_SHARE_PAGE,
+  apiurl: process.env.EXPO_PUBLIC_API_URL as string | undefined,
+  imageHost: process.env.EXPO_PUBLIC_IMAGE_HOST as string | undefined,
+  uploadHost: process.env.EXPO_PUBLIC_UPLOAD_HOST as string | undefined,
+  upgradeBaseUrl: process.env.EXPO_PUBLIC_UPGRADE_BASE_URL as string | undefined,
+  upgradeAppId: process.env.EXPO_PUBLIC_UPGRADE_APP_ID as string | undefined,
+  staticHost: process.env.EXPO_PUBLIC_STATIC_HOST as string | undefined,
+  wechatAppId: process.env.EXPO_PUBLIC_WECHAT_APP_ID as string | undefined,
+  wechatUniversalLink: process.env.EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK as string | undefined,
+  appStoreId: process.env.EXPO_PUBLIC_APP_STORE_ID as string | undefined,
+  sharePage: process.env.EXPO_PUBLIC_SHARE_PAGE as string | undefined,
 };
 
 function fromExtra(): Partial<Record<keyof ServerSettings, unknown>> {

@@ -15,7 +15,7 @@ import { HomeSearch } from './widgets/home_search';
 import { HomeSubject } from './widgets/home_subject';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler resolves pictures by require
-const header = require('../../../assets/common/page_header_5.png');
+const header = require('../../../assets/common/page_header_5.png') as number;
 /** The header pictures are drawn 750 × 560. */
 const HEADER_RATIO = 560 / 750;
 

@@ -13,12 +13,12 @@ import { HomeSpecialItem } from './widgets/home_special_item';
 import { HomeSpecialItems } from './widgets/home_special_items';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler resolves pictures by require
-const header = require('../../../assets/common/page_header_2.png');
+const header = require('../../../assets/common/page_header_2.png') as number;
 /** The header pictures are drawn 750 × 560. */
 const HEADER_RATIO = 560 / 750;
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler resolves pictures by require
-const examPicture = require('../../../assets/glass/Discovery.png');
+const examPicture = require('../../../assets/glass/Discovery.png') as number;
 
 /** The overview of one subject, opened with its `TopicCategoryEntity`. */
 export function HomeSpecialPage() {

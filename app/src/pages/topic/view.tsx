@@ -27,7 +27,7 @@ export function topicSettingIcon() {
       role="button"
       aria-label="设置"
       hitSlop={u(8)}
-      onPress={() => Router.toNamed('/topic/setting').catch((e: unknown) => TavoLog.d(e))}
+      onPress={() => void Router.toNamed('/topic/setting').catch((e: unknown) => TavoLog.d(e))}
     >
       <MaterialIcons name="settings" size={u(20)} color={TavoPalette.white} />
     </Pressable>

@@ -233,7 +233,7 @@ async function uploadRoutes(app: FastifyInstance, services: Services): Promise<v
       const body = completion.safeParse(req.body);
       if (!body.success) return qiniuError(reply, 400, 'invalid parts');
       const numbers = body.data.parts.map((p) => p.partNumber);
-      if (numbers.some((n, i) => i > 0 && n <= (numbers[i - 1] as number)))
+      if (numbers.some((n, i) => i > 0 && n <= numbers[i - 1]))
         return qiniuError(reply, 400, 'parts must be in ascending order');
       const chunks: Buffer[] = [];
       for (const part of body.data.parts) {

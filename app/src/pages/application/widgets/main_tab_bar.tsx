@@ -9,10 +9,10 @@ import { ApplicationLogic } from '../logic';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- the bundler resolves pictures by require */
 const icons = {
-  home: require('../../../../assets/menus/home.svg'),
-  homeActive: require('../../../../assets/menus/home-active.svg'),
-  my: require('../../../../assets/menus/my.svg'),
-  myActive: require('../../../../assets/menus/my-active.svg'),
+  home: require('../../../../assets/menus/home.svg') as number,
+  homeActive: require('../../../../assets/menus/home-active.svg') as number,
+  my: require('../../../../assets/menus/my.svg') as number,
+  myActive: require('../../../../assets/menus/my-active.svg') as number,
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 

@@ -20,7 +20,9 @@ export const HomeCategoryIcon = observer(function HomeCategoryIcon({
     <View style={styles.row}>
       <Pressable
         role="button"
-        onPress={() => Router.toNamed('/topicCategory').catch((error: unknown) => TavoLog.d(error))}
+        onPress={() =>
+          void Router.toNamed('/topicCategory').catch((error: unknown) => TavoLog.d(error))
+        }
         style={[styles.pill, { backgroundColor: TavoColors.primaryLight }]}
       >
         {hasSubject && <MaterialIcons name="topic" size={u(15)} color={color} />}

@@ -19,7 +19,7 @@ export function HomeSubjectItem({ subject, current, width }: HomeSubjectItemProp
     <Pressable
       role="button"
       onPress={() =>
-        Router.toNamed('/homeSpecial', subject).catch((error: unknown) => TavoLog.d(error))
+        void Router.toNamed('/homeSpecial', subject).catch((error: unknown) => TavoLog.d(error))
       }
       style={[styles.card, { width }]}
     >

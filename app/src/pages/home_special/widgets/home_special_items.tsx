@@ -10,10 +10,10 @@ import { HomeSpecialItem } from './home_special_item';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- the bundler resolves pictures by require */
 const pictures = {
-  document: require('../../../../assets/glass/Document.png'),
-  calendar: require('../../../../assets/glass/Calendar.png'),
-  paper: require('../../../../assets/glass/Paper.png'),
-  close: require('../../../../assets/glass/Close.png'),
+  document: require('../../../../assets/glass/Document.png') as number,
+  calendar: require('../../../../assets/glass/Calendar.png') as number,
+  paper: require('../../../../assets/glass/Paper.png') as number,
+  close: require('../../../../assets/glass/Close.png') as number,
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 

@@ -8,7 +8,7 @@ import { TavoStyles } from '../../../tavolib/src/values/style';
 import { TavoPage } from '../../../tavolib/src/widgets/page';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler resolves pictures by require
-const header = require('../../../../assets/common/page_header_2.png');
+const header = require('../../../../assets/common/page_header_2.png') as number;
 /** The header pictures are drawn 750 × 560. */
 const HEADER_RATIO = 560 / 750;
 

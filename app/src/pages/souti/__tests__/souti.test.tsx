@@ -163,7 +163,7 @@ describe('search page', () => {
       expect(entry).toBeNull();
       return;
     }
-    await act(async () => fireEvent.press(entry!));
+    await act(async () => fireEvent.press(entry));
     expect(await screen.findByText('使用键盘上的语音功能')).toBeTruthy();
     expect(
       screen.getByText('苹果原生键盘有自带语音功能，苹果安装的第三方键盘长按空格键即可'),

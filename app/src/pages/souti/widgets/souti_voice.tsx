@@ -7,7 +7,7 @@ import { TavoSpaces } from '../../../tavolib/src/values/spacing';
 import { TavoModal } from '../../../tavolib/src/widgets/modal';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler resolves pictures by require
-const VOICE_PICTURE = require('../../../../assets/souti/voice.jpg');
+const VOICE_PICTURE = require('../../../../assets/souti/voice.jpg') as number;
 /** The picture is drawn 750 × 900. */
 const VOICE_PICTURE_RATIO = 750 / 900;
 

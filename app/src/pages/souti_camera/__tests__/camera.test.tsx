@@ -122,7 +122,7 @@ describe('the camera through the app lifecycle', () => {
   it('starts with the permission, goes on "inactive" and comes back on "resumed"', async () => {
     const camera = await started();
     expect(camera.state.cameraReady).toBe(true);
-    const first = Controllers.made[0]!;
+    const first = Controllers.made[0];
     // The first camera of the list, at the high resolution preset.
     expect((first as unknown as { made: unknown[] }).made).toEqual(['back', 'high']);
 
@@ -135,7 +135,7 @@ describe('the camera through the app lifecycle', () => {
     // Without a live controller any change starts the camera again.
     expect(Controllers.made).toHaveLength(2);
     await camera.didChangeAppLifecycleState('resumed');
-    expect(Controllers.made[1]!.dispose).toHaveBeenCalled();
+    expect(Controllers.made[1].dispose).toHaveBeenCalled();
     expect(camera.cameraController).toBe(Controllers.made[2]);
     expect(camera.state.cameraReady).toBe(true);
   });
@@ -150,13 +150,13 @@ describe('the camera through the app lifecycle', () => {
       await camera.didChangeAppLifecycleState(change);
     }
     expect(Controllers.made).toHaveLength(1);
-    expect(Controllers.made[0]!.dispose).not.toHaveBeenCalled();
+    expect(Controllers.made[0].dispose).not.toHaveBeenCalled();
   });
 
   it('lets a camera that fails to start go, black, and makes a new one on the next start', async () => {
     Controllers.failNext = true;
     const camera = await started();
-    expect(Controllers.made[0]!.dispose).toHaveBeenCalled();
+    expect(Controllers.made[0].dispose).toHaveBeenCalled();
     expect(camera.cameraController).toBeUndefined();
     expect(camera.state.cameraReady).toBe(false);
     render(<CameraView logic={camera} />);
@@ -176,7 +176,7 @@ describe('the camera through the app lifecycle', () => {
     camera.onClose();
     logic = undefined;
     await act(async () => {});
-    expect(Controllers.made[0]!.dispose).toHaveBeenCalled();
+    expect(Controllers.made[0].dispose).toHaveBeenCalled();
     expect(cleared).toHaveBeenCalledWith(timer);
     cleared.mockRestore();
   });

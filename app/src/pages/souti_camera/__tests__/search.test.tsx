@@ -176,7 +176,7 @@ describe('a photo search from the gallery', () => {
     fireEvent.press(screen.getByText(CROP_DONE_TEXT));
     await act(() => until(() => postsTo('/Topics/searchTopics').length === 1));
 
-    const [rect, output] = jest.mocked(cropPicture).mock.calls[0]!.slice(1) as [
+    const [rect, output] = jest.mocked(cropPicture).mock.calls[0].slice(1) as [
       { x: number; y: number; width: number; height: number },
       typeof CROP_OUTPUT,
     ];
@@ -185,9 +185,9 @@ describe('a photo search from the gallery', () => {
     expect(output).toEqual({ maxWidth: 720, maxHeight: 720, quality: 90 });
 
     const [search] = postsTo('/Topics/searchTopics');
-    expect(search!.img).toMatch(/^xhd\/\d+$/);
-    expect(search!.text).toBe(text);
-    expect(search!.facility).toBe(UserService.controller.userDeviceInfo);
+    expect(search.img).toMatch(/^xhd\/\d+$/);
+    expect(search.text).toBe(text);
+    expect(search.facility).toBe(UserService.controller.userDeviceInfo);
     await act(() => until(() => Router.isDialogOpen || TavoToast.current?.kind !== 'loading'));
     await screen.findByText('继续搜题');
     expect(TavoToast.current?.kind).not.toBe('loading');
@@ -225,7 +225,7 @@ describe('a photo search from the gallery', () => {
     }
     fireEvent.press(screen.getByText(CROP_DONE_TEXT));
     await act(() => until(() => jest.mocked(cropPicture).mock.calls.length === 1));
-    expect(jest.mocked(cropPicture).mock.calls[0]![0]).toBe(croppedFrom);
+    expect(jest.mocked(cropPicture).mock.calls[0][0]).toBe(croppedFrom);
     expect(rotatePicture).toHaveBeenCalledWith(original, 90);
     await screen.findByText('继续搜题');
   });

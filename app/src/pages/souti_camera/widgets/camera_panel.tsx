@@ -27,7 +27,10 @@ export function CameraPanel({ logic }: { logic: SoutiCameraLogic }) {
   return (
     <View style={styles.panel}>
       <View style={styles.tools}>
-        <Pressable accessibilityRole="button" onPress={() => showSoutiCameraDemo().catch(report)}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void showSoutiCameraDemo().catch(report)}
+        >
           <TavoTag
             text={GUIDE_TAG_TEXT}
             color={TavoPalette.warning}
@@ -37,7 +40,7 @@ export function CameraPanel({ logic }: { logic: SoutiCameraLogic }) {
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          onPress={() => TavoLink.openWebview(DISCLAIMERS_URL).catch(report)}
+          onPress={() => void TavoLink.openWebview(DISCLAIMERS_URL).catch(report)}
         >
           <TavoTag
             text={DISCLAIMER_TAG_TEXT}
@@ -60,7 +63,7 @@ export function CameraPanel({ logic }: { logic: SoutiCameraLogic }) {
             accessibilityRole="button"
             accessibilityLabel={SHUTTER_LABEL}
             style={styles.shutter}
-            onPress={() => logic.takePicture().catch(report)}
+            onPress={() => void logic.takePicture().catch(report)}
           >
             <View
               style={[
@@ -76,7 +79,7 @@ export function CameraPanel({ logic }: { logic: SoutiCameraLogic }) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={GALLERY_LABEL}
-          onPress={() => logic.imagePicker().catch(report)}
+          onPress={() => void logic.imagePicker().catch(report)}
         >
           <MaterialIcons name="photo" size={u(28)} color={TavoPalette.tipsText} />
         </Pressable>

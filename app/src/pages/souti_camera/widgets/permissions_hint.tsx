@@ -14,7 +14,7 @@ export function PermissionsHint({ logic }: { logic: SoutiCameraLogic }) {
   return (
     <Pressable
       style={styles.hint}
-      onPress={() => logic.getPermissions().catch((error: unknown) => TavoLog.d(error))}
+      onPress={() => void logic.getPermissions().catch((error: unknown) => TavoLog.d(error))}
     >
       <Text style={styles.text}>{NO_CAMERA_TEXT}</Text>
       <View style={styles.pill}>

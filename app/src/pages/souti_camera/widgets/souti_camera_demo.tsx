@@ -28,7 +28,7 @@ interface GuidePage {
 /* eslint-disable @typescript-eslint/no-require-imports -- the bundler resolves pictures by require */
 export const GUIDE_PAGES: GuidePage[] = [
   {
-    picture: require('../../../../assets/souti/demo1.jpg'),
+    picture: require('../../../../assets/souti/demo1.jpg') as number,
     tip: [
       { text: '请勿拍摄上传非题目照片\n' },
       { text: '如：' },
@@ -36,7 +36,7 @@ export const GUIDE_PAGES: GuidePage[] = [
     ],
   },
   {
-    picture: require('../../../../assets/souti/demo3.jpg'),
+    picture: require('../../../../assets/souti/demo3.jpg') as number,
     tip: [
       { text: '请勿使用各种' },
       { text: '艺术字体', yellow: true },
@@ -45,7 +45,7 @@ export const GUIDE_PAGES: GuidePage[] = [
     ],
   },
   {
-    picture: require('../../../../assets/souti/demo4.jpg'),
+    picture: require('../../../../assets/souti/demo4.jpg') as number,
     tip: [
       { text: '搜题结果：' },
       { text: '注意选择正确选项\n', yellow: true },
@@ -53,7 +53,7 @@ export const GUIDE_PAGES: GuidePage[] = [
     ],
   },
   {
-    picture: require('../../../../assets/souti/demo2.jpg'),
+    picture: require('../../../../assets/souti/demo2.jpg') as number,
     tip: [
       { text: '拍摄后裁剪：' },
       { text: '裁剪题目与答案\n', yellow: true },
@@ -151,7 +151,7 @@ export function SoutiCameraDemo({ close }: { close: () => void }) {
           {[-1, 0, 1].map((shift) => (
             <GuidePageView
               key={shift}
-              page={GUIDE_PAGES[wrap(currentIndex + shift)]!}
+              page={GUIDE_PAGES[wrap(currentIndex + shift)]}
               width={width}
               hidden={shift !== 0}
             />

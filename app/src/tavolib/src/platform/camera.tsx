@@ -1,4 +1,4 @@
-import { Camera, CameraView } from 'expo-camera';
+import { Camera, CameraView, PermissionStatus } from 'expo-camera';
 import { useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
@@ -8,7 +8,7 @@ export type CameraPermission = 'granted' | 'undetermined' | 'denied' | 'permanen
 export async function cameraPermission(): Promise<CameraPermission> {
   const response = await Camera.getCameraPermissionsAsync();
   if (response.granted) return 'granted';
-  if (response.status === 'undetermined') return 'undetermined';
+  if (response.status === PermissionStatus.UNDETERMINED) return 'undetermined';
   return response.canAskAgain ? 'denied' : 'permanentlyDenied';
 }
 

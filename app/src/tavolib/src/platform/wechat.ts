@@ -45,7 +45,7 @@ const RESPONSE_EVENT = 'WeChat_Resp';
 /** Every response of the WeChat app until the returned cancel is called. */
 export function subscribeWeChatResponses(listener: (response: WeChatResponse) => void): () => void {
   const subscription = DeviceEventEmitter.addListener(RESPONSE_EVENT, (response: unknown) => {
-    if (typeof response === 'object' && response !== null) listener(response as WeChatResponse);
+    if (typeof response === 'object' && response !== null) listener(response);
   });
   return () => subscription.remove();
 }

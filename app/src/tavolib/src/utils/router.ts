@@ -25,7 +25,7 @@ export interface Route<Args = undefined, Result = undefined> {
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by declaration merging
 export interface RouteTypes {}
 
-export type RouteName = keyof RouteTypes & string;
+export type RouteName = Extract<keyof RouteTypes, string>;
 
 export type RouteArgs<N extends RouteName> = RouteTypes[N] extends { args: infer A } ? A : never;
 

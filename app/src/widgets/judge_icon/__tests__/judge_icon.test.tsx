@@ -17,7 +17,7 @@ function rgba(text: unknown): number[] {
 function drawn(label: string): { fill: number[]; border: number[] } {
   const element = screen.getByLabelText(label);
   if (Platform.OS === 'web') {
-    const style = window.getComputedStyle(element as unknown as Element);
+    const style = window.getComputedStyle(element);
     return {
       fill: rgba(style.backgroundColor),
       border: style.borderTopColor ? rgba(style.borderTopColor) : [],

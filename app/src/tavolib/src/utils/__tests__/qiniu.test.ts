@@ -120,7 +120,7 @@ describe('TavoQiniu against the server', () => {
     const key = response.rawData.key;
     expect(key).toEqual(expect.stringMatching(/^xhd\/\d{13}\d{1,4}$/));
     expect(typeof response.rawData.hash).toBe('string');
-    const stored = await download(`${realServerUrl()}/${String(key)}`);
+    const stored = await download(`${realServerUrl()}/${key as string}`);
     expect(stored.status).toBe(200);
     expect(stored.bytes.equals(picture.bytes)).toBe(true);
   });
@@ -156,7 +156,7 @@ describe('TavoQiniu token', () => {
     await uploader.upload(picture.path);
     const paths = server.received.map((request) => request.path);
     expect(paths).toEqual(['/api/common/getUploadToken', '/', '/']);
-    const form = server.received[1]!.body;
+    const form = server.received[1].body;
     for (const field of ['token', 'key', 'file']) expect(form).toContain(`name="${field}"`);
     expect(form).toContain('ak:sig:policy');
   });

@@ -153,6 +153,8 @@ export class TavoHttp {
         })
         .then(
           (answer) => settle(() => resolve(answer)),
+          // axios rejects with its own errors, passed on as they are.
+          // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
           (error: unknown) => settle(() => reject(error)),
         );
     });

@@ -58,7 +58,7 @@ export function ZoomableImage({
   // Gesture bookkeeping lives in a ref: the responder reads it synchronously between renders.
   const g = useRef({
     scale: 1,
-    offset: { x: 0, y: 0 } as Point,
+    offset: { x: 0, y: 0 },
     pinchStart: 0,
     pinchScale: 1,
     live: 1,

@@ -86,7 +86,7 @@ export function TavoPage({
         refreshControl={
           <RefreshControl
             refreshing={refreshing}
-            onRefresh={refresh}
+            onRefresh={() => void refresh()}
             colors={[TavoColors.primary]}
             tintColor={TavoColors.primary}
             progressViewOffset={top}

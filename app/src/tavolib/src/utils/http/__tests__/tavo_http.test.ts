@@ -45,7 +45,8 @@ async function failure(promise: Promise<unknown>): Promise<ErrorEntity> {
     () => undefined,
     (reason: unknown) => reason,
   );
-  if (!(error instanceof ErrorEntity)) throw new Error(`expected an ErrorEntity, got ${error}`);
+  if (!(error instanceof ErrorEntity))
+    throw new Error(`expected an ErrorEntity, got ${String(error)}`);
   return error;
 }
 

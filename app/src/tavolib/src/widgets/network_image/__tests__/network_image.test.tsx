@@ -41,7 +41,9 @@ describe('TavoNetworkImage', () => {
   if (Platform.OS !== 'web') {
     it('turns into the failure box when loading fails', () => {
       render(<TavoNetworkImage url="xhd/missing" />);
-      act(() => screen.UNSAFE_getByType(Image).props.onError({ error: '404' }));
+      act(() => {
+        screen.UNSAFE_getByType(Image).props.onError({ error: '404' });
+      });
       expect(screen.getByRole('img', { name: '图片加载失败' })).toBeTruthy();
     });
   }

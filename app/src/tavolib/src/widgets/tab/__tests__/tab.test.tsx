@@ -15,7 +15,9 @@ const items = [{ label: '章节' }, { label: '真题', activeColor: 'rgba(250, 5
 describe('TavoTab', () => {
   it('is 70 units wide per item', () => {
     render(<TavoTab items={items} />);
-    expect(parseFloat(String(styleOf(screen.getByTestId('tavo-tab')).width))).toBeCloseTo(u(140));
+    expect(
+      parseFloat(`${styleOf(screen.getByTestId('tavo-tab')).width as number | string}`),
+    ).toBeCloseTo(u(140));
   });
 
   it('selects the tapped item and reports every tap, the selected item included', () => {

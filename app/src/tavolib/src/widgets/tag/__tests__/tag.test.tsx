@@ -27,7 +27,7 @@ function tintBehind(label: Element): unknown {
     while (node && !node.style.backgroundColor) node = node.parentElement;
     return node?.style.backgroundColor;
   }
-  let node: Element | null = label.parent;
+  let node = label.parent;
   while (node && !StyleSheet.flatten(node.props.style)?.backgroundColor) node = node.parent;
   return node && StyleSheet.flatten(node.props.style).backgroundColor;
 }

@@ -212,9 +212,9 @@ describe('AppUpgrade', () => {
 
   it('for a forced upgrade is 400 units high, with the red notice and no way to close it', async () => {
     await showDialog({ ...release, forced_update: 2 });
-    expect(parseFloat(String(styleOf(screen.getByTestId('app-upgrade')).height))).toBeCloseTo(
-      u(400),
-    );
+    expect(
+      parseFloat(`${styleOf(screen.getByTestId('app-upgrade')).height as number | string}`),
+    ).toBeCloseTo(u(400));
     expect(screen.getByText('请您务必更新此版本')).toBeTruthy();
     expect(screen.queryByText('忽略此版本，且不再提示')).toBeNull();
     expect(screen.queryByTestId('close-ring')).toBeNull();
@@ -226,9 +226,9 @@ describe('AppUpgrade', () => {
 
   it('for an optional upgrade is 435 units high and titled "APP升级" without a title', async () => {
     await showDialog({ ...release, title: '' });
-    expect(parseFloat(String(styleOf(screen.getByTestId('app-upgrade')).height))).toBeCloseTo(
-      u(435),
-    );
+    expect(
+      parseFloat(`${styleOf(screen.getByTestId('app-upgrade')).height as number | string}`),
+    ).toBeCloseTo(u(435));
     expect(screen.getByText('APP升级')).toBeTruthy();
     expect(screen.getByText('修复若干问题')).toBeTruthy();
     expect(screen.queryByText('请您务必更新此版本')).toBeNull();
