@@ -54,7 +54,7 @@ interface Figures {
 
 // A client process: runs its share of the load and prints its figures.
 if (process.argv[2] === 'client') {
-  const job = JSON.parse(readFileSync(process.argv[3] as string, 'utf8')) as ClientJob;
+  const job = JSON.parse(readFileSync(process.argv[3], 'utf8')) as ClientJob;
   let nextUser = job.userOffset;
   const result = await autocannon({
     url: job.url,

@@ -57,7 +57,7 @@ export async function buildApp(
     logger: false,
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: settings.trustProxy,
-    frameworkErrors: (_error, req, reply) => badAddress(req.url, reply as unknown as FastifyReply),
+    frameworkErrors: (_error, req, reply) => void badAddress(req.url, reply),
     // Several processes building their catalogues at once on a busy machine start slowly.
     pluginTimeout: 60_000,
   });

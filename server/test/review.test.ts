@@ -25,8 +25,8 @@ beforeAll(async () => {
   const api = await h.freshUser();
   const [chapter] = (await api(ApiPaths.chapters, { chapterType: '1', category_id: subjectId }))
     .data as { id: string }[];
-  const page = await api(ApiPaths.questions, { chapter_id: chapter!.id, page: '1', limit: '1' });
-  questionId = (page.data as { lists: { id: string }[] }).lists[0]!.id;
+  const page = await api(ApiPaths.questions, { chapter_id: chapter.id, page: '1', limit: '1' });
+  questionId = (page.data as { lists: { id: string }[] }).lists[0].id;
 });
 afterAll(() => h.close());
 afterEach(() => {

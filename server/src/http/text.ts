@@ -93,7 +93,7 @@ export function registerStrictBodies(app: FastifyInstance): void {
         done(error as Error);
         return;
       }
-      parseJson(req, text, (error, value) => {
+      void parseJson(req, text, (error, value) => {
         if (error) return done(error);
         try {
           checkTexts(value);

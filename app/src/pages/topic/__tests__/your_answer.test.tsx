@@ -74,7 +74,7 @@ describe('the 你的答案 line beside the right answer', () => {
       const line = screen.getByText(`你的答案：${pick}`);
       const colour =
         Platform.OS === 'web'
-          ? window.getComputedStyle(line as unknown as HTMLElement).color
+          ? window.getComputedStyle(line).color
           : StyleSheet.flatten(line.props.style).color;
       drawn.unmount();
       return colour;
