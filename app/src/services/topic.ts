@@ -67,6 +67,12 @@ export interface TopicInitOptions {
   dataApi?: string;
   onStart?: () => void;
   onEnd?: () => void;
+  /** A run whose list changes as it is answered (a review) keeps no position to resume. */
+  keepsProgress?: boolean;
+  /** The run's questions come from the wrong-question book, so one can be taken out of it. */
+  fromWrongBook?: boolean;
+  /** Told the result of every judged answer of the run. */
+  onJudged?: (topicId: string, right: boolean) => void;
 }
 
 /** The practice run: questions loaded page by page, position, answers and their recording. */
@@ -88,6 +94,9 @@ export class TopicService {
   autoJump = false;
   autoRemoveMistake = false;
   pageViewController: TopicPageController | undefined = undefined;
+  keepsProgress = true;
+  fromWrongBook = false;
+  private onJudged: TopicInitOptions['onJudged'] = undefined;
 
   /** Each `init` starts a new run; replies that belong to an earlier run are dropped. */
   private run = 0;
@@ -106,7 +115,7 @@ export class TopicService {
   }
 
   constructor() {
-    makeAutoObservable<TopicService, 'run' | 'loading'>(this, {
+    makeAutoObservable<TopicService, 'run' | 'loading' | 'onJudged'>(this, {
       topicList: observableShallow,
       userAnswers: observableShallow,
       pageViewController: observableRef,
@@ -115,6 +124,7 @@ export class TopicService {
       markParams: false,
       run: false,
       loading: false,
+      onJudged: false,
     });
   }
 
@@ -144,6 +154,9 @@ export class TopicService {
     if (!signedIn) return;
     TavoToast.showLoading(LOADING_TEXT);
     const run = this.startRun(params, markParams, options.dataApi ?? '');
+    this.keepsProgress = options.keepsProgress ?? true;
+    this.fromWrongBook = options.fromWrongBook ?? false;
+    this.onJudged = options.onJudged;
 
     const loads = await Promise.allSettled([this.getDataList(), this.getMark()]);
     if (run !== this.run) return;
@@ -169,6 +182,7 @@ export class TopicService {
   }
 
   async getMark(): Promise<void> {
+    if (!this.keepsProgress) return;
     const run = this.run;
     const envelope = await TopicApi.getMark(this.markParams);
     if (!isSuccess(envelope) || run !== this.run) return;
@@ -239,6 +253,7 @@ export class TopicService {
       notes: '',
     });
     this.userAnswers.set(topic.id, answer);
+    this.onJudged?.(topic.id, answer.isTrue);
     if (answer.isTrue) {
       if (this.autoJump) this.nextTopic();
       if (this.autoRemoveMistake) this.markMistake(2);
@@ -281,6 +296,7 @@ export class TopicService {
 
   /** Records the position and every answer of the run; completes with true when the server took it. */
   async mark(options: { reset?: boolean } = {}): Promise<boolean> {
+    if (!this.keepsProgress) return true;
     if (options.reset) {
       this.markParams.number = '0';
       this.markParams.practiceAnswers = '{}';

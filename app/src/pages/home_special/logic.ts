@@ -2,8 +2,11 @@ import { setStatusBarStyle } from 'expo-status-bar';
 import { action, makeObservable, observableRef } from 'mobx';
 
 import { ExamApi } from '../../configs/apis/exam';
+import { ReviewApi } from '../../configs/apis/review';
 import { TopicApi } from '../../configs/apis/topic';
 import { TopicCategoryEntity } from '../../configs/entities/topic_category_entity';
+import { TopicService } from '../../services/topic';
+import { UserService } from '../../services/user';
 import { TavoLog } from '../../tavolib/src/utils/logger';
 import { Router } from '../../tavolib/src/utils/router';
 import { TavoToast } from '../../tavolib/src/utils/toast';
@@ -13,6 +16,7 @@ import { isSuccess } from '../../tavolib/src/utils/http/types';
 export const DATA_ERROR_TEXT = '抱歉，数据出错了';
 export const LOADING_TEXT = '加载中';
 const LIGHT_STATUS_BAR_DELAY_MS = 150;
+export const NOTHING_DUE_TEXT = '今天没有要复习的错题';
 
 /** The route argument was not what the screen needs: say so and leave. */
 export function leaveOnBadArgument(): void {
@@ -40,6 +44,51 @@ export class HomeSpecialLogic {
     this.setData(args);
     void this.getSummary(true);
     void this.getExamRules();
+    void this.getReviewDue();
+  }
+
+  /** The due count needs an account; signed out, the entry says nothing is known. */
+  async getReviewDue(): Promise<void> {
+    const subject = this.data;
+    if (!subject) return;
+    try {
+      if (!UserService.controller.isLogin) return;
+      const envelope = await ReviewApi.summary(subject.id);
+      if (isSuccess(envelope)) this.state.setReviewDue(envelope.data.due);
+    } catch (error) {
+      TavoLog.d(error);
+    }
+  }
+
+  /** "错题复习": a run over the questions due today; each judged answer moves its schedule. */
+  async openReview(): Promise<void> {
+    const subject = this.data;
+    if (!subject) return;
+    if (this.state.reviewDue === 0) {
+      TavoToast.showInfo(NOTHING_DUE_TEXT);
+      return;
+    }
+    await TopicService.controller.init(
+      { category_id: subject.id },
+      {},
+      {
+        dataApi: ReviewApi.questionsPath,
+        keepsProgress: false,
+        fromWrongBook: true,
+        onJudged: (topicId, right) => {
+          // Auto-remove takes a right answer out of the book; there is no schedule left to move.
+          if (!(right && TopicService.controller.autoRemoveMistake))
+            ReviewApi.answer(topicId, right);
+        },
+        onEnd: () => void this.refreshAfterReview(),
+      },
+    );
+    // Signed in just now, or the list had emptied since: the count must catch up.
+    void this.getReviewDue();
+  }
+
+  private async refreshAfterReview(): Promise<void> {
+    await Promise.all([this.getReviewDue(), this.getSummary(false)]);
   }
 
   /** Whether the subject offers a mock exam; a failure leaves the entry out. */

@@ -19,6 +19,8 @@ const HEADER_RATIO = 560 / 750;
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler resolves pictures by require
 const examPicture = require('../../../assets/glass/Discovery.png') as number;
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler resolves pictures by require
+const reviewPicture = require('../../../assets/glass/Calendar.png') as number;
 
 /** The overview of one subject, opened with its `TopicCategoryEntity`. */
 export function HomeSpecialPage() {
@@ -39,7 +41,7 @@ export function HomeSpecialPage() {
       showAppBar
       showBack
       onRefresh={async () => {
-        await Promise.all([logic.getSummary(false), logic.getExamRules()]);
+        await Promise.all([logic.getSummary(false), logic.getExamRules(), logic.getReviewDue()]);
       }}
       child={<Overview logic={logic} />}
     />
@@ -62,8 +64,25 @@ const Overview = observer(function Overview({ logic }: { logic: HomeSpecialLogic
         summary={logic.state.summary}
         refresh={() => logic.getSummary(false)}
       />
+      <ReviewEntry logic={logic} />
       <ExamEntry logic={logic} />
     </View>
+  );
+});
+
+export function reviewSubtitle(due: number | null): string {
+  if (due === null) return '按时复习错题，直到记牢';
+  return due === 0 ? '今天没有要复习的错题' : `今日待复习${due}题`;
+}
+
+const ReviewEntry = observer(function ReviewEntry({ logic }: { logic: HomeSpecialLogic }) {
+  return (
+    <HomeSpecialItem
+      title="错题复习"
+      subtitle={reviewSubtitle(logic.state.reviewDue)}
+      image={reviewPicture}
+      onPress={() => void logic.openReview()}
+    />
   );
 });
 

@@ -73,7 +73,10 @@ export class TopicCollectLogic {
     // A map of its own: the progress writes add their entries to it.
     const markParams: TextMap = { ...params, type: book.markType };
     try {
-      await TopicService.controller.init(params, markParams, { dataApi: book.dataApi });
+      await TopicService.controller.init(params, markParams, {
+        dataApi: book.dataApi,
+        fromWrongBook: this.state.tabIndex === 0,
+      });
     } catch (error) {
       TavoLog.d(error);
     }

@@ -6,7 +6,9 @@ import { Pressable, Text } from 'react-native';
 import { envelope, LocalServer } from '../../../../test-support/local_server';
 import { AppTopic } from '../../../configs/dict/app_topic';
 import { TopicCategoryEntity } from '../../../configs/entities/topic_category_entity';
+import { UserInfoEntity } from '../../../configs/entities/user_info_entity';
 import { TopicCategoryService } from '../../../services/topic_category';
+import { UserService } from '../../../services/user';
 import { TavoHttp } from '../../../tavolib/src/utils/http';
 import { TavoLog } from '../../../tavolib/src/utils/logger';
 import { Registry } from '../../../tavolib/src/utils/registry';
@@ -172,5 +174,57 @@ describe('HomeSpecialPage', () => {
     await act(async () => {});
     expect(Router.currentRoute).toBe('/examIntro');
     expect(screen.getByText('probe {"categoryId":"12","subject":"科目一"}')).toBeTruthy();
+  });
+
+  describe('错题复习', () => {
+    const signIn = () => {
+      const users = Registry.put(UserService, new UserService());
+      users.token = 't';
+      users.userInfo = UserInfoEntity.fromJson({ id: 8 });
+    };
+
+    it.each([
+      [3, '今日待复习3题'],
+      [0, '今天没有要复习的错题'],
+    ])('shows the %s questions the server says are due today', async (due, subtitle) => {
+      signIn();
+      server.answer('/topics/chapterNum', counts({ chapterNum: 4 }));
+      server.answer('/review/summary', envelope({ due, today: '2026-03-01' }));
+      await openOverview(subject());
+      const request = await server.nextRequest('/review/summary');
+      expect(request.fields).toEqual([['category_id', '12']]);
+      await act(async () => {
+        await screen.findByText(subtitle);
+      });
+    });
+
+    it('with nothing due says so and opens no run', async () => {
+      signIn();
+      server.answer('/topics/chapterNum', counts({ chapterNum: 4 }));
+      server.answer('/review/summary', envelope({ due: 0, today: '2026-03-01' }));
+      await openOverview(subject());
+      await act(async () => {
+        await screen.findByText('今天没有要复习的错题');
+      });
+      fireEvent.press(screen.getAllByText('去学习')[4]);
+      await act(async () => {});
+      expect(TavoToast.current).toMatchObject({ kind: 'info', text: '今天没有要复习的错题' });
+      expect(Router.currentRoute).toBe('/homeSpecial');
+    });
+
+    it('asks nothing while signed out', async () => {
+      let asked = 0;
+      server.answer('/review/summary', () => {
+        asked += 1;
+        return envelope({ due: 1, today: '2026-03-01' });
+      });
+      server.answer('/topics/chapterNum', counts({ chapterNum: 4 }));
+      await openOverview(subject());
+      await act(async () => {
+        await screen.findByText('共有4章');
+      });
+      expect(screen.getByText('按时复习错题，直到记牢')).toBeTruthy();
+      expect(asked).toBe(0);
+    });
   });
 });
