@@ -80,15 +80,16 @@ export class HomeSpecialLogic {
           if (!(right && TopicService.controller.autoRemoveMistake))
             ReviewApi.answer(topicId, right);
         },
-        onEnd: () => void this.refreshAfterReview(),
+        onEnd: () => void this.refreshCounts(),
       },
     );
     // Signed in just now, or the list had emptied since: the count must catch up.
     void this.getReviewDue();
   }
 
-  private async refreshAfterReview(): Promise<void> {
-    await Promise.all([this.getReviewDue(), this.getSummary(false)]);
+  /** Back from an entry's screen: a run there may have added or cleared mistakes. */
+  async refreshCounts(): Promise<void> {
+    await Promise.all([this.getSummary(false), this.getReviewDue()]);
   }
 
   /** Whether the subject offers a mock exam; a failure leaves the entry out. */

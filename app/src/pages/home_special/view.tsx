@@ -62,7 +62,7 @@ const Overview = observer(function Overview({ logic }: { logic: HomeSpecialLogic
       <HomeSpecialItems
         data={subject}
         summary={logic.state.summary}
-        refresh={() => logic.getSummary(false)}
+        refresh={() => logic.refreshCounts()}
       />
       <ReviewEntry logic={logic} />
       <ExamEntry logic={logic} />
