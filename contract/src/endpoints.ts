@@ -4,6 +4,7 @@ import * as data from './data';
 import { endpoint } from './endpoint';
 import { examEndpoints } from './exams';
 import { reviewEndpoints } from './review';
+import { runEndpoints } from './runs';
 import {
   BAD_TEXT_MESSAGE,
   choice,
@@ -37,7 +38,12 @@ const bookFilter = {
   category_id: optionalId('题库ID'),
 };
 
-const progressFields = { type: choice('记录类型', [1, 2, 3] as const), ...bookFilter };
+// 4: a random run of a subject, 5: a subject's questions of one kind (`qtype`).
+const progressFields = {
+  type: choice('记录类型', [1, 2, 3, 4, 5] as const),
+  ...bookFilter,
+  qtype: choice('题型', [1, 2, 3] as const).optional(),
+};
 
 // The whole answers map as JSON text; the server compares it with the stored record entry by
 // entry and parses only what changed, so the contract checks only its length.
@@ -186,6 +192,7 @@ export const Api = {
 
   ...examEndpoints,
   ...reviewEndpoints,
+  ...runEndpoints(paging),
 } as const;
 
 /** The upgrade service, a separate base on the same server. */

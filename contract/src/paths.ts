@@ -46,6 +46,11 @@ export const ApiPaths = {
   reviewSummary: '/review/summary',
   reviewQuestions: '/review/questions',
   reviewAnswer: '/review/answer',
+
+  practiceRandom: '/practice/random',
+  practiceReshuffle: '/practice/reshuffle',
+  practiceKinds: '/practice/kinds',
+  practiceByKind: '/practice/byKind',
 } as const;
 
 export type ApiPath = (typeof ApiPaths)[keyof typeof ApiPaths];

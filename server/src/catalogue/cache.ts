@@ -42,6 +42,7 @@ export interface QuestionEntry {
   chapterPre: number;
   topChapterId: number;
   sort: number;
+  qtype: string;
   /** Where its bytes are in the catalogue's block. */
   slot: number;
 }
@@ -222,6 +223,7 @@ async function buildSnapshot(db: Db, version: number): Promise<CatalogueSnapshot
         chapterPre: chapter.pre,
         topChapterId: chapter.topId,
         sort: q.sort,
+        qtype: q.qtype,
         slot: chunks.length,
       });
       ownCount.set(q.category_id, (ownCount.get(q.category_id) ?? 0) + 1);

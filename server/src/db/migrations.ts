@@ -412,6 +412,22 @@ const reviewSchedule: Migration = {
   },
 };
 
+function randomOrders(dialect: Dialect): Migration {
+  const ty = types(dialect);
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('random_orders')
+        .addColumn('user_id', 'integer', (c) => c.notNull())
+        .addColumn('category_id', 'integer', (c) => c.notNull())
+        .addColumn('question_ids', 'text', (c) => c.notNull())
+        .addColumn('created_at', ty.time, (c) => c.notNull())
+        .addPrimaryKeyConstraint('random_orders_pk', ['user_id', 'category_id'])
+        .execute();
+    },
+  };
+}
+
 class CodeMigrations implements MigrationProvider {
   constructor(private readonly dialect: Dialect) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -422,6 +438,7 @@ class CodeMigrations implements MigrationProvider {
       '0004-abuse-limits': abuseLimits(this.dialect),
       '0005-progress-answer-rows': progressAnswerRows,
       '0006-review-schedule': reviewSchedule,
+      '0007-random-orders': randomOrders(this.dialect),
     };
   }
 }

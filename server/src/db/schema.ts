@@ -128,6 +128,14 @@ export interface Database {
     due_day: string | null;
     mastered: Generated<number>;
   };
+  /** The question order of a user's random run of a subject, kept until reshuffled. */
+  random_orders: {
+    user_id: number;
+    category_id: number;
+    /** Question ids as JSON, in run order. */
+    question_ids: string;
+    created_at: number;
+  };
   favourites: {
     id: Generated<number>;
     user_id: number;

@@ -5,6 +5,7 @@ import { ApiRoutes, Encoded } from '../../http/api.js';
 import { fail } from '../../http/envelope.js';
 import { type DomainPlugin, envelopeErrors } from '../../http/plugins.js';
 import { listKey, listQuestions } from './queries.js';
+import { kindCounts, positionsPage, randomOrder, reshuffle, subjectPositions } from './runs.js';
 
 /** A chapter's questions page by page, and the user's progress through any question list. */
 export const practicePlugin: DomainPlugin = {
@@ -24,6 +25,25 @@ export const practicePlugin: DomainPlugin = {
       );
       const collected = await collectIds(db, userId, ids);
       return new Encoded(snap.page(chapter.questions, from, from + fields.limit, collected));
+    });
+
+    api.user(Api.practiceRandom, async ({ fields, userId }) => {
+      const snap = await catalogue.current();
+      const order = await randomOrder(db, snap, userId, fields.category_id);
+      const positions = order.map((id) => snap.positionOf.get(id) as number);
+      return new Encoded(await positionsPage(db, snap, userId, positions, fields));
+    });
+    api.user(Api.practiceReshuffle, async ({ fields, userId }) =>
+      reshuffle(db, await catalogue.current(), userId, fields.category_id),
+    );
+    api.user(Api.practiceKinds, async ({ fields }) =>
+      kindCounts(await catalogue.current(), fields.category_id),
+    );
+    api.user(Api.practiceByKind, async ({ fields, userId }) => {
+      const snap = await catalogue.current();
+      if (!snap.categories.has(fields.category_id)) fail('题库不存在');
+      const positions = subjectPositions(snap, fields.category_id, String(fields.qtype));
+      return new Encoded(await positionsPage(db, snap, userId, positions, fields));
     });
 
     api.user(
