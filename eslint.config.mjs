@@ -29,7 +29,11 @@ export default tseslint.config(
   {
     languageOptions: {
       globals: { ...globals.node },
-      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+      parserOptions: {
+        // The first project that holds a file types it; the practice bench is the app's.
+        project: ['app', 'server', 'e2e', 'contract', 'bench'].map((dir) => `${dir}/tsconfig.json`),
+        tsconfigRootDir: import.meta.dirname,
+      },
     },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
