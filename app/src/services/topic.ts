@@ -71,6 +71,8 @@ export interface TopicInitOptions {
   keepsProgress?: boolean;
   /** The run's questions come from the wrong-question book, so one can be taken out of it. */
   fromWrongBook?: boolean;
+  /** "重新打乱": gives the run a new order on the server; the run then starts again. */
+  reshuffle?: () => Promise<boolean>;
   /** Told the result of every judged answer of the run. */
   onJudged?: (topicId: string, right: boolean) => void;
 }
@@ -96,6 +98,8 @@ export class TopicService {
   pageViewController: TopicPageController | undefined = undefined;
   keepsProgress = true;
   fromWrongBook = false;
+  canReshuffle = false;
+  private reshuffleOrder: TopicInitOptions['reshuffle'] = undefined;
   private onJudged: TopicInitOptions['onJudged'] = undefined;
 
   /** Each `init` starts a new run; replies that belong to an earlier run are dropped. */
@@ -115,7 +119,7 @@ export class TopicService {
   }
 
   constructor() {
-    makeAutoObservable<TopicService, 'run' | 'loading' | 'onJudged'>(this, {
+    makeAutoObservable<TopicService, 'run' | 'loading' | 'onJudged' | 'reshuffleOrder'>(this, {
       topicList: observableShallow,
       userAnswers: observableShallow,
       pageViewController: observableRef,
@@ -125,6 +129,7 @@ export class TopicService {
       run: false,
       loading: false,
       onJudged: false,
+      reshuffleOrder: false,
     });
   }
 
@@ -156,6 +161,8 @@ export class TopicService {
     const run = this.startRun(params, markParams, options.dataApi ?? '');
     this.keepsProgress = options.keepsProgress ?? true;
     this.fromWrongBook = options.fromWrongBook ?? false;
+    this.reshuffleOrder = options.reshuffle;
+    this.canReshuffle = options.reshuffle !== undefined;
     this.onJudged = options.onJudged;
 
     const loads = await Promise.allSettled([this.getDataList(), this.getMark()]);
@@ -317,6 +324,20 @@ export class TopicService {
     const accepted = await this.mark({ reset: true });
     if (accepted) this.clearAnswers();
     return accepted;
+  }
+
+  /** A new order from the server, then the run again from its first question with no answers. */
+  async reshuffle(): Promise<boolean> {
+    const run = this.run;
+    if (!this.reshuffleOrder || !(await this.reshuffleOrder()) || run !== this.run) return false;
+    if (!(await this.resetAnswer()) || run !== this.run) return false;
+    Debounce.cancel(NEXT_TOPIC_DEBOUNCE);
+    this.page = 1;
+    this.currentIndex = 0;
+    await this.getDataList().catch(() => false);
+    if (run !== this.run) return false;
+    this.pageViewController?.jumpToPage(0);
+    return true;
   }
 
   calculateCorrectAnswers(): void {

@@ -2,7 +2,9 @@ import { setStatusBarStyle } from 'expo-status-bar';
 import { action, makeObservable, observableRef } from 'mobx';
 
 import { ExamApi } from '../../configs/apis/exam';
+import { PracticeRunApi } from '../../configs/apis/practice_runs';
 import { ReviewApi } from '../../configs/apis/review';
+import { TavoModal } from '../../tavolib/src/widgets/modal';
 import { TopicApi } from '../../configs/apis/topic';
 import { TopicCategoryEntity } from '../../configs/entities/topic_category_entity';
 import { TopicService } from '../../services/topic';
@@ -85,6 +87,52 @@ export class HomeSpecialLogic {
     );
     // Signed in just now, or the list had emptied since: the count must catch up.
     void this.getReviewDue();
+  }
+
+  /** "随机练习": the whole subject in the order the server keeps for this user, resumed where it stopped. */
+  async openRandom(): Promise<void> {
+    const subject = this.data;
+    if (!subject) return;
+    await TopicService.controller.init(
+      { category_id: subject.id },
+      { type: '4', category_id: subject.id },
+      {
+        dataApi: PracticeRunApi.randomPath,
+        reshuffle: async () => isSuccess(await PracticeRunApi.reshuffle(subject.id)),
+        onEnd: () => void this.refreshCounts(),
+      },
+    );
+  }
+
+  /** "按题型练习": the kinds with their counts to choose from, then that kind in the bank's order. */
+  async openByKind(): Promise<void> {
+    const subject = this.data;
+    if (!subject) return;
+    if (!(await UserService.controller.isLoginWait().catch(() => false))) return;
+    TavoToast.showLoading(LOADING_TEXT);
+    let kinds;
+    try {
+      const envelope = await PracticeRunApi.kinds(subject.id);
+      if (!isSuccess(envelope)) return;
+      kinds = envelope.data;
+    } catch (error) {
+      TavoLog.d(error);
+      return;
+    } finally {
+      TavoToast.dismissSpinner();
+    }
+    const chosen = await TavoModal.bottomMenu(kinds.map((k) => `${k.name}（${k.count}题）`));
+    const kind = chosen === undefined ? undefined : kinds[chosen];
+    if (!kind) return;
+    if (kind.count === 0) {
+      TavoToast.showInfo(`这个题库没有${kind.name}`);
+      return;
+    }
+    await TopicService.controller.init(
+      { category_id: subject.id, qtype: kind.qtype },
+      { type: '5', qtype: kind.qtype, category_id: subject.id },
+      { dataApi: PracticeRunApi.byKindPath, onEnd: () => void this.refreshCounts() },
+    );
   }
 
   /** Back from an entry's screen: a run there may have added or cleared mistakes. */

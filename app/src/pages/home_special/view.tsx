@@ -21,6 +21,10 @@ const HEADER_RATIO = 560 / 750;
 const examPicture = require('../../../assets/glass/Discovery.png') as number;
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler resolves pictures by require
 const reviewPicture = require('../../../assets/glass/Calendar.png') as number;
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler resolves pictures by require
+const randomPicture = require('../../../assets/glass/Send.png') as number;
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler resolves pictures by require
+const kindPicture = require('../../../assets/glass/Chat.png') as number;
 
 /** The overview of one subject, opened with its `TopicCategoryEntity`. */
 export function HomeSpecialPage() {
@@ -65,6 +69,18 @@ const Overview = observer(function Overview({ logic }: { logic: HomeSpecialLogic
         refresh={() => logic.refreshCounts()}
       />
       <ReviewEntry logic={logic} />
+      <HomeSpecialItem
+        title="随机练习"
+        subtitle="整个题库打乱顺序，下次接着练"
+        image={randomPicture}
+        onPress={() => void logic.openRandom()}
+      />
+      <HomeSpecialItem
+        title="按题型练习"
+        subtitle="单选题、多选题、判断题分开练"
+        image={kindPicture}
+        onPress={() => void logic.openByKind()}
+      />
       <ExamEntry logic={logic} />
     </View>
   );

@@ -10,6 +10,7 @@ import { TavoPalette } from '../../../tavolib/src/values/color';
 import { AppJudgeIcon } from '../../../widgets/judge_icon';
 import { usePracticeRun } from './practice_run';
 import { RemoveFromBook } from './remove_from_book';
+import { ReshuffleButton } from './reshuffle_button';
 import { TopicCollect } from './topic_collect';
 import { TopicGirds } from './topic_girds';
 
@@ -42,6 +43,7 @@ export const TopicFooter = observer(function TopicFooter() {
       <View style={styles.bar}>
         {topic && <TopicCollect key={topic.id} isCollect={(topic.collectId ?? 0) >= 1} />}
         {topic && service.fromWrongBook && <RemoveFromBook topicId={topic.id} />}
+        {service.canReshuffle && <ReshuffleButton />}
         <View style={styles.flex} />
         <View role="group" aria-label="答对" style={styles.count}>
           <AppJudgeIcon isRight="right" size={20} />

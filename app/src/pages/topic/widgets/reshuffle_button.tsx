@@ -1,0 +1,27 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { Registry } from '../../../tavolib/src/utils/registry';
+import { u } from '../../../tavolib/src/utils/screen';
+import { TavoPalette } from '../../../tavolib/src/values/color';
+import { TopicLogic } from '../logic';
+
+/** "重新打乱" of a random run. */
+export function ReshuffleButton() {
+  return (
+    <Pressable
+      role="button"
+      aria-label="重新打乱"
+      onPress={() => void Registry.find(TopicLogic).reshuffle()}
+      style={styles.row}
+    >
+      <MaterialIcons name="shuffle" size={u(17)} color={TavoPalette.tipsText} />
+      <Text style={styles.text}> 重新打乱</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', marginLeft: u(12) },
+  text: { fontSize: u(13), color: TavoPalette.tipsText },
+});
