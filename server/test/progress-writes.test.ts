@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildApp } from '../src/app.js';
 import { importBank } from '../src/catalogue/import.js';
+import { localDay } from '../src/catalogue/queries.js';
 import { migrate } from '../src/db/migrations.js';
 import type { Database } from '../src/db/schema.js';
 import type { Envelope } from '../src/http/envelope.js';
@@ -264,6 +265,19 @@ describe('records written before answers had rows of their own', () => {
         const progress = await app.services.progress.read(7, `c:${chapter.id}`);
         expect(JSON.parse(progress.toString())).toEqual({ number: '2', practiceAnswers: kept });
         expect(await app.services.progress.answeredChapters(7)).toEqual(new Map([[chapter.id, 2]]));
+        // The kept answers join the answer log on the day of their record's last write.
+        const log = await app.services.db
+          .selectFrom('answer_log')
+          .select(['question_id', 'day', 'result'])
+          .where('user_id', '=', 7)
+          .orderBy('question_id')
+          .execute();
+        expect(log).toEqual(
+          [
+            { question_id: q1?.id, day: localDay(new Date(1)), result: 1 },
+            { question_id: q2?.id, day: localDay(new Date(1)), result: null },
+          ].sort((a, b) => Number(a.question_id) - Number(b.question_id)),
+        );
       } finally {
         await app.close();
       }

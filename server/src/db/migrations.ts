@@ -8,6 +8,7 @@ import {
   sql,
 } from 'kysely';
 
+import { logRows } from '../study/answer_log.js';
 import { REVIEW_STEPS, addDays } from '../study/schedule.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -428,6 +429,55 @@ function randomOrders(dialect: Dialect): Migration {
   };
 }
 
+interface BeforeAnswerLog {
+  progress: { user_id: number; list_key: string; updated_at: number };
+  progress_answers: { user_id: number; list_key: string; question_id: number; record: string };
+  answer_log: { user_id: number; question_id: number; day: string; result: number | null };
+}
+
+/** The answer log; answers already stored join it on the day their record was last written. */
+function answerLog(dialect: Dialect): Migration {
+  const ty = types(dialect);
+  return {
+    async up(untyped: Kysely<unknown>) {
+      await withId(untyped.schema.createTable('answer_log'), ty)
+        .addColumn('user_id', 'integer', (c) => c.notNull())
+        .addColumn('question_id', 'integer', (c) => c.notNull())
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('result', 'integer')
+        .execute();
+      await untyped.schema
+        .createIndex('answer_log_user_day')
+        .on('answer_log')
+        .columns(['user_id', 'day'])
+        .execute();
+      const db = untyped as Kysely<BeforeAnswerLog>;
+      const lists = await db
+        .selectFrom('progress')
+        .select(['user_id', 'list_key', 'updated_at'])
+        .execute();
+      for (const list of lists) {
+        const rows = await db
+          .selectFrom('progress_answers')
+          .select(['question_id', 'record'])
+          .where('user_id', '=', list.user_id)
+          .where('list_key', '=', list.list_key)
+          .execute();
+        const log = logRows(
+          list.user_id,
+          rows.map((r): [string, string] => [String(r.question_id), r.record]),
+          new Date(Number(list.updated_at)),
+        );
+        for (let i = 0; i < log.length; i += 200)
+          await db
+            .insertInto('answer_log')
+            .values(log.slice(i, i + 200))
+            .execute();
+      }
+    },
+  };
+}
+
 class CodeMigrations implements MigrationProvider {
   constructor(private readonly dialect: Dialect) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -439,6 +489,7 @@ class CodeMigrations implements MigrationProvider {
       '0005-progress-answer-rows': progressAnswerRows,
       '0006-review-schedule': reviewSchedule,
       '0007-random-orders': randomOrders(this.dialect),
+      '0008-answer-log': answerLog(this.dialect),
     };
   }
 }

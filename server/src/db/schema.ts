@@ -128,6 +128,16 @@ export interface Database {
     due_day: string | null;
     mastered: Generated<number>;
   };
+  /** Every answer recorded by a progress write, with its day and result; only ever appended. */
+  answer_log: {
+    id: Generated<number>;
+    user_id: number;
+    question_id: number;
+    /** YYYY-MM-DD by the server's clock. */
+    day: string;
+    /** 1 right, 0 wrong, null for a typed answer. */
+    result: number | null;
+  };
   /** The question order of a user's random run of a subject, kept until reshuffled. */
   random_orders: {
     user_id: number;
