@@ -6,6 +6,8 @@ import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { finishWebBuild } from './web-finish.mjs';
+
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 export function log(message) {
@@ -43,16 +45,17 @@ export async function ensureDeps() {
   writeFileSync(stamp, wanted);
 }
 
-/** Builds the app's web build into app/dist. */
-export async function buildWeb() {
+/** Builds the app's web build into `outDir` (app/dist unless given), ready to be served. */
+export async function buildWeb(outDir = join(root, 'app', 'dist')) {
   log('Building the web app');
   // --clear: Metro's cache would keep the app config of an earlier build inlined.
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'];
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
   const code = await run('npx', args, {
     cwd: join(root, 'app'),
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   });
   if (code !== 0) throw new Error('web build failed');
+  finishWebBuild(outDir);
 }
 
 /** A port nobody listens on right now, so that several runs can go at once. */

@@ -1,5 +1,4 @@
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -16,6 +15,7 @@ import { examsPlugin } from './routes/exams/index.js';
 import { practicePlugin } from './routes/practice/index.js';
 import { searchPlugin } from './routes/search/index.js';
 import { staticPlugin } from './routes/static/index.js';
+import { registerWebBuild, sendAppPage } from './routes/static/web_build.js';
 import { upgradePlugin } from './routes/upgrade/index.js';
 import { uploadsPlugin, uploadTokenPlugin } from './routes/uploads/index.js';
 import { createServices, type ServiceOverrides, type Services } from './services.js';
@@ -75,7 +75,7 @@ export async function buildApp(
       req.method === 'GET' &&
       !req.url.startsWith('/api/') &&
       (req.headers.accept ?? '').includes('text/html');
-    if (wantsPage && existsSync(indexHtml)) return reply.sendFile('index.html');
+    if (wantsPage && existsSync(indexHtml)) return sendAppPage(reply);
     return reply.code(404).send(envelope(Codes.failed, '接口不存在'));
   });
 
@@ -88,8 +88,6 @@ export async function buildApp(
   for (const domain of domains) await registerDomain(app, services, domain);
 
   // The web build; it also gives the not-found handler its `sendFile` for the app's own addresses.
-  if (existsSync(settings.webDir)) {
-    await app.register(fastifyStatic, { root: settings.webDir, prefix: '/' });
-  }
+  if (existsSync(settings.webDir)) await registerWebBuild(app, settings.webDir);
   return app;
 }

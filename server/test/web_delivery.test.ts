@@ -1,0 +1,69 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { finishWebBuild } from '../../scripts/web-finish.mjs';
+import { type Harness, startHarness } from './support/harness.js';
+
+const BUNDLE = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+const bundleText = `console.log(${JSON.stringify('学海灯'.repeat(2000))});`;
+
+let h: Harness;
+beforeAll(async () => {
+  const webDir = mkdtempSync(join(tmpdir(), 'xhd-web-'));
+  mkdirSync(join(webDir, '_expo/static/js/web'), { recursive: true });
+  writeFileSync(join(webDir, BUNDLE), bundleText);
+  writeFileSync(
+    join(webDir, 'index.html'),
+    `<!doctype html><title>学海灯</title>${'<!-- page -->'.repeat(100)}<script src="${BUNDLE}"></script>`,
+  );
+  finishWebBuild(webDir);
+  h = await startHarness({ webDir });
+});
+afterAll(() => h.close());
+
+const get = (url: string, acceptEncoding?: string) =>
+  h.app.inject({
+    method: 'GET',
+    url,
+    headers: {
+      accept: 'text/html',
+      ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}),
+    },
+  });
+
+describe('the web build as sent', () => {
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+  ])('a browser accepting %s gets the %s file', async (accepts, encoding, decode) => {
+    const res = await get(BUNDLE, accepts);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(String(res.headers['vary'])).toMatch(/accept-encoding/i);
+    expect(res.headers['content-type']).toContain('javascript');
+    expect(decode(res.rawPayload).toString()).toBe(bundleText);
+  });
+
+  it('a client accepting no encoding gets the plain file, still marked as varying', async () => {
+    const res = await get(BUNDLE);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(String(res.headers['vary'])).toMatch(/accept-encoding/i);
+    expect(res.body).toBe(bundleText);
+  });
+
+  it('keeps hashed files a year and never asks again', async () => {
+    const res = await get(BUNDLE, 'br');
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it.each(['/', '/index.html', '/topic'])('has %s asked for again on every visit', async (url) => {
+    const res = await get(url, 'br, gzip');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(res.rawPayload).toString()).toContain('学海灯');
+  });
+});
