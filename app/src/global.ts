@@ -16,7 +16,6 @@ import { TavoLog } from './tavolib/src/utils/logger';
 import { Registry } from './tavolib/src/utils/registry';
 import { TavoColors } from './tavolib/src/values/color';
 import { TavoModal } from './tavolib/src/widgets/modal';
-import { TavoUpgrade } from './tavolib/src/widgets/upgrade';
 import { HttpUtil } from './utils/http';
 import { ReviewTools } from './utils/review';
 
@@ -80,7 +79,10 @@ export class Global {
     await registerWeChat(AppServers.wechatAppId, AppServers.wechatUniversalLink).catch(unexpected);
     Global.weChatIsInstalled = await isWeChatInstalled().catch(() => false);
     setTimeout(() => {
-      TavoUpgrade.check().catch(unexpected);
+      // The upgrade dialog's code is fetched only when the check runs, after the first screen.
+      import('./tavolib/src/widgets/upgrade')
+        .then(({ TavoUpgrade }) => TavoUpgrade.check())
+        .catch(unexpected);
       Global.recheckConnectivity().catch(unexpected);
     }, RECHECK_DELAY_MS);
     await requestTracking().catch(unexpected);

@@ -17,6 +17,7 @@ import { TavoToastOverlay } from './tavolib/src/widgets/toast_overlay';
 import { TavoPalette } from './tavolib/src/values/color';
 
 const TITLE = '学海灯';
+const PREFETCH_DELAY_MS = 300;
 
 export interface MyAppProps {
   routes?: RouteDefinition[];
@@ -32,6 +33,9 @@ export function MyApp({ routes = AppPages.routes, initialRoute = AppPages.initia
     if (Platform.OS !== 'web') return;
     document.title = TITLE;
     document.documentElement.lang = 'zh-CN';
+    // After the first screen: the other pages' code, so opening one never waits for it.
+    const timer = setTimeout(AppPages.prefetch, PREFETCH_DELAY_MS);
+    return () => clearTimeout(timer);
   }, []);
 
   return (

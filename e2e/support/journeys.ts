@@ -43,12 +43,13 @@ export async function openChapterList(
 ): Promise<void> {
   await page.getByText(subject, { exact: true }).locator('visible=true').first().click();
   await page.getByText('去学习', { exact: true }).locator('visible=true').first().click();
-  if (
-    await page
-      .getByText('手机号验证码登录', { exact: true })
-      .isVisible()
-      .catch(() => false)
-  ) {
+  // Either page may still be on its way: wait for whichever comes.
+  const signIn = page.getByText('手机号验证码登录', { exact: true });
+  const list = page.getByText(/共有\d+题/).first();
+  await Promise.race(
+    [signIn.waitFor(), list.waitFor()].map((shown) => shown.catch(() => undefined)),
+  );
+  if (await signIn.isVisible().catch(() => false)) {
     await signInByPhone(page, phone);
     await page.getByText('去学习', { exact: true }).locator('visible=true').first().click();
   }

@@ -1,28 +1,38 @@
-import { AboutPage } from '../pages/about/view';
 import { ApplicationBinding } from '../pages/application/binding';
 import { ApplicationPage } from '../pages/application/view';
-import { CustomerServicePage } from '../pages/customer_service/view';
-import { ExamPage, ExamReviewPage } from '../pages/exam/view';
-import { ExamHistoryPage } from '../pages/exam_history/view';
-import { ExamIntroPage } from '../pages/exam_intro/view';
-import { ExamResultPage } from '../pages/exam_result/view';
-import { HomeSpecialPage } from '../pages/home_special/view';
-import { ProfilePage } from '../pages/profile/view';
-import { SignInPage } from '../pages/sign_in/view';
-import { SignInBindMobile } from '../pages/sign_in/widgets/sign_in_bind_mobile';
-import { SoutiBinding } from '../pages/souti/binding';
-import { SoutiPage } from '../pages/souti/view';
-import { DisclaimersPage } from '../pages/souti/widgets/disclaimers_page';
-import { SoutiCameraPage } from '../pages/souti_camera/view';
-import { TopicPage } from '../pages/topic/view';
-import { TopicSetting } from '../pages/topic/widgets/topic_setting';
-import { TopicCategoryPage } from '../pages/topic_category/view';
-import { TopicCollectPage } from '../pages/topic_collect/view';
-import { TopicSpecialChild, TopicSpecialPage } from '../pages/topic_special/view';
 import type { PlainRouteName, RouteDefinition, RouteName } from '../tavolib/src/utils/router';
-import { WebViewPage } from '../tavolib/src/widgets/web_view';
+import { isLazyPage, lazyPage } from './lazy_page';
 import { RouteAuthMiddleware } from './middlewares/auth';
 import { SoutiMiddleware } from './middlewares/souti';
+
+// Every page but the first start's is fetched when first opened.
+const later = () => import('./later_pages');
+const AboutPage = lazyPage(() => later().then((m) => ({ page: m.AboutPage })));
+const CustomerServicePage = lazyPage(() => later().then((m) => ({ page: m.CustomerServicePage })));
+const HomeSpecialPage = lazyPage(() => later().then((m) => ({ page: m.HomeSpecialPage })));
+const ProfilePage = lazyPage(() => later().then((m) => ({ page: m.ProfilePage })));
+const SignInPage = lazyPage(() => later().then((m) => ({ page: m.SignInPage })));
+const SignInBindMobile = lazyPage(() => later().then((m) => ({ page: m.SignInBindMobile })));
+const DisclaimersPage = lazyPage(() => later().then((m) => ({ page: m.DisclaimersPage })));
+const TopicCategoryPage = lazyPage(() => later().then((m) => ({ page: m.TopicCategoryPage })));
+const ExamIntroPage = lazyPage(() => later().then((m) => ({ page: m.ExamIntroPage })));
+const ExamPage = lazyPage(() => later().then((m) => ({ page: m.ExamPage })));
+const ExamReviewPage = lazyPage(() => later().then((m) => ({ page: m.ExamReviewPage })));
+const ExamResultPage = lazyPage(() => later().then((m) => ({ page: m.ExamResultPage })));
+const ExamHistoryPage = lazyPage(() => later().then((m) => ({ page: m.ExamHistoryPage })));
+const TopicPage = lazyPage(() => later().then((m) => ({ page: m.TopicPage })));
+const TopicSetting = lazyPage(() => later().then((m) => ({ page: m.TopicSetting })));
+const TopicCollectPage = lazyPage(() => later().then((m) => ({ page: m.TopicCollectPage })));
+const TopicSpecialPage = lazyPage(() => later().then((m) => ({ page: m.TopicSpecialPage })));
+const TopicSpecialChild = lazyPage(() => later().then((m) => ({ page: m.TopicSpecialChild })));
+const WebViewPage = lazyPage(() => later().then((m) => ({ page: m.WebViewPage })));
+// The search routes' binding holds the camera, crop and recogniser: fetched with their pages.
+const SoutiPage = lazyPage(() =>
+  later().then((m) => ({ page: m.SoutiPage, binding: m.SoutiBinding })),
+);
+const SoutiCameraPage = lazyPage(() =>
+  later().then((m) => ({ page: m.SoutiCameraPage, binding: m.SoutiBinding })),
+);
 
 type Page = Omit<RouteDefinition, 'name'>;
 
@@ -40,13 +50,11 @@ const pages: { [N in RouteName]: Page } = {
   '/souti': {
     component: SoutiPage,
     middlewares: [new RouteAuthMiddleware(), new SoutiMiddleware()],
-    binding: SoutiBinding,
   },
   '/soutiDisclaimers': { component: DisclaimersPage },
   '/soutiCamera': {
     component: SoutiCameraPage,
     middlewares: [new RouteAuthMiddleware(), new SoutiMiddleware()],
-    binding: SoutiBinding,
   },
   '/topicCategory': { component: TopicCategoryPage, presentation: 'fullScreenDialog' },
   '/topicSpecial': { component: TopicSpecialPage, middlewares: signedIn() },
@@ -69,4 +77,10 @@ const routes: RouteDefinition[] = Object.entries(pages).map(([name, page]) => ({
 
 const initial: PlainRouteName = '/';
 
-export const AppPages = { initial, routes };
+/** Fetches the later pages while the first screen is idle, so opening one never waits. */
+function prefetch(): void {
+  for (const route of routes)
+    if (isLazyPage(route.component)) route.component.load().catch(() => undefined);
+}
+
+export const AppPages = { initial, routes, prefetch };

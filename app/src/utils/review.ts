@@ -5,7 +5,6 @@ import { isReviewPromptAvailable, requestReviewPrompt } from '../tavolib/src/pla
 import { TavoLog } from '../tavolib/src/utils/logger';
 import { Router } from '../tavolib/src/utils/router';
 import { TavoStorage } from '../tavolib/src/utils/storage';
-import { showPraise } from '../tavolib/src/widgets/praise';
 
 export const USAGE_TICK_MS = 10_000;
 /** Ticks of use before the prompt is asked for: 90 seconds. */
@@ -22,7 +21,10 @@ async function askForReview(): Promise<void> {
 export class ReviewTools {
   /** The praise dialog leading to the App Store's write-review page. */
   static praise(): void {
-    void showPraise(AppServers.appStoreId);
+    // The dialog's code and picture are fetched when it is first shown.
+    void import('../tavolib/src/widgets/praise').then(({ showPraise }) =>
+      showPraise(AppServers.appStoreId),
+    );
   }
 
   /** Asks once per installation for the system's review prompt after 90 seconds of use. */

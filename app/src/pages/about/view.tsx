@@ -13,9 +13,8 @@ import { TavoStyles } from '../../tavolib/src/values/style';
 import { TavoAppBar } from '../../tavolib/src/widgets/app_bar';
 import { TavoFormItem } from '../../tavolib/src/widgets/form_item';
 import { TavoFormLayout } from '../../tavolib/src/widgets/form_layout';
-import { TavoUpgrade } from '../../tavolib/src/widgets/upgrade';
 import { PRIVACY_POLICY_PATH, SERVICE_AGREEMENT_PATH } from '../application/widgets/agreement_view';
-import { AboutLogic } from './logic';
+import { AboutLogic, upgradeWidget } from './logic';
 import { AboutLogo } from './widgets/about_logo';
 
 const ROW_HEIGHT = 50;
@@ -53,7 +52,9 @@ export const AboutPage = observer(function AboutPage() {
               label="版本更新"
               height={ROW_HEIGHT}
               showDivider
-              onTap={() => void TavoUpgrade.check({ userActiveClick: true })}
+              onTap={() =>
+                void upgradeWidget().then((m) => m.TavoUpgrade.check({ userActiveClick: true }))
+              }
             />
           )}
           <TavoFormItem

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { TavoIcon } from '../../tavolib/src/widgets/icon';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useCallback } from 'react';
@@ -29,7 +29,7 @@ export function topicSettingIcon() {
       hitSlop={u(8)}
       onPress={() => void Router.toNamed('/topic/setting').catch((e: unknown) => TavoLog.d(e))}
     >
-      <MaterialIcons name="settings" size={u(20)} color={TavoPalette.white} />
+      <TavoIcon name="settings" size={u(20)} color={TavoPalette.white} />
     </Pressable>
   );
 }

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { TavoIcon } from '../../tavolib/src/widgets/icon';
 import { View } from 'react-native';
 
 import { u } from '../../tavolib/src/utils/screen';
@@ -50,7 +50,7 @@ export function AppJudgeIcon({ isRight, size }: AppJudgeIconProps) {
       }}
     >
       {look.mark && (
-        <MaterialIcons name={look.mark} size={u(Math.max(size - 5, 0))} color={TavoPalette.white} />
+        <TavoIcon name={look.mark} size={u(Math.max(size - 5, 0))} color={TavoPalette.white} />
       )}
     </View>
   );

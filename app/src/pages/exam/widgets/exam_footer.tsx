@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -39,7 +39,7 @@ export const ExamFooter = observer(function ExamFooter({ logic }: { logic: ExamL
           style={styles.position}
         >
           <Text style={styles.text}>{`${logic.currentIndex + 1}/${logic.topicNum}`}</Text>
-          <MaterialIcons name="apps" size={u(18)} color={DARK} style={styles.grid} />
+          <TavoIcon name="apps" size={u(18)} color={DARK} style={styles.grid} />
         </Pressable>
       </View>
       <GirdsArea />

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -25,11 +25,11 @@ export const HomeCategoryIcon = observer(function HomeCategoryIcon({
         }
         style={[styles.pill, { backgroundColor: TavoColors.primaryLight }]}
       >
-        {hasSubject && <MaterialIcons name="topic" size={u(15)} color={color} />}
+        {hasSubject && <TavoIcon name="topic" size={u(15)} color={color} />}
         <Text numberOfLines={1} style={[styles.name, { color }]}>
           {` ${logic.currentParentName}`}
         </Text>
-        <MaterialIcons name="arrow-drop-down" size={u(18)} color={color} />
+        <TavoIcon name="arrow-drop-down" size={u(18)} color={color} />
       </Pressable>
     </View>
   );

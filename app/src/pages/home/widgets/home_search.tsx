@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -22,7 +22,7 @@ const WeekStudyDays = observer(function WeekStudyDays() {
   return (
     <View style={styles.week}>
       <Text style={styles.weekText}>{weekStudyText(TopicService.controller.weekStudyDays)}</Text>
-      <MaterialIcons name="chevron-right" size={u(14)} color={TavoPalette.tipsText} />
+      <TavoIcon name="chevron-right" size={u(14)} color={TavoPalette.tipsText} />
     </View>
   );
 });
@@ -52,7 +52,7 @@ export function HomeSearch() {
           onPress={() => open('/soutiCamera')}
           style={[styles.camera, { backgroundColor: TavoColors.primary }]}
         >
-          <MaterialIcons name="photo-camera" size={u(22)} color={TavoPalette.white} />
+          <TavoIcon name="photo-camera" size={u(22)} color={TavoPalette.white} />
         </Pressable>
       </View>
     </View>

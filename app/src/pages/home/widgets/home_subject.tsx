@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -31,7 +31,7 @@ export const HomeSubject = observer(function HomeSubject({ logic }: { logic: Hom
         {subjects.length >= TOGGLE_MIN_SUBJECTS && (
           <Pressable role="button" onPress={() => setExpanded(!expanded)} style={styles.toggle}>
             <Text style={styles.toggleText}>{expanded ? '收起' : '展开'}</Text>
-            <MaterialIcons
+            <TavoIcon
               name={expanded ? 'keyboard-arrow-down' : 'keyboard-arrow-right'}
               size={u(16)}
               color={TavoPalette.tipsText}

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { Image } from 'expo-image';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -63,7 +63,7 @@ function _cellItem(cell: Cell, showDivider: boolean) {
         <Text numberOfLines={1} style={styles.label}>
           {cell.label}
         </Text>
-        <MaterialIcons name="chevron-right" size={u(20)} color={TavoPalette.tipsText} />
+        <TavoIcon name="chevron-right" size={u(20)} color={TavoPalette.tipsText} />
       </View>
     </Pressable>
   );

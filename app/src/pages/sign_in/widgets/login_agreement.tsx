@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 
@@ -55,7 +55,7 @@ export function AgreementPrompt() {
       <View
         style={[styles.badge, TavoStyles.radius10, { backgroundColor: TavoColors.primaryLight }]}
       >
-        <MaterialIcons name="privacy-tip" size={u(50)} color={TavoColors.primary} />
+        <TavoIcon name="privacy-tip" size={u(50)} color={TavoColors.primary} />
       </View>
       <View style={TavoSpaces.ySeize10} />
       <Text style={styles.paragraph}>

@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { Platform, View } from 'react-native';
 
 import { Global } from '../../../global';
@@ -36,7 +36,7 @@ export function SignInThirdPartyButton({
       icon={
         logo && (
           <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-            <FontAwesome name={logo} size={u(18)} color={textColor} />
+            <TavoIcon name={logo} size={u(18)} color={textColor} />
             <View style={TavoSpaces.xSeize5} />
           </View>
         )

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { u } from '../../../tavolib/src/utils/screen';
@@ -20,7 +20,7 @@ export function SoutiTextInput({ logic }: { logic: SoutiLogic }) {
           style={styles.clear}
           onPress={() => logic.clear()}
         >
-          <MaterialIcons name="delete-forever" size={u(18)} color={TavoPalette.tipsText} />
+          <TavoIcon name="delete-forever" size={u(18)} color={TavoPalette.tipsText} />
           <Text style={styles.clearText}> 清除内容</Text>
         </Pressable>
       </View>

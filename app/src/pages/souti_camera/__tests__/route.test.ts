@@ -1,4 +1,5 @@
 import { UserInfoEntity } from '../../../configs/entities/user_info_entity';
+import type { LazyPage } from '../../../routes/lazy_page';
 import { AppPages } from '../../../routes/pages';
 import { DISCLAIMERS_ACCEPTED_KEY } from '../../../routes/middlewares/souti';
 import { UserService } from '../../../services/user';
@@ -10,6 +11,7 @@ import { SoutiCameraPage } from '../view';
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 const route = AppPages.routes.find((entry) => entry.name === '/soutiCamera')!;
+const lazyPageOf = (entry: typeof route) => entry.component as unknown as LazyPage;
 
 function firstRedirect() {
   for (const guard of route.middlewares ?? []) {
@@ -23,9 +25,11 @@ beforeAll(() => TavoStorage.instance.init());
 beforeEach(() => Registry.reset());
 
 describe('the camera route', () => {
-  it('shows the camera page with the search binding', () => {
-    expect(route.component).toBe(SoutiCameraPage);
-    expect(route.binding).toBe(SoutiBinding);
+  it('shows the camera page with the search binding', async () => {
+    await expect(lazyPageOf(route).load()).resolves.toEqual({
+      page: SoutiCameraPage,
+      binding: SoutiBinding,
+    });
   });
 
   it.each([

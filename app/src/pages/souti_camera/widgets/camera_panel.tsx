@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { TavoLink } from '../../../tavolib/src/utils/link';
@@ -56,7 +56,7 @@ export function CameraPanel({ logic }: { logic: SoutiCameraLogic }) {
           accessibilityLabel={CLOSE_LABEL}
           onPress={() => Router.back()}
         >
-          <MaterialIcons name="close" size={u(28)} color={TavoPalette.tipsText} />
+          <TavoIcon name="close" size={u(28)} color={TavoPalette.tipsText} />
         </Pressable>
         {logic.hasCamera ? (
           <Pressable
@@ -81,7 +81,7 @@ export function CameraPanel({ logic }: { logic: SoutiCameraLogic }) {
           accessibilityLabel={GALLERY_LABEL}
           onPress={() => void logic.imagePicker().catch(report)}
         >
-          <MaterialIcons name="photo" size={u(28)} color={TavoPalette.tipsText} />
+          <TavoIcon name="photo" size={u(28)} color={TavoPalette.tipsText} />
         </Pressable>
       </View>
     </View>

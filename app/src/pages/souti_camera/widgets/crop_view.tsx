@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -189,7 +189,7 @@ export function CropView({ uri, onDone, onCancel }: CropViewProps) {
               disabled={!picture || busy}
               onPress={() => void rotate()}
             >
-              <MaterialIcons name="rotate-right" size={u(26)} color={TavoPalette.white} />
+              <TavoIcon name="rotate-right" size={u(26)} color={TavoPalette.white} />
             </Pressable>
             <Pressable
               accessibilityRole="button"
@@ -198,7 +198,7 @@ export function CropView({ uri, onDone, onCancel }: CropViewProps) {
               disabled={!picture || busy}
               onPress={reset}
             >
-              <MaterialIcons name="restart-alt" size={u(26)} color={TavoPalette.white} />
+              <TavoIcon name="restart-alt" size={u(26)} color={TavoPalette.white} />
             </Pressable>
           </>
         )}

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { TavoIcon, type TavoIconName as IconName } from '../../../tavolib/src/widgets/icon';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ComponentProps } from 'react';
@@ -221,7 +221,7 @@ function OptionLine({
 }) {
   return (
     <View style={[styles.option, !first && { marginTop: u(2) }]}>
-      <MaterialIcons
+      <TavoIcon
         role="img"
         aria-label={right ? '正确选项' : '错误选项'}
         name={right ? 'check' : 'close'}
@@ -260,8 +260,6 @@ const FontBar = observer(function FontBar({ logic }: { logic: SoutiCameraLogic }
   );
 });
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
 function BarAction({
   icon,
   label,
@@ -273,7 +271,7 @@ function BarAction({
 }) {
   return (
     <Pressable role="button" aria-label={label} style={styles.action} onPress={onPress}>
-      <MaterialIcons name={icon} size={u(19)} color={TavoPalette.mainText} />
+      <TavoIcon name={icon} size={u(19)} color={TavoPalette.mainText} />
       <Text style={styles.actionLabel}>{label}</Text>
     </Pressable>
   );
@@ -327,7 +325,7 @@ function ContinueButton() {
           strokeWidth={border}
         />
       </Svg>
-      <MaterialIcons name="search" size={u(25)} color={TavoPalette.white} />
+      <TavoIcon name="search" size={u(25)} color={TavoPalette.white} />
       <View style={TavoSpaces.xSeize10} />
       <Text style={styles.continueText}>继续搜题</Text>
     </Pressable>

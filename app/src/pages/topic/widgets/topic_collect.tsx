@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
@@ -25,11 +25,7 @@ export const TopicCollect = observer(function TopicCollect({ isCollect }: { isCo
   };
   return (
     <Pressable role="button" aria-label={text} onPress={tap} style={styles.row}>
-      <MaterialIcons
-        name={state.isCollect ? 'star' : 'star-border'}
-        size={u(18)}
-        color={look.star}
-      />
+      <TavoIcon name={state.isCollect ? 'star' : 'star-border'} size={u(18)} color={look.star} />
       <Text style={[styles.text, { color: look.text }]}>{` ${text}`}</Text>
     </Pressable>
   );

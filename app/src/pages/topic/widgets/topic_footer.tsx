@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
@@ -61,7 +61,7 @@ export const TopicFooter = observer(function TopicFooter() {
           style={styles.count}
         >
           <Text style={styles.position}>{`${service.currentIndex + 1}/${service.topicNum}`}</Text>
-          <MaterialIcons
+          <TavoIcon
             name="apps"
             size={u(18)}
             color={TavoPalette.mainText}

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -30,7 +30,7 @@ export const TopicInput = observer(function TopicInput({ data }: { data: TopicDa
       <View style={[styles.collapsed, TavoStyles.radius15]}>
         <TavoSecondaryButton
           text="笔记"
-          icon={<MaterialIcons name="edit" size={u(16)} color={TavoColors.primary} />}
+          icon={<TavoIcon name="edit" size={u(16)} color={TavoColors.primary} />}
           onTap={() => setCollapsed(false)}
         />
       </View>
@@ -39,7 +39,7 @@ export const TopicInput = observer(function TopicInput({ data }: { data: TopicDa
   return (
     <View style={[styles.panel, TavoStyles.topRadius15]}>
       <View style={styles.heading}>
-        <MaterialIcons name="edit" size={u(19)} color={TavoPalette.mainText} />
+        <TavoIcon name="edit" size={u(19)} color={TavoPalette.mainText} />
         <Text style={styles.title}> 请输入你的答案</Text>
         <View style={styles.spacer} />
         <Pressable role="button" aria-label="隐藏笔记" onPress={() => setCollapsed(true)}>

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { TopicCategoryEntity } from '../../../configs/entities/topic_category_entity';
@@ -24,7 +24,7 @@ export function CategoryItem({ entry, ids, showDivider, onOpen }: CategoryItemPr
         {entry.name}
       </Text>
       <Text style={styles.count}>{`${entry.topicsCount ?? 0}题`}</Text>
-      <MaterialIcons name="chevron-right" size={u(18)} color={TavoPalette.tipsText} />
+      <TavoIcon name="chevron-right" size={u(18)} color={TavoPalette.tipsText} />
     </Pressable>
   );
 }

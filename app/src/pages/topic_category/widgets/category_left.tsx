@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { observer } from 'mobx-react-lite';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
@@ -27,7 +27,7 @@ export const CategoryLeft = observer(function CategoryLeft({
             onPress={() => logic.toChild([entry.id], entry.sub ?? [])}
             style={[styles.cell, active && { backgroundColor: TavoColors.primary }]}
           >
-            <MaterialIcons name="topic" size={u(22)} color={color} />
+            <TavoIcon name="topic" size={u(22)} color={color} />
             <Text numberOfLines={1} style={[styles.name, { color }, active && styles.activeName]}>
               {entry.name}
             </Text>

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -14,7 +14,7 @@ export function CategoryPath({ path, onBack }: { path: string; onBack: () => voi
       <TavoSecondaryButton
         text="返回"
         onTap={onBack}
-        icon={<MaterialIcons name="keyboard-arrow-left" size={u(16)} color={TavoColors.primary} />}
+        icon={<TavoIcon name="keyboard-arrow-left" size={u(16)} color={TavoColors.primary} />}
       />
       <ScrollView
         ref={scroll}

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TopicSpecialSummaryChapter } from '../../../configs/entities/topic_special_summary_entity';
@@ -18,7 +18,7 @@ function ChapterRow({ chapter }: { chapter: TopicSpecialSummaryChapter }) {
       <Text style={styles.name}>{chapter.name}</Text>
       <View style={styles.gap} />
       <TavoTag text={String(chapter.num)} color={TavoPalette.error} />
-      <MaterialIcons name="chevron-right" size={u(17)} color={TavoPalette.tipsText} />
+      <TavoIcon name="chevron-right" size={u(17)} color={TavoPalette.tipsText} />
     </Pressable>
   );
 }

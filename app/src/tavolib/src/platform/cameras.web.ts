@@ -1,5 +1,3 @@
-import { CameraView } from 'expo-camera';
-
 import type { CameraDescription } from './cameras';
 
 function facingOf(label: string): CameraDescription['facing'] {
@@ -9,12 +7,13 @@ function facingOf(label: string): CameraDescription['facing'] {
 }
 
 /**
- * Video inputs of the browser, when expo-camera finds it can show one; labels stay empty until
+ * Video inputs of the browser, when it can show one; labels stay empty until
  * the camera permission is granted, so the facing is known only then.
  */
 export async function listCameras(): Promise<CameraDescription[]> {
   const media = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
-  if (!media?.enumerateDevices || !(await CameraView.isAvailableAsync())) return [];
+  // What expo-camera's own check asks on the web, without loading the camera's code at start.
+  if (typeof media?.getUserMedia !== 'function' || !media.enumerateDevices) return [];
   const devices = await media.enumerateDevices();
   return devices
     .filter((device) => device.kind === 'videoinput')

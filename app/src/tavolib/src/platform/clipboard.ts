@@ -1,10 +1,6 @@
-type Clipboard = typeof import('expo-clipboard');
-
-// Loaded on first use, so that start-up never depends on the native module.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const clipboard = (): Clipboard => require('expo-clipboard') as Clipboard;
-
 /** Puts plain text on the system clipboard; completes with whether it got there. */
 export async function setClipboardText(text: string): Promise<boolean> {
-  return clipboard().setStringAsync(text);
+  // Fetched on first use: start-up never waits for it, nor depends on the native module.
+  const clipboard = await import('expo-clipboard');
+  return clipboard.setStringAsync(text);
 }

@@ -15,3 +15,14 @@ export async function checkConnectivity(): Promise<ConnectivityResult> {
   if (state.isConnected === false) return 'none';
   return byType[state.type] ?? 'other';
 }
+
+/** Calls back with every change between online and offline; returns the unsubscribe. */
+export function watchConnectivity(listener: (online: boolean) => void): () => void {
+  let last: boolean | undefined;
+  return NetInfo.addEventListener((state) => {
+    const online = state.isConnected !== false;
+    if (online === last) return;
+    last = online;
+    listener(online);
+  });
+}

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { TavoIcon } from './icon';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -124,7 +124,7 @@ function ToastBody({ toast }: { toast: ToastState }) {
     default:
       return (
         <>
-          <MaterialIcons name={ICONS[toast.kind]} size={u(36)} color="white" />
+          <TavoIcon name={ICONS[toast.kind]} size={u(36)} color="white" />
           {label && <View style={{ marginTop: u(10) }}>{label}</View>}
         </>
       );

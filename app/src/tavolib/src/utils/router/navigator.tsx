@@ -87,7 +87,8 @@ function withBinding(route: RouteDefinition): ComponentType {
 
 type Registration = [Parameters<BindingScope['lazyPut']>[0], () => unknown];
 
-function useBinding(binding: RouteDefinition['binding']): void {
+/** Registers a binding's logic objects for as long as the calling screen is mounted. */
+export function useBinding(binding: RouteDefinition['binding']): void {
   const [owned] = useState(() => {
     const registrations: Registration[] = [];
     binding?.({

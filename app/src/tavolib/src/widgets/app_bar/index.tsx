@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { TavoIcon, type TavoIconName } from '../icon';
 import { StatusBar } from 'expo-status-bar';
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -8,7 +8,7 @@ import { u } from '../../utils/screen';
 import { TavoSpaces } from '../../values/spacing';
 import { useSafeInsets } from '../page/insets';
 
-export type TavoIconName = ComponentProps<typeof MaterialIcons>['name'];
+export type { TavoIconName } from '../icon';
 
 /** Brightness of the status bar icons: 'dark' icons suit a light bar. */
 export type StatusBarBrightness = 'light' | 'dark';
@@ -61,7 +61,7 @@ export function TavoAppBar({
             onPress={() => Router.back()}
             style={styles.back}
           >
-            <MaterialIcons name={backIcon} size={u(26)} color={backColor} />
+            <TavoIcon name={backIcon} size={u(26)} color={backColor} />
           </Pressable>
         )}
         <View style={styles.actions}>

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { TavoIcon } from '../icon';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -28,13 +28,13 @@ export function TavoFormItem({
   height = 45,
 }: TavoFormItemProps) {
   const shownTrailing = trailing ?? (
-    <MaterialIcons name="chevron-right" size={u(17)} color={argb(0xff909399)} />
+    <TavoIcon name="chevron-right" size={u(17)} color={argb(0xff909399)} />
   );
   return (
     <View style={[styles.row, { height: u(height) }, showDivider && styles.divider]}>
       {icon && (
         <>
-          <MaterialIcons name={icon} size={u(18)} color={iconColor} />
+          <TavoIcon name={icon} size={u(18)} color={iconColor} />
           <View style={TavoSpaces.xSeize5} />
         </>
       )}

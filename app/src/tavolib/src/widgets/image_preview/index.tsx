@@ -12,7 +12,7 @@ import {
   type NativeSyntheticEvent,
   useWindowDimensions,
 } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { TavoIcon } from '../icon';
 
 import { u } from '../../utils/screen';
 import { argb } from '../../values/color';
@@ -172,7 +172,7 @@ function WebArrows({
           onPress={() => onJump(index - 1)}
           style={[styles.arrow, styles.arrowLeft]}
         >
-          <MaterialIcons name="chevron-left" size={u(32)} color={argb(0xffffffff)} />
+          <TavoIcon name="chevron-left" size={u(32)} color={argb(0xffffffff)} />
         </Pressable>
       )}
       {index < count - 1 && (
@@ -182,7 +182,7 @@ function WebArrows({
           onPress={() => onJump(index + 1)}
           style={[styles.arrow, styles.arrowRight]}
         >
-          <MaterialIcons name="chevron-right" size={u(32)} color={argb(0xffffffff)} />
+          <TavoIcon name="chevron-right" size={u(32)} color={argb(0xffffffff)} />
         </Pressable>
       )}
     </>

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { TavoIcon } from '../icon';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
@@ -103,7 +103,7 @@ export function DialogCard({
           style={[styles.close, { top: u(5), right: u(5) }]}
           onPress={() => close(false)}
         >
-          <MaterialIcons name="close" size={u(22)} color={TEXT_DARK} />
+          <TavoIcon name="close" size={u(22)} color={TEXT_DARK} />
         </Pressable>
       )}
     </View>

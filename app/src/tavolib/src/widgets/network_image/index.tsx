@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { TavoIcon } from '../icon';
 import { Image, type ImageContentFit } from 'expo-image';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type DimensionValue } from 'react-native';
@@ -44,7 +44,7 @@ export function TavoNetworkImage({ url, width, height, fit = 'cover' }: TavoNetw
           { width: w ?? u(PLACEHOLDER.width), height: h ?? u(PLACEHOLDER.height) },
         ]}
       >
-        <MaterialIcons name="image" size={u(24)} color={argb(0xffc8c9cc)} />
+        <TavoIcon name="image" size={u(24)} color={argb(0xffc8c9cc)} />
       </View>
     );
   }

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { TavoIcon } from '../icon';
 import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -46,7 +46,7 @@ export function TavoNoticeBar({
   return (
     <View style={[styles.bar, { height: u(height) }]}>
       <View style={TavoSpaces.xSeize10} />
-      {showIcon && <MaterialIcons name={icon} size={u(17)} color={NOTICE_COLOR} />}
+      {showIcon && <TavoIcon name={icon} size={u(17)} color={NOTICE_COLOR} />}
       <View style={TavoSpaces.xSeize5} />
       <View
         testID="tavo-notice-messages"
@@ -71,7 +71,7 @@ export function TavoNoticeBar({
         </ScrollView>
       </View>
       <Pressable role="button" aria-label="关闭" hitSlop={u(10)} onPress={() => setClosed(true)}>
-        <MaterialIcons name="close" size={u(18)} color={NOTICE_COLOR} />
+        <TavoIcon name="close" size={u(18)} color={NOTICE_COLOR} />
       </Pressable>
       <View style={TavoSpaces.xSeize10} />
     </View>

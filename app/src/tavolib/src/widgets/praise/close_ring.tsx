@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { TavoIcon } from '../icon';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { u } from '../../utils/screen';
@@ -14,7 +14,7 @@ export function CloseRing({ onTap }: { onTap: () => void }) {
       onPress={onTap}
       style={styles.ring}
     >
-      <MaterialIcons name="close" size={u(24)} color="white" />
+      <TavoIcon name="close" size={u(24)} color="white" />
     </Pressable>
   );
 }

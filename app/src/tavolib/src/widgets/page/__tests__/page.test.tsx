@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { TavoIcon } from '../../icon';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet, Text, type ViewStyle } from 'react-native';
 
@@ -66,7 +66,7 @@ describe('TavoPage', () => {
     ]);
     if (Platform.OS !== 'web') {
       // The symbol font renders a glyph; its colour is only readable from the icon's props.
-      expect(rgba(screen.UNSAFE_getByType(MaterialIcons).props.color)).toEqual(symbol);
+      expect(rgba(screen.UNSAFE_getByType(TavoIcon).props.color)).toEqual(symbol);
     }
     expect(screen.getByText('content')).toBeTruthy();
   });
