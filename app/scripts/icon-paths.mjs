@@ -126,7 +126,10 @@ function readFont(file) {
       let value = 0;
       for (const flag of flags) {
         if (flag & shortBit) value += flag & sameBit ? data[p++] : -data[p++];
-        else if (!(flag & sameBit)) ((value += data.readInt16BE(p)), (p += 2));
+        else if (!(flag & sameBit)) {
+          value += data.readInt16BE(p);
+          p += 2;
+        }
         values.push(value);
       }
       return values;
@@ -153,8 +156,15 @@ function readFont(file) {
       p += 4;
       let ox;
       let oy;
-      if (flags & 1) ((ox = data.readInt16BE(p)), (oy = data.readInt16BE(p + 2)), (p += 4));
-      else ((ox = data.readInt8(p)), (oy = data.readInt8(p + 1)), (p += 2));
+      if (flags & 1) {
+        ox = data.readInt16BE(p);
+        oy = data.readInt16BE(p + 2);
+        p += 4;
+      } else {
+        ox = data.readInt8(p);
+        oy = data.readInt8(p + 1);
+        p += 2;
+      }
       if (flags & 8) p += 2;
       else if (flags & 0x40) p += 4;
       else if (flags & 0x80) p += 8;

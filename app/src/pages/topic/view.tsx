@@ -1,9 +1,9 @@
-import { TavoIcon } from '../../tavolib/src/widgets/icon';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { TavoIcon } from '../../tavolib/src/widgets/icon';
 import { TopicService } from '../../services/topic';
 import { TavoLog } from '../../tavolib/src/utils/logger';
 import { Router } from '../../tavolib/src/utils/router';

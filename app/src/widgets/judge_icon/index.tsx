@@ -1,6 +1,6 @@
-import { TavoIcon } from '../../tavolib/src/widgets/icon';
 import { View } from 'react-native';
 
+import { TavoIcon } from '../../tavolib/src/widgets/icon';
 import { u } from '../../tavolib/src/utils/screen';
 import { TavoPalette } from '../../tavolib/src/values/color';
 

@@ -1,7 +1,7 @@
-import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { u } from '../../../tavolib/src/utils/screen';
 import { argb, TavoColors } from '../../../tavolib/src/values/color';
 import { GirdsArea } from '../../topic/widgets/topic_footer';

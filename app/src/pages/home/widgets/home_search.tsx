@@ -1,8 +1,8 @@
-import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { TopicService } from '../../../services/topic';
 import { TavoDate } from '../../../tavolib/src/utils/date';
 import { TavoLog } from '../../../tavolib/src/utils/logger';

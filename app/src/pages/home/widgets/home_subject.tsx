@@ -1,8 +1,8 @@
-import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { appWidth, u } from '../../../tavolib/src/utils/screen';
 import { TavoPalette } from '../../../tavolib/src/values/color';
 import type { HomeLogic } from '../logic';

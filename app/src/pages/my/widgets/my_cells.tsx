@@ -1,7 +1,7 @@
-import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { Image } from 'expo-image';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { AppShare } from '../../../configs/values/share';
 import { TavoLog } from '../../../tavolib/src/utils/logger';
 import { Router, type PlainRouteName } from '../../../tavolib/src/utils/router';

@@ -1,7 +1,7 @@
-import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 
+import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { AppServers } from '../../../configs/values/servers';
 import { TavoLink } from '../../../tavolib/src/utils/link';
 import { u } from '../../../tavolib/src/utils/screen';

@@ -1,6 +1,6 @@
-import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { Platform, View } from 'react-native';
 
+import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { Global } from '../../../global';
 import { Registry } from '../../../tavolib/src/utils/registry';
 import { u } from '../../../tavolib/src/utils/screen';

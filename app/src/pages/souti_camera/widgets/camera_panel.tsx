@@ -1,6 +1,6 @@
-import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { TavoLink } from '../../../tavolib/src/utils/link';
 import { TavoLog } from '../../../tavolib/src/utils/logger';
 import { Router } from '../../../tavolib/src/utils/router';

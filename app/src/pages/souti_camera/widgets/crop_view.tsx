@@ -1,4 +1,3 @@
-import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -20,6 +19,7 @@ import {
   type CropRect,
   type PictureSize,
 } from '../../../tavolib/src/platform/image_crop';
+import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { Router } from '../../../tavolib/src/utils/router';
 import { u } from '../../../tavolib/src/utils/screen';
 import { useSafeInsets } from '../../../tavolib/src/widgets/page/insets';

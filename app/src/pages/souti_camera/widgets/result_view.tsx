@@ -1,7 +1,6 @@
-import { TavoIcon, type TavoIconName as IconName } from '../../../tavolib/src/widgets/icon';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
@@ -9,6 +8,7 @@ import type {
   SoutiResultEntity,
   SoutiResultLists,
 } from '../../../configs/entities/souti_result_entity';
+import { TavoIcon, type TavoIconName as IconName } from '../../../tavolib/src/widgets/icon';
 import { QUESTION_KIND_NAMES, QuestionKind } from '../../../configs/dict/question_kind';
 import { TavoLog } from '../../../tavolib/src/utils/logger';
 import { Registry } from '../../../tavolib/src/utils/registry';

@@ -1,8 +1,8 @@
-import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { TopicService } from '../../../services/topic';
 import { Registry } from '../../../tavolib/src/utils/registry';
 import { u } from '../../../tavolib/src/utils/screen';

@@ -1,9 +1,9 @@
-import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { TopicService } from '../../../services/topic';
 import { u } from '../../../tavolib/src/utils/screen';
 import { TavoPalette } from '../../../tavolib/src/values/color';
@@ -61,12 +61,7 @@ export const TopicFooter = observer(function TopicFooter() {
           style={styles.count}
         >
           <Text style={styles.position}>{`${service.currentIndex + 1}/${service.topicNum}`}</Text>
-          <TavoIcon
-            name="apps"
-            size={u(18)}
-            color={TavoPalette.mainText}
-            style={styles.grid}
-          />
+          <TavoIcon name="apps" size={u(18)} color={TavoPalette.mainText} style={styles.grid} />
         </Pressable>
       </View>
       <GirdsArea />

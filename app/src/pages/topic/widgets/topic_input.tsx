@@ -1,8 +1,8 @@
-import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import type { TopicDataEntity } from '../../../configs/entities/topic_data_entity';
 import { TopicService } from '../../../services/topic';
 import { u } from '../../../tavolib/src/utils/screen';

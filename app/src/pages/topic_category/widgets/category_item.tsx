@@ -1,6 +1,6 @@
-import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import type { TopicCategoryEntity } from '../../../configs/entities/topic_category_entity';
 import { u } from '../../../tavolib/src/utils/screen';
 import { TavoPalette } from '../../../tavolib/src/values/color';

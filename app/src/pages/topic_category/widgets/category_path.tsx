@@ -1,7 +1,7 @@
-import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { u } from '../../../tavolib/src/utils/screen';
 import { TavoColors, TavoPalette } from '../../../tavolib/src/values/color';
 import { TavoSecondaryButton } from '../../../tavolib/src/widgets/button';

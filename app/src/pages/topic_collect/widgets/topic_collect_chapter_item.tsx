@@ -1,6 +1,6 @@
-import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import type { TopicSpecialSummaryChapter } from '../../../configs/entities/topic_special_summary_entity';
 import { Registry } from '../../../tavolib/src/utils/registry';
 import { u } from '../../../tavolib/src/utils/screen';

@@ -1,6 +1,6 @@
 import { TavoIcon, type TavoIconName } from '../icon';
 import { StatusBar } from 'expo-status-bar';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Router } from '../../utils/router';
