@@ -3,29 +3,53 @@
 // (consent not stored), the tap on "同意并继续" to the home screen drawn, then a reload of the same
 // profile to the home screen drawn (consent and subject stored). Loopback only.
 //   node bench/web_app.mjs [web-dist] [port]   (without web-dist the web build is exported first)
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { chromium } from '../node_modules/playwright-core/index.mjs';
+import { buildWeb } from '../scripts/lib.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const port = Number(process.argv[3] ?? 8862);
 const base = `http://127.0.0.1:${port}`;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 
-function exportWebBuild() {
+/** The build as `npm start` makes it: exported, then given its icons and compressed twins. */
+async function exportWebBuild() {
   const out = mkdtempSync(join(tmpdir(), 'xhd-web-dist-'));
-  const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-    cwd: join(root, 'app'),
-    env: { ...process.env, EXPO_OFFLINE: '1' },
-    stdio: 'inherit',
-    timeout: 300_000,
-  });
-  if (built.status !== 0) throw new Error('expo export failed');
+  await buildWeb(out);
   return out;
+}
+
+// A phone on a fair mobile network: 9 Mbit/s down, 40 ms latency, a CPU four times slower.
+const THROTTLED = {
+  latency: 40,
+  downloadThroughput: (9 * 1024 * 1024) / 8,
+  uploadThroughput: (9 * 1024 * 1024) / 8,
+  cpuRate: 4,
+};
+
+/** Bytes on the wire (headers and compressed bodies) of every answer the page has received. */
+async function watchTransfers(page, profile) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  if (profile) {
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuRate });
+  }
+  const seen = { bytes: 0, javascript: 0 };
+  const scripts = new Set();
+  cdp.on('Network.responseReceived', (event) => {
+    if (event.type === 'Script') scripts.add(event.requestId);
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    seen.bytes += event.encodedDataLength;
+    if (scripts.has(event.requestId)) seen.javascript += event.encodedDataLength;
+  });
+  return { taken: () => ({ ...seen }) };
 }
 
 function startServer(webDir) {
@@ -102,16 +126,18 @@ const homeDrawn = (page) =>
     .first()
     .waitFor();
 
-async function round(browser) {
+async function round(browser, profile) {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     locale: 'zh-CN',
   });
   try {
     const page = await context.newPage();
+    const transfers = await watchTransfers(page, profile);
     await page.goto(base);
     await page.getByText('同意并继续', { exact: true }).waitFor();
     const toAgreement = await sinceNavigation(page);
+    const atAgreement = transfers.taken();
     const tapped = await sinceNavigation(page);
     await page.getByText('同意并继续', { exact: true }).click();
     await page.getByText('请选择题库', { exact: true }).waitFor();
@@ -120,10 +146,21 @@ async function round(browser) {
     await page.getByText(SUBJECT, { exact: true }).first().click();
     await homeDrawn(page);
     const toHomeAfterChoice = (await sinceNavigation(page)) - chosen;
+    // A returning user: the same profile, with what its browser kept.
+    const before = transfers.taken();
     await page.reload();
     await homeDrawn(page);
     const toHomeStored = await sinceNavigation(page);
-    return { toAgreement, toPicker, toHomeAfterChoice, toHomeStored };
+    const atHome = transfers.taken();
+    return {
+      toAgreement,
+      toPicker,
+      toHomeAfterChoice,
+      toHomeStored,
+      bytesToAgreement: atAgreement.bytes,
+      scriptBytesToAgreement: atAgreement.javascript,
+      bytesToHome: atHome.bytes - before.bytes,
+    };
   } finally {
     await context.close();
   }
@@ -138,7 +175,7 @@ const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
 async function main() {
   const given = process.argv[2];
-  const webDir = given ? resolve(given) : exportWebBuild();
+  const webDir = given ? resolve(given) : await exportWebBuild();
   const server = startServer(webDir);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
@@ -149,6 +186,8 @@ async function main() {
     await round(browser);
     const rounds = [];
     for (let i = 0; i < ROUNDS; i++) rounds.push(await round(browser));
+    const slow = [];
+    for (let i = 0; i < ROUNDS; i++) slow.push(await round(browser, THROTTLED));
     const ms = (key) => `${median(rounds.map((r) => r[key])).toFixed(0)} ms`;
     const range = (key) => {
       const values = rounds.map((r) => r[key]);
@@ -166,6 +205,18 @@ async function main() {
       ['toHomeStored', 'page load → home screen drawn (consent and subject stored)'],
     ];
     for (const [key, label] of steps) console.log(`| ${label} | ${ms(key)} | ${range(key)} |`);
+    const slowMs = (key) => `${median(slow.map((r) => r[key])).toFixed(0)} ms`;
+    const bytes = (key) => kb(median(rounds.map((r) => r[key])));
+    console.log(
+      '\n| first start | transferred | of it JavaScript | time, throttled (9 Mbit/s, 40 ms, 4× CPU) |',
+    );
+    console.log('|---|---|---|---|');
+    console.log(
+      `| new user → agreement drawn | ${bytes('bytesToAgreement')} | ${bytes('scriptBytesToAgreement')} | ${slowMs('toAgreement')} |`,
+    );
+    console.log(
+      `| returning user → home drawn | ${bytes('bytesToHome')} | | ${slowMs('toHomeStored')} |`,
+    );
     const files = sizes(webDir);
     const total = (list, key) => list.reduce((sum, f) => sum + f[key], 0);
     console.log('\n| JavaScript | files | raw | gzip -9 | brotli 11 |');

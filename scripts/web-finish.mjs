@@ -1,8 +1,17 @@
-// Work on the exported web build before the server sends it: compressed twins of every text file,
-// so the server never compresses on the fly.
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+// Work on the exported web build before the server sends it: the icons and the manifest that make
+// it installable, and compressed twins of every text file, so the server never compresses on the
+// fly.
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+const appDir = join(import.meta.dirname, '..', 'app');
+const require = createRequire(join(appDir, 'package.json'));
+
+const NAME = '学海灯';
+const THEME_COLOUR = '#19be6b';
+const ICON_SIZES = [32, 180, 192, 512];
 
 const COMPRESSIBLE = new Set([
   '.js',
@@ -47,7 +56,57 @@ export function precompress(dir) {
   return count;
 }
 
+/** The app's logo drawn at each size the browsers and home screens ask for. */
+function writeIcons(dir) {
+  const { Resvg } = require('@resvg/resvg-js');
+  const logo = readFileSync(join(appDir, 'assets', 'common', 'logo.svg'), 'utf8');
+  mkdirSync(join(dir, 'icons'), { recursive: true });
+  for (const size of ICON_SIZES) {
+    const png = new Resvg(logo, { fitTo: { mode: 'width', value: size } }).render().asPng();
+    writeFileSync(join(dir, 'icons', `icon-${size}.png`), png);
+  }
+}
+
+function writeManifest(dir) {
+  const manifest = {
+    name: NAME,
+    short_name: NAME,
+    lang: 'zh-CN',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: THEME_COLOUR,
+    background_color: '#ffffff',
+    icons: [192, 512].map((size) => ({
+      src: `/icons/icon-${size}.png`,
+      sizes: `${size}x${size}`,
+      type: 'image/png',
+      purpose: 'any',
+    })),
+  };
+  writeFileSync(join(dir, 'manifest.webmanifest'), JSON.stringify(manifest, null, 2));
+}
+
+/** The page names its icons, manifest and colour. */
+function linkFromPage(dir) {
+  const file = join(dir, 'index.html');
+  const links = [
+    `<link rel="icon" type="image/png" sizes="32x32" href="/icons/icon-32.png" />`,
+    `<link rel="apple-touch-icon" href="/icons/icon-180.png" />`,
+    `<link rel="manifest" href="/manifest.webmanifest" />`,
+    `<meta name="theme-color" content="${THEME_COLOUR}" />`,
+    `<meta name="apple-mobile-web-app-title" content="${NAME}" />`,
+  ];
+  const page = readFileSync(file, 'utf8');
+  if (page.includes('rel="manifest"')) return;
+  writeFileSync(file, page.replace('</head>', `  ${links.join('\n    ')}\n  </head>`));
+}
+
 /** Everything the export leaves to us, in order: files written first, compressed last. */
 export function finishWebBuild(dir) {
+  writeIcons(dir);
+  writeManifest(dir);
+  linkFromPage(dir);
   return { compressed: precompress(dir) };
 }

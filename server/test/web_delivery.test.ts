@@ -17,7 +17,7 @@ beforeAll(async () => {
   writeFileSync(join(webDir, BUNDLE), bundleText);
   writeFileSync(
     join(webDir, 'index.html'),
-    `<!doctype html><title>学海灯</title>${'<!-- page -->'.repeat(100)}<script src="${BUNDLE}"></script>`,
+    `<!doctype html><html><head><title>学海灯</title></head><body>${'<!-- page -->'.repeat(100)}<script src="${BUNDLE}"></script></body></html>`,
   );
   finishWebBuild(webDir);
   h = await startHarness({ webDir });
@@ -65,5 +65,20 @@ describe('the web build as sent', () => {
     expect(res.headers['cache-control']).toBe('no-cache');
     expect(res.headers['content-encoding']).toBe('br');
     expect(brotliDecompressSync(res.rawPayload).toString()).toContain('学海灯');
+  });
+
+  it('names its manifest and icons, which are served as such', async () => {
+    const page = brotliDecompressSync((await get('/', 'br')).rawPayload).toString();
+    expect(page).toContain('<link rel="manifest" href="/manifest.webmanifest" />');
+    const manifest = await get('/manifest.webmanifest');
+    expect(manifest.headers['content-type']).toContain('application/manifest+json');
+    expect(manifest.json()).toMatchObject({
+      name: '学海灯',
+      display: 'standalone',
+      orientation: 'portrait',
+      start_url: '/',
+    });
+    const icon = await get('/icons/icon-192.png');
+    expect(icon.headers['content-type']).toBe('image/png');
   });
 });

@@ -16,7 +16,6 @@ export { DisclaimersPage } from '../pages/souti/widgets/disclaimers_page';
 export { SoutiCameraPage } from '../pages/souti_camera/view';
 export { TopicPage } from '../pages/topic/view';
 export { TopicSetting } from '../pages/topic/widgets/topic_setting';
-export { TopicCategoryPage } from '../pages/topic_category/view';
 export { TopicCollectPage } from '../pages/topic_collect/view';
 export { TopicSpecialChild, TopicSpecialPage } from '../pages/topic_special/view';
 export { WebViewPage } from '../tavolib/src/widgets/web_view';

@@ -1,5 +1,7 @@
 import { ApplicationBinding } from '../pages/application/binding';
 import { ApplicationPage } from '../pages/application/view';
+// A new user's second screen, right after the agreement.
+import { TopicCategoryPage } from '../pages/topic_category/view';
 import type { PlainRouteName, RouteDefinition, RouteName } from '../tavolib/src/utils/router';
 import { isLazyPage, lazyPage } from './lazy_page';
 import { RouteAuthMiddleware } from './middlewares/auth';
@@ -14,7 +16,6 @@ const ProfilePage = lazyPage(() => later().then((m) => ({ page: m.ProfilePage })
 const SignInPage = lazyPage(() => later().then((m) => ({ page: m.SignInPage })));
 const SignInBindMobile = lazyPage(() => later().then((m) => ({ page: m.SignInBindMobile })));
 const DisclaimersPage = lazyPage(() => later().then((m) => ({ page: m.DisclaimersPage })));
-const TopicCategoryPage = lazyPage(() => later().then((m) => ({ page: m.TopicCategoryPage })));
 const ExamIntroPage = lazyPage(() => later().then((m) => ({ page: m.ExamIntroPage })));
 const ExamPage = lazyPage(() => later().then((m) => ({ page: m.ExamPage })));
 const ExamReviewPage = lazyPage(() => later().then((m) => ({ page: m.ExamReviewPage })));
