@@ -39,6 +39,7 @@ const WANTED = {
     'privacy-tip',
     'radio-button-checked',
     'radio-button-unchecked',
+    'remove-circle-outline',
     'restart-alt',
     'rotate-right',
     'search',

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { Registry } from '../../../tavolib/src/utils/registry';
 import { u } from '../../../tavolib/src/utils/screen';
 import { TavoPalette } from '../../../tavolib/src/values/color';
@@ -20,7 +20,7 @@ export const RemoveFromBook = observer(function RemoveFromBook({ topicId }: { to
       onPress={() => void logic.removeFromWrongBook(topicId)}
       style={styles.row}
     >
-      <MaterialIcons name="remove-circle-outline" size={u(17)} color={TavoPalette.tipsText} />
+      <TavoIcon name="remove-circle-outline" size={u(17)} color={TavoPalette.tipsText} />
       <Text style={styles.text}>{` ${text}`}</Text>
     </Pressable>
   );
