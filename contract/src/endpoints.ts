@@ -5,6 +5,7 @@ import { endpoint } from './endpoint';
 import { examEndpoints } from './exams';
 import { reviewEndpoints } from './review';
 import { runEndpoints } from './runs';
+import { statisticsEndpoints } from './statistics';
 import {
   BAD_TEXT_MESSAGE,
   choice,
@@ -193,6 +194,7 @@ export const Api = {
   ...examEndpoints,
   ...reviewEndpoints,
   ...runEndpoints(paging),
+  ...statisticsEndpoints,
 } as const;
 
 /** The upgrade service, a separate base on the same server. */

@@ -4,5 +4,6 @@ export * from './endpoints';
 export * from './exams';
 export * from './review';
 export * from './runs';
+export * from './statistics';
 export * from './fields';
 export * from './paths';

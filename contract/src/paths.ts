@@ -51,6 +51,8 @@ export const ApiPaths = {
   practiceReshuffle: '/practice/reshuffle',
   practiceKinds: '/practice/kinds',
   practiceByKind: '/practice/byKind',
+
+  statistics: '/study/statistics',
 } as const;
 
 export type ApiPath = (typeof ApiPaths)[keyof typeof ApiPaths];

@@ -4,6 +4,7 @@ import { collectIds } from '../../catalogue/queries.js';
 import { ApiRoutes, Encoded } from '../../http/api.js';
 import { fail } from '../../http/envelope.js';
 import { type DomainPlugin, envelopeErrors } from '../../http/plugins.js';
+import { statistics } from '../../study/statistics.js';
 import { listKey, listQuestions } from './queries.js';
 import { kindCounts, positionsPage, randomOrder, reshuffle, subjectPositions } from './runs.js';
 
@@ -45,6 +46,10 @@ export const practicePlugin: DomainPlugin = {
       const positions = subjectPositions(snap, fields.category_id, String(fields.qtype));
       return new Encoded(await positionsPage(db, snap, userId, positions, fields));
     });
+
+    api.user(Api.statistics, async ({ fields, userId }) =>
+      statistics(db, await catalogue.current(), userId, fields.category_id),
+    );
 
     api.user(
       Api.progress,
