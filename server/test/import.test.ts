@@ -15,6 +15,19 @@ import { fixtureBank } from './support/fixture-bank.js';
 import { type Harness, newPhone, startHarness } from './support/harness.js';
 
 type Edit = (bank: BankFile) => void;
+
+function largeBank(questions: number): BankFile {
+  const list = Array.from({ length: questions }, (_, i) => ({
+    key: `large-${i}`,
+    qtype: '3' as const,
+    question: [`第${i}条说法是否正确`],
+    a: ['正确'],
+    b: ['错误'],
+    answer: 'A',
+  }));
+  const chapters = [{ key: 'large-ch', type: 1 as const, name: '大章节', questions: list }];
+  return { format: 'xhd-bank/1', categories: [{ key: 'large', name: '大题库', chapters }] };
+}
 const subject = (bank: BankFile) =>
   bank.categories[0]?.sub?.[0] as NonNullable<BankFile['categories'][number]['sub']>[number];
 const chapter = (bank: BankFile, i: number) =>
@@ -223,6 +236,26 @@ describe('import', () => {
       expect(await seedDemoBanks(seeded.app.services.db, { skipPoetry: true })).toBeNull();
       const tree = (await seeded.post('/Topics/getCategory')).data as { topicsCount: number }[];
       expect(tree.reduce((n, c) => n + c.topicsCount, 0)).toBe(first?.questions);
+    } finally {
+      await seeded.close();
+    }
+  });
+
+  it('serves an import that ended while the catalogue was being built', async () => {
+    const seeded = await startHarness();
+    try {
+      const { db, catalogue } = seeded.app.services;
+      await importBank(db, largeBank(5000));
+      // The large bank takes far longer to build than the small one takes to import.
+      const building = catalogue.refresh();
+      await importBank(db, fixtureBank());
+      const served = await catalogue.current();
+      await building;
+      const stored = await db
+        .selectFrom('catalogue_state')
+        .select('version')
+        .executeTakeFirstOrThrow();
+      expect(served.version).toBe(Number(stored.version));
     } finally {
       await seeded.close();
     }

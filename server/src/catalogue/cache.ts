@@ -366,13 +366,17 @@ export class Catalogue {
   refresh(): Promise<CatalogueSnapshot> {
     this.building ??= (async () => {
       try {
-        this.stale = false;
-        const version = await readVersion(this.db);
-        if (this.snapshot && this.snapshot.version === version) return this.snapshot;
-        const next = await buildSnapshot(this.db, version);
-        this.snapshot = next;
-        for (const listener of this.listeners) listener(version);
-        return next;
+        // An import that commits while a build reads the old version makes it build again, so
+        // nobody waiting on this build gets a catalogue older than an import they saw end.
+        for (;;) {
+          this.stale = false;
+          const version = await readVersion(this.db);
+          if (this.snapshot?.version !== version) {
+            this.snapshot = await buildSnapshot(this.db, version);
+            for (const listener of this.listeners) listener(version);
+          }
+          if (!this.stale && this.snapshot) return this.snapshot;
+        }
       } catch (error) {
         this.stale = true;
         throw error;
