@@ -44,6 +44,7 @@ const WANTED = {
     'rotate-right',
     'search',
     'settings',
+    'shuffle',
     'star',
     'star-border',
     'tips-and-updates',

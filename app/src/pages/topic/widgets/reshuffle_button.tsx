@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { Registry } from '../../../tavolib/src/utils/registry';
 import { u } from '../../../tavolib/src/utils/screen';
 import { TavoPalette } from '../../../tavolib/src/values/color';
@@ -15,7 +15,7 @@ export function ReshuffleButton() {
       onPress={() => void Registry.find(TopicLogic).reshuffle()}
       style={styles.row}
     >
-      <MaterialIcons name="shuffle" size={u(17)} color={TavoPalette.tipsText} />
+      <TavoIcon name="shuffle" size={u(17)} color={TavoPalette.tipsText} />
       <Text style={styles.text}> 重新打乱</Text>
     </Pressable>
   );
