@@ -3,14 +3,10 @@ import '../../../test-support/xhr_environment';
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { realApiUrl } from '../../../test-support/real_server';
 import { putSignedInUser } from '../../../test-support/signed_in_user';
 import { TopicApi } from '../../configs/apis/topic';
 import { TopicCategoryApi } from '../../configs/apis/topic_category';
 import type { TopicCategoryEntity } from '../../configs/entities/topic_category_entity';
-import { _httpResponse } from '../../utils/http';
-import { TavoHttp } from '../../tavolib/src/utils/http';
-import { TavoLog } from '../../tavolib/src/utils/logger';
 import { Registry } from '../../tavolib/src/utils/registry';
 import { Router } from '../../tavolib/src/utils/router';
 import { RouterView } from '../../tavolib/src/utils/router/navigator';
@@ -20,6 +16,7 @@ import { TopicService } from '../topic';
 import { TopicCategoryService } from '../topic_category';
 import { eventually, until } from '../../../test-support/wait';
 import { successData } from '../../../test-support/envelope';
+import { useRealServerHttp } from '../../../test-support/real_http';
 
 let tree: TopicCategoryEntity[];
 let driving: TopicCategoryEntity;
@@ -27,13 +24,7 @@ let km1: TopicCategoryEntity;
 let km4: TopicCategoryEntity;
 
 beforeAll(async () => {
-  for (const level of ['v', 'd', 'i', 'wtf'] as const) {
-    jest.spyOn(TavoLog, level).mockImplementation(() => undefined);
-  }
-  TavoHttp.baseUrl = realApiUrl();
-  TavoHttp.tokenKey = 'TAVO-TOKEN';
-  TavoHttp.onResponse = _httpResponse;
-  TavoHttp.reset();
+  useRealServerHttp();
   tree = await successData(TopicCategoryApi.getCategory());
   driving = tree.find((entry) => entry.name === '驾驶员考试')!;
   km1 = driving.sub.find((entry) => entry.name === '科目一')!;

@@ -4,20 +4,19 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { successData } from '../../../../test-support/envelope';
-import { realApiUrl, signInFreshUser } from '../../../../test-support/real_server';
+import { signInFreshUser } from '../../../../test-support/real_server';
 import { ExamApi } from '../../../configs/apis/exam';
 import { TopicCategoryApi } from '../../../configs/apis/topic_category';
 import { until } from '../../../../test-support/wait';
 import { TavoHttp } from '../../../tavolib/src/utils/http';
-import { TavoLog } from '../../../tavolib/src/utils/logger';
 import { Registry } from '../../../tavolib/src/utils/registry';
 import { Router } from '../../../tavolib/src/utils/router';
 import { RouterView } from '../../../tavolib/src/utils/router/navigator';
 import { TavoStorage } from '../../../tavolib/src/utils/storage';
 import { TavoToast } from '../../../tavolib/src/utils/toast';
-import { _httpResponse } from '../../../utils/http';
 import { ExamLogic, handInQuestion, TIME_UP_TEXT } from '../logic';
 import { ExamPage } from '../view';
+import { useRealServerHttp } from '../../../../test-support/real_http';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
@@ -30,13 +29,7 @@ const routes = [
 let subjectId = '';
 
 beforeAll(async () => {
-  for (const level of ['v', 'd', 'i', 'wtf'] as const) {
-    jest.spyOn(TavoLog, level).mockImplementation(() => undefined);
-  }
-  TavoHttp.baseUrl = realApiUrl();
-  TavoHttp.tokenKey = 'TAVO-TOKEN';
-  TavoHttp.onResponse = _httpResponse;
-  TavoHttp.reset();
+  useRealServerHttp();
   const tree = await successData(TopicCategoryApi.getCategory());
   const group = tree.find((e) => e.name === '驾驶员考试')!;
   subjectId = group.sub.find((e) => e.name === '学法减分')!.id;

@@ -19,17 +19,15 @@ import { until } from '../../../../test-support/wait';
 import { UserService } from '../../../services/user';
 import { Tavolib } from '../../../tavolib/src/configs/tavolib';
 import { pickPicture } from '../../../tavolib/src/platform/image_picker';
-import { TavoHttp } from '../../../tavolib/src/utils/http';
 import type { JsonMap } from '../../../tavolib/src/utils/http/types';
-import { TavoLog } from '../../../tavolib/src/utils/logger';
 import { Registry } from '../../../tavolib/src/utils/registry';
 import { Router, type RouteDefinition } from '../../../tavolib/src/utils/router';
 import { RouterView } from '../../../tavolib/src/utils/router/navigator';
 import { TavoStorage } from '../../../tavolib/src/utils/storage';
 import { TavoToast } from '../../../tavolib/src/utils/toast';
-import { _httpResponse } from '../../../utils/http';
 import { ACCOUNT_CANCELLED_TEXT, ProfileLogic, SIGNED_OUT_TEXT } from '../logic';
 import { ProfilePage } from '../view';
+import { useRealServerHttp } from '../../../../test-support/real_http';
 
 const fakes = () =>
   jest.requireActual<typeof import('../../../../test-support/platform_fakes')>(
@@ -118,13 +116,7 @@ async function openProfile(user: Partial<UserInfoEntity> = {}): Promise<void> {
 }
 
 beforeAll(async () => {
-  for (const level of ['v', 'd', 'i', 'wtf'] as const) {
-    jest.spyOn(TavoLog, level).mockImplementation(() => undefined);
-  }
-  TavoHttp.baseUrl = realApiUrl();
-  TavoHttp.tokenKey = 'TAVO-TOKEN';
-  TavoHttp.onResponse = _httpResponse;
-  TavoHttp.reset();
+  useRealServerHttp();
   Tavolib.uploadTokenPath = '/common/getUploadToken';
   Tavolib.keyPrefix = 'xhd/';
   Tavolib.uploadHost = `${realServerUrl()}/`;

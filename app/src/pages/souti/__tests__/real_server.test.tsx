@@ -3,7 +3,6 @@ import '../../../../test-support/xhr_environment';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { realApiUrl } from '../../../../test-support/real_server';
 import { putSignedInUser } from '../../../../test-support/signed_in_user';
 import { TopicApi } from '../../../configs/apis/topic';
 import { TopicCategoryApi } from '../../../configs/apis/topic_category';
@@ -11,15 +10,13 @@ import { MyApp } from '../../../my_app';
 import { DISCLAIMERS_ACCEPTED_KEY } from '../../../routes/middlewares/souti';
 import { AppPages } from '../../../routes/pages';
 import { Tavolib } from '../../../tavolib/src/configs/tavolib';
-import { TavoHttp } from '../../../tavolib/src/utils/http';
-import { TavoLog } from '../../../tavolib/src/utils/logger';
 import { Registry } from '../../../tavolib/src/utils/registry';
 import { Router, type RouteDefinition } from '../../../tavolib/src/utils/router';
 import { TavoStorage } from '../../../tavolib/src/utils/storage';
 import { TavoToast } from '../../../tavolib/src/utils/toast';
-import { _httpResponse } from '../../../utils/http';
 import { SoutiLogic } from '../logic';
 import { successData } from '../../../../test-support/envelope';
+import { useRealServerHttp } from '../../../../test-support/real_http';
 
 jest.mock(
   '../../../tavolib/src/platform/wechat',
@@ -42,13 +39,7 @@ const routes: RouteDefinition[] = [
 ];
 
 beforeAll(async () => {
-  for (const level of ['v', 'd', 'i', 'wtf'] as const) {
-    jest.spyOn(TavoLog, level).mockImplementation(() => undefined);
-  }
-  TavoHttp.baseUrl = realApiUrl();
-  TavoHttp.tokenKey = 'TAVO-TOKEN';
-  TavoHttp.onResponse = _httpResponse;
-  TavoHttp.reset();
+  useRealServerHttp();
   Tavolib.uploadTokenPath = '/common/getUploadToken';
   Tavolib.packageInfo = { appName: '学海灯', packageName: 'x', version: '1.0.0', buildNumber: '1' };
   await TavoStorage.instance.init();

@@ -2,7 +2,7 @@ import '../../../../test-support/xhr_environment';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { realApiUrl, signInFreshUser } from '../../../../test-support/real_server';
+import { signInFreshUser } from '../../../../test-support/real_server';
 import { Global } from '../../../global';
 import { UserService } from '../../../services/user';
 import { openAppSettings } from '../../../tavolib/src/platform/app_settings';
@@ -12,18 +12,16 @@ import {
   requestCameraPermission,
   type CameraPermission,
 } from '../../../tavolib/src/platform/camera';
-import { TavoHttp } from '../../../tavolib/src/utils/http';
-import { TavoLog } from '../../../tavolib/src/utils/logger';
 import { Registry } from '../../../tavolib/src/utils/registry';
 import { TavoStorage } from '../../../tavolib/src/utils/storage';
 import { TavoToast } from '../../../tavolib/src/utils/toast';
 import { SHOOT_FAILED_TEXT, SoutiCameraLogic, type AppLifecycleState } from '../logic';
 import { FONT_SIZE_MULTIPLE_KEY } from '../state';
-import { _httpResponse } from '../../../utils/http';
 import { lifecycleChanges } from '../view';
 import { CameraPanel, GALLERY_LABEL, SHUTTER_LABEL } from '../widgets/camera_panel';
 import { CameraView } from '../widgets/camera_view';
 import { PermissionsHint, TO_SETTINGS_TEXT } from '../widgets/permissions_hint';
+import { useRealServerHttp } from '../../../../test-support/real_http';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock('../../../tavolib/src/platform/app_settings', () => ({ openAppSettings: jest.fn() }));
@@ -91,13 +89,7 @@ async function started(): Promise<SoutiCameraLogic> {
 let token = '';
 
 beforeAll(async () => {
-  for (const level of ['v', 'd', 'i', 'wtf'] as const) {
-    jest.spyOn(TavoLog, level).mockImplementation(() => undefined);
-  }
-  TavoHttp.baseUrl = realApiUrl();
-  TavoHttp.tokenKey = 'TAVO-TOKEN';
-  TavoHttp.onResponse = _httpResponse;
-  TavoHttp.reset();
+  useRealServerHttp();
   token = String((await signInFreshUser()).token);
 });
 

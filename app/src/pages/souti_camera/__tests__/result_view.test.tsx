@@ -3,24 +3,21 @@ import '../../../../test-support/xhr_environment';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet, Text } from 'react-native';
 
-import { realApiUrl } from '../../../../test-support/real_server';
 import { putSignedInUser } from '../../../../test-support/signed_in_user';
 import { SoutiApi } from '../../../configs/apis/souti';
 import { SoutiResultEntity } from '../../../configs/entities/souti_result_entity';
 import { MyApp } from '../../../my_app';
 import { Tavolib } from '../../../tavolib/src/configs/tavolib';
-import { TavoHttp } from '../../../tavolib/src/utils/http';
 import type { JsonMap } from '../../../tavolib/src/utils/http/types';
-import { TavoLog } from '../../../tavolib/src/utils/logger';
 import { Registry } from '../../../tavolib/src/utils/registry';
 import { Router } from '../../../tavolib/src/utils/router';
 import { u } from '../../../tavolib/src/utils/screen';
 import { TavoStorage } from '../../../tavolib/src/utils/storage';
 import { TavoToast } from '../../../tavolib/src/utils/toast';
-import { _httpResponse } from '../../../utils/http';
 import { SoutiCameraLogic } from '../logic';
 import { FONT_SIZE_MULTIPLE_KEY } from '../state';
 import { matchColor, questionTypeText, ResultSheet } from '../widgets/result_view';
+import { useRealServerHttp } from '../../../../test-support/real_http';
 
 jest.mock(
   '../../../tavolib/src/platform/wechat',
@@ -85,13 +82,7 @@ function fontSizeOf(text: string): number {
 }
 
 beforeAll(async () => {
-  for (const level of ['v', 'd', 'i', 'wtf'] as const) {
-    jest.spyOn(TavoLog, level).mockImplementation(() => undefined);
-  }
-  TavoHttp.baseUrl = realApiUrl();
-  TavoHttp.tokenKey = 'TAVO-TOKEN';
-  TavoHttp.onResponse = _httpResponse;
-  TavoHttp.reset();
+  useRealServerHttp();
   Tavolib.uploadTokenPath = '/common/getUploadToken';
   await TavoStorage.instance.init();
   Registry.reset();

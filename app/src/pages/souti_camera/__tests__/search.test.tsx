@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { Platform, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { realApiUrl, realServerUrl } from '../../../../test-support/real_server';
+import { realServerUrl } from '../../../../test-support/real_server';
 import { putSignedInUser } from '../../../../test-support/signed_in_user';
 import { Global } from '../../../global';
 import { until } from '../../../../test-support/wait';
@@ -18,13 +18,11 @@ import { pickPicture } from '../../../tavolib/src/platform/image_picker';
 import { createChineseTextRecognizer } from '../../../tavolib/src/platform/text_recognition';
 import { TavoHttp } from '../../../tavolib/src/utils/http';
 import type { FormData } from '../../../tavolib/src/utils/http/types';
-import { TavoLog } from '../../../tavolib/src/utils/logger';
 import { Registry } from '../../../tavolib/src/utils/registry';
 import { Router } from '../../../tavolib/src/utils/router';
 import { RouterView } from '../../../tavolib/src/utils/router/navigator';
 import { TavoStorage } from '../../../tavolib/src/utils/storage';
 import { TavoToast } from '../../../tavolib/src/utils/toast';
-import { _httpResponse } from '../../../utils/http';
 import { SoutiBinding } from '../../souti/binding';
 import { RECOGNITION_FAILED_TEXT, SoutiCameraLogic } from '../logic';
 import { SoutiCameraPage } from '../view';
@@ -36,6 +34,7 @@ import {
   ROTATE_LABEL,
 } from '../widgets/crop_view';
 import { GALLERY_LABEL } from '../widgets/camera_panel';
+import { useRealServerHttp } from '../../../../test-support/real_http';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock('../../../tavolib/src/platform/camera', () => ({
@@ -116,13 +115,7 @@ async function pickAndOpenCrop(): Promise<void> {
 }
 
 beforeAll(() => {
-  for (const level of ['v', 'd', 'i', 'wtf'] as const) {
-    jest.spyOn(TavoLog, level).mockImplementation(() => undefined);
-  }
-  TavoHttp.baseUrl = realApiUrl();
-  TavoHttp.tokenKey = 'TAVO-TOKEN';
-  TavoHttp.onResponse = _httpResponse;
-  TavoHttp.reset();
+  useRealServerHttp();
   Tavolib.uploadHost = `${realServerUrl()}/`;
   Tavolib.uploadTokenPath = '/common/getUploadToken';
   Tavolib.keyPrefix = 'xhd/';

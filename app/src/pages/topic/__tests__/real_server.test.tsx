@@ -3,7 +3,7 @@ import '../../../../test-support/xhr_environment';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { realApiUrl, signInFreshUser } from '../../../../test-support/real_server';
+import { signInFreshUser } from '../../../../test-support/real_server';
 import { putSignedInUser } from '../../../../test-support/signed_in_user';
 import { TopicApi } from '../../../configs/apis/topic';
 import { TopicCategoryApi } from '../../../configs/apis/topic_category';
@@ -12,15 +12,14 @@ import { until } from '../../../../test-support/wait';
 import { TopicService } from '../../../services/topic';
 import { TopicCategoryService } from '../../../services/topic_category';
 import { TavoHttp } from '../../../tavolib/src/utils/http';
-import { TavoLog } from '../../../tavolib/src/utils/logger';
 import { Registry } from '../../../tavolib/src/utils/registry';
 import { Router, type RouteDefinition } from '../../../tavolib/src/utils/router';
 import { RouterView } from '../../../tavolib/src/utils/router/navigator';
 import { TavoStorage } from '../../../tavolib/src/utils/storage';
 import { TavoToast } from '../../../tavolib/src/utils/toast';
-import { _httpResponse } from '../../../utils/http';
 import { TopicPage } from '../view';
 import { successData } from '../../../../test-support/envelope';
+import { useRealServerHttp } from '../../../../test-support/real_http';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
@@ -39,13 +38,7 @@ async function openChapter() {
 }
 
 beforeAll(async () => {
-  for (const level of ['v', 'd', 'i', 'wtf'] as const) {
-    jest.spyOn(TavoLog, level).mockImplementation(() => undefined);
-  }
-  TavoHttp.baseUrl = realApiUrl();
-  TavoHttp.tokenKey = 'TAVO-TOKEN';
-  TavoHttp.onResponse = _httpResponse;
-  TavoHttp.reset();
+  useRealServerHttp();
   const tree = await successData(TopicCategoryApi.getCategory());
   const km1 = tree.find((e) => e.name === '驾驶员考试')!.sub.find((e) => e.name === '科目一')!;
   TavoHttp.token = String((await signInFreshUser()).token);

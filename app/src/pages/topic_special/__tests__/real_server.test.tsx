@@ -3,7 +3,6 @@ import '../../../../test-support/xhr_environment';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { realApiUrl } from '../../../../test-support/real_server';
 import { putSignedInUser } from '../../../../test-support/signed_in_user';
 import { TopicApi } from '../../../configs/apis/topic';
 import { TopicCategoryApi } from '../../../configs/apis/topic_category';
@@ -12,17 +11,15 @@ import type { TopicCategoryEntity } from '../../../configs/entities/topic_catego
 import type { TopicSpecialEntity } from '../../../configs/entities/topic_special_entity';
 import { TopicService } from '../../../services/topic';
 import { TopicCategoryService } from '../../../services/topic_category';
-import { TavoHttp } from '../../../tavolib/src/utils/http';
-import { TavoLog } from '../../../tavolib/src/utils/logger';
 import { Registry } from '../../../tavolib/src/utils/registry';
 import { Router, type RouteDefinition } from '../../../tavolib/src/utils/router';
 import { RouterView } from '../../../tavolib/src/utils/router/navigator';
 import { TavoStorage } from '../../../tavolib/src/utils/storage';
 import { TavoToast } from '../../../tavolib/src/utils/toast';
-import { _httpResponse } from '../../../utils/http';
 import { HomeSpecialPage } from '../../home_special/view';
 import { TopicSpecialPage } from '../view';
 import { successData } from '../../../../test-support/envelope';
+import { useRealServerHttp } from '../../../../test-support/real_http';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
@@ -69,13 +66,7 @@ async function open(navigate: () => Promise<unknown>) {
 }
 
 beforeAll(async () => {
-  for (const level of ['v', 'd', 'i', 'wtf'] as const) {
-    jest.spyOn(TavoLog, level).mockImplementation(() => undefined);
-  }
-  TavoHttp.baseUrl = realApiUrl();
-  TavoHttp.tokenKey = 'TAVO-TOKEN';
-  TavoHttp.onResponse = _httpResponse;
-  TavoHttp.reset();
+  useRealServerHttp();
   const tree = await successData(TopicCategoryApi.getCategory());
   km1 = tree.find((entry) => entry.name === '驾驶员考试')!.sub.find((e) => e.name === '科目一')!;
 });
