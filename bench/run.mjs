@@ -11,6 +11,7 @@ const benches = [
   [process.execPath, ['--expose-gc', '--import', 'tsx', 'bench/search_engines.mts'], root],
   [process.execPath, ['--import', 'tsx', 'bench/server_throughput.mts'], root],
   [process.execPath, ['--import', 'tsx', 'bench/exam_throughput.mts'], root],
+  [process.execPath, ['--import', 'tsx', 'bench/statistics_throughput.mts'], root],
   [process.execPath, ['bench/web_app.mjs'], root],
 ];
 
