@@ -13,7 +13,9 @@ function importAsRequire({ types: t }) {
           t.memberExpression(t.identifier('Promise'), t.identifier('resolve')),
           [],
         );
-        path.replaceWith(t.callExpression(t.memberExpression(resolved, t.identifier('then')), [later]));
+        path.replaceWith(
+          t.callExpression(t.memberExpression(resolved, t.identifier('then')), [later]),
+        );
       },
     },
   };
