@@ -34,6 +34,15 @@ function count(name, code, reportFile) {
   }
   for (const s of suiteFailures)
     notes.push(`${name}: ${s.name} did not run: ${s.message?.split('\n')[0]}`);
+  // The summary is often all a CI log keeps, so it names each failed test.
+  for (const file of report.testResults ?? [])
+    for (const a of file.assertionResults ?? [])
+      if (a.status === 'failed')
+        notes.push(`${name}: failed: ${a.fullName} (${firstLine(a.failureMessages?.[0])})`);
+}
+
+function firstLine(text = '') {
+  return text.split('\n').find((line) => line.trim())?.trim().slice(0, 300) ?? '';
 }
 
 async function suite(name, cwd, args, env = {}) {
