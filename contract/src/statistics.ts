@@ -29,6 +29,25 @@ export const statisticsEndpoints = {
       days: z.array(z.strictObject({ day: z.string(), answers: z.number().int() })),
       /** The last 12 weeks of 7 days ending today, oldest first. */
       weeks: z.array(z.strictObject({ from: z.string(), right_share: share })),
+      /** The latest mock exams, oldest first; empty for a subject without exams. */
+      exams: z.array(
+        z.strictObject({
+          exam_id: z.string(),
+          day: z.string(),
+          score: z.number(),
+          total_score: z.number(),
+          pass_score: z.number(),
+          passed: z.boolean(),
+        }),
+      ),
+      /** How many of the last few exams were passed; null before the first exam. */
+      readiness: z
+        .strictObject({
+          exams: z.number().int(),
+          passed: z.number().int(),
+          share: z.number().min(0).max(1),
+        })
+        .nullable(),
     }),
   ),
 };

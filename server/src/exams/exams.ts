@@ -379,6 +379,12 @@ export async function handInExam(db: Db, userId: number, examId: number, now: nu
   return examView(db, await handIn(db, exam, now), now);
 }
 
+/** The user's open exam of the subject, handed in if its time has run out. */
+export async function settleOpenExam(db: Db, userId: number, categoryId: number, now: number) {
+  const open = await openExamOf(db, userId, categoryId);
+  if (open) await settle(db, open, now);
+}
+
 /** The user's handed-in exams, newest first; overdue open ones are handed in first. */
 export async function examHistory(
   db: Db,
