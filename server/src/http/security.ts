@@ -1,4 +1,3 @@
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
@@ -31,43 +30,62 @@ function originOf(address: string): string | null {
  * (question banks and avatars link to other hosts), the upload host, and frames for the in-app
  * web pages. Only our own origin may frame us.
  */
-function contentSecurityPolicy(settings: Settings) {
-  const https = settings.publicBaseUrl.startsWith('https:');
+function contentSecurityPolicy(settings: Settings): string {
   const connect = ["'self'", 'blob:', 'data:'];
   const uploadOrigin = settings.qiniu.uploadHost ? originOf(settings.qiniu.uploadHost) : null;
   if (uploadOrigin) connect.push(uploadOrigin);
-  return {
-    useDefaults: false,
-    directives: {
-      defaultSrc: ["'self'"],
-      scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
-      workerSrc: ["'self'", 'blob:'],
-      styleSrc: ["'self'", "'unsafe-inline'"],
-      imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
-      fontSrc: ["'self'", 'data:'],
-      mediaSrc: ["'self'", 'blob:', 'data:'],
-      connectSrc: connect,
-      frameSrc: ["'self'", 'https:'],
-      frameAncestors: ["'self'"],
-      objectSrc: ["'none'"],
-      baseUri: ["'self'"],
-      formAction: ["'self'"],
-      manifestSrc: ["'self'"],
-      upgradeInsecureRequests: https ? [] : null,
-    },
+  const directives: [string, ...string[]][] = [
+    ['default-src', "'self'"],
+    ['script-src', "'self'", "'wasm-unsafe-eval'"],
+    ['worker-src', "'self'", 'blob:'],
+    ['style-src', "'self'", "'unsafe-inline'"],
+    ['img-src', "'self'", 'data:', 'blob:', 'https:', 'http:'],
+    ['font-src', "'self'", 'data:'],
+    ['media-src', "'self'", 'blob:', 'data:'],
+    ['connect-src', ...connect],
+    ['frame-src', "'self'", 'https:'],
+    ['frame-ancestors', "'self'"],
+    ['object-src', "'none'"],
+    ['base-uri', "'self'"],
+    ['form-action', "'self'"],
+    ['manifest-src', "'self'"],
+  ];
+  if (isHttps(settings)) directives.push(['upgrade-insecure-requests']);
+  return directives.map((d) => d.join(' ')).join(';');
+}
+
+const isHttps = (settings: Settings) => settings.publicBaseUrl.startsWith('https:');
+
+/**
+ * The same for every answer, so built once: computing them per request was a sixth of a busy
+ * read's time.
+ */
+export function securityHeaders(settings: Settings): Record<string, string> {
+  const headers: Record<string, string> = {
+    'content-security-policy': contentSecurityPolicy(settings),
+    'cross-origin-opener-policy': 'same-origin',
+    // Pictures and the API are fetched by the app from other origins too (CORS is open alike).
+    'cross-origin-resource-policy': 'cross-origin',
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-frame-options': 'SAMEORIGIN',
+    'x-permitted-cross-domain-policies': 'none',
+    // The old filters of some browsers opened holes of their own; asked off.
+    'x-xss-protection': '0',
   };
+  if (isHttps(settings)) headers['strict-transport-security'] = `max-age=${180 * 24 * 3600}`;
+  return headers;
 }
 
 /** Security headers on every answer, and a request rate per address and per token. */
 export async function registerSecurity(app: FastifyInstance, settings: Settings): Promise<void> {
-  const https = settings.publicBaseUrl.startsWith('https:');
-  await app.register(helmet, {
-    contentSecurityPolicy: contentSecurityPolicy(settings),
-    frameguard: { action: 'sameorigin' },
-    // Pictures and the API are fetched by the app from other origins too (CORS is open alike).
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    hsts: https ? { maxAge: 180 * 24 * 3600, includeSubDomains: false } : false,
+  const headers = Object.entries(securityHeaders(settings));
+  app.addHook('onRequest', (_req, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    done();
   });
 
   await app.register(rateLimit, { global: false, timeWindow: 60_000 });
