@@ -2,6 +2,7 @@
 // built from the database and built again whenever its catalogue version moves. Reads of the
 // catalogue never touch the database; user data (progress, books, favourites) always does.
 import type { Db } from '../db/database.js';
+import type { QuestionRow } from './queries.js';
 import { linkForest } from './tree.js';
 
 /** How often a process asks the database whether an import happened elsewhere. */
@@ -45,6 +46,32 @@ export interface QuestionEntry {
   qtype: string;
   /** Where its bytes are in the catalogue's block. */
   slot: number;
+}
+
+/** Something else built from a catalogue build's one pass over the questions, taking over with it. */
+export interface QuestionConsumer {
+  startBuild(version: number): Promise<ConsumerBuild>;
+}
+
+export interface ConsumerBuild {
+  /** Each question of the catalogue, in id order. */
+  add(question: QuestionRow): void;
+  /** The catalogue it was built with answers from now on. */
+  takeOver(): void;
+}
+
+/** A question's own texts as the catalogue holds them (pictures as "img|" elements). */
+export interface QuestionTexts {
+  qtype: string;
+  question: string[];
+  a: string[];
+  b: string[];
+  c: string[];
+  d: string[];
+  e: string[];
+  f: string[];
+  answer: string;
+  analysis: string[];
 }
 
 const ROW_TAIL = Buffer.from(',"sranch":0}');
@@ -115,6 +142,14 @@ export class CatalogueSnapshot {
     return Buffer.concat(parts);
   }
 
+  /** Read back from its answer bytes, for the few answers that need a question in another form. */
+  texts(id: number): QuestionTexts | undefined {
+    const entry = this.question(id);
+    if (!entry) return undefined;
+    const bytes = this.rowBytes.subarray(this.rowStart[entry.slot], this.rowStart[entry.slot + 1]);
+    return JSON.parse(`${bytes.toString()}0}`) as QuestionTexts;
+  }
+
   setRows(bytes: Buffer, starts: Uint32Array): void {
     this.rowBytes = bytes;
     this.rowStart = starts;
@@ -146,7 +181,11 @@ async function readVersion(db: Db): Promise<number> {
 
 const QUESTION_PAGE = 5000;
 
-async function buildSnapshot(db: Db, version: number): Promise<CatalogueSnapshot> {
+async function buildSnapshot(
+  db: Db,
+  version: number,
+  consumers: ConsumerBuild[],
+): Promise<CatalogueSnapshot> {
   const snap = new CatalogueSnapshot(version);
   const categoryRows = await db
     .selectFrom('categories')
@@ -217,6 +256,7 @@ async function buildSnapshot(db: Db, version: number): Promise<CatalogueSnapshot
     for (const q of rows) {
       const chapter = snap.chapters.get(q.chapter_id);
       if (!chapter) continue;
+      for (const consumer of consumers) consumer.add(q);
       snap.questions.push({
         id: q.id,
         categoryId: q.category_id,
@@ -316,8 +356,6 @@ async function buildSnapshot(db: Db, version: number): Promise<CatalogueSnapshot
   return snap;
 }
 
-type Listener = (version: number) => void;
-
 // Imports made by this process tell its catalogues at once; other processes find out by polling.
 const localChanges = new WeakMap<Db, Set<() => void>>();
 
@@ -335,7 +373,9 @@ export class Catalogue {
   private timer: NodeJS.Timeout | null = null;
   private polling = false;
   private pollFailing = false;
-  private readonly listeners = new Set<Listener>();
+  private readonly consumers: QuestionConsumer[] = [];
+  /** A consumer came after the last build and needs one of its own. */
+  private consumerWaiting = false;
   private readonly markStale = () => {
     this.stale = true;
   };
@@ -346,9 +386,10 @@ export class Catalogue {
     localChanges.set(db, marks);
   }
 
-  /** Called with the new version each time a rebuilt catalogue took over. */
-  onChange(listener: Listener): void {
-    this.listeners.add(listener);
+  /** Gets the questions of every build from now on; the next answer waits for one with it. */
+  addConsumer(consumer: QuestionConsumer): void {
+    this.consumers.push(consumer);
+    if (this.snapshot) this.consumerWaiting = this.stale = true;
   }
 
   /** The catalogue as of the last import this process knows of. */
@@ -371,9 +412,12 @@ export class Catalogue {
         for (;;) {
           this.stale = false;
           const version = await readVersion(this.db);
-          if (this.snapshot?.version !== version) {
-            this.snapshot = await buildSnapshot(this.db, version);
-            for (const listener of this.listeners) listener(version);
+          if (this.snapshot?.version !== version || this.consumerWaiting) {
+            const consumers = [...this.consumers];
+            const builds = await Promise.all(consumers.map((c) => c.startBuild(version)));
+            this.snapshot = await buildSnapshot(this.db, version, builds);
+            for (const build of builds) build.takeOver();
+            if (consumers.length === this.consumers.length) this.consumerWaiting = false;
           }
           if (!this.stale && this.snapshot) return this.snapshot;
         }

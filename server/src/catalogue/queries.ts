@@ -39,11 +39,15 @@ export function topicData(q: QuestionRow, collectId: number) {
 
 /** The text of a question's elements without its pictures. */
 export function plainTexts(json: string): string[] {
-  return texts(json).filter((t) => !t.includes('img|'));
+  return withoutPictures(texts(json));
 }
 
-export function firstPicture(json: string): string {
-  for (const t of texts(json)) {
+export function withoutPictures(elements: string[]): string[] {
+  return elements.filter((t) => !t.includes('img|'));
+}
+
+export function firstPicture(elements: string[]): string {
+  for (const t of elements) {
     const m = /img\|(.*)/.exec(t);
     if (m?.[1]) return m[1];
   }

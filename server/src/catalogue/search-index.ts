@@ -1,6 +1,11 @@
 import type { Db } from '../db/database.js';
 import { QuestionIndex, type SynonymGroups } from '../search/index.js';
-import type { Catalogue } from './cache.js';
+import type {
+  Catalogue,
+  CatalogueSnapshot,
+  ConsumerBuild,
+  QuestionConsumer,
+} from './cache.js';
 import { plainTexts } from './queries.js';
 
 /** Each subject's synonyms: its own block's groups and those of every category above it. */
@@ -22,34 +27,23 @@ async function subjectSynonyms(db: Db): Promise<Map<number, SynonymGroups>> {
   return bySubject;
 }
 
-/** The search index over every stored question, rebuilt with the catalogue after an import in any process. */
-export class CatalogueIndex {
+/** The search index over the catalogue's questions, built in the same pass as each catalogue. */
+export class CatalogueIndex implements QuestionConsumer {
   private index = new QuestionIndex();
-  private version = -1;
-  private building: Promise<void> | null = null;
 
   constructor(
     private readonly db: Db,
     private readonly catalogue: Catalogue,
   ) {
-    // Built as soon as a new catalogue took over, not at the first search after it.
-    catalogue.onChange(() => void this.current().catch(() => {}));
+    catalogue.addConsumer(this);
   }
 
-  private async build(version: number): Promise<void> {
+  async startBuild(): Promise<ConsumerBuild> {
     const next = new QuestionIndex();
     for (const [subject, groups] of await subjectSynonyms(this.db))
       next.setSynonyms(String(subject), groups);
-    const pageSize = 5000;
-    for (let after = 0; ;) {
-      const rows = await this.db
-        .selectFrom('questions')
-        .select(['id', 'category_id', 'question', 'a', 'b', 'c', 'd', 'e', 'f'])
-        .where('id', '>', after)
-        .orderBy('id')
-        .limit(pageSize)
-        .execute();
-      for (const r of rows) {
+    return {
+      add: (r) => {
         const question = plainTexts(r.question);
         const texts = [question, ...[r.a, r.b, r.c, r.d, r.e, r.f].map(plainTexts)].flat();
         next.add({
@@ -58,24 +52,15 @@ export class CatalogueIndex {
           questionTexts: question.length,
           subject: String(r.category_id),
         });
-      }
-      if (rows.length < pageSize) break;
-      after = rows[rows.length - 1]?.id ?? after;
-    }
-    this.index = next;
-    this.version = version;
+      },
+      takeOver: () => (this.index = next),
+    };
   }
 
   /** The index, current with the stored catalogue. */
   async current(): Promise<QuestionIndex> {
-    for (;;) {
-      const { version } = await this.catalogue.current();
-      if (version === this.version) return this.index;
-      this.building ??= this.build(version).finally(() => {
-        this.building = null;
-      });
-      await this.building;
-    }
+    await this.catalogue.current();
+    return this.index;
   }
 }
 
@@ -84,7 +69,11 @@ export class CatalogueIndex {
  * or the subject of the wrong-question book or favourites they went through. Undefined when they
  * have practised nothing yet.
  */
-export async function currentSubject(db: Db, userId: number): Promise<string | undefined> {
+export async function currentSubject(
+  db: Db,
+  catalogue: CatalogueSnapshot,
+  userId: number,
+): Promise<string | undefined> {
   const latest = await db
     .selectFrom('progress')
     .select('list_key')
@@ -97,10 +86,6 @@ export async function currentSubject(db: Db, userId: number): Promise<string | u
   if (kind !== 'c' && first) return first;
   const chapterId = Number(kind === 'c' ? first : second);
   if (!Number.isInteger(chapterId) || chapterId <= 0) return undefined;
-  const chapter = await db
-    .selectFrom('chapters')
-    .select('category_id')
-    .where('id', '=', chapterId)
-    .executeTakeFirst();
-  return chapter ? String(chapter.category_id) : undefined;
+  const chapter = catalogue.chapters.get(chapterId);
+  return chapter ? String(chapter.categoryId) : undefined;
 }

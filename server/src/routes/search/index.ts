@@ -1,6 +1,6 @@
 import { API_PREFIX, Api } from '@xhd/contract';
 
-import { firstPicture, plainTexts } from '../../catalogue/queries.js';
+import { firstPicture, withoutPictures } from '../../catalogue/queries.js';
 import { currentSubject } from '../../catalogue/search-index.js';
 import { ApiRoutes } from '../../http/api.js';
 import { fail } from '../../http/envelope.js';
@@ -8,7 +8,7 @@ import { type DomainPlugin, envelopeErrors } from '../../http/plugins.js';
 
 export const MAX_MATCHES = 10;
 
-const join = (json: string) => plainTexts(json).join('\n');
+const join = (elements: string[]) => withoutPictures(elements).join('\n');
 
 /** Question search over the index, and the user's report that nothing fitted. */
 export const searchPlugin: DomainPlugin = {
@@ -20,21 +20,18 @@ export const searchPlugin: DomainPlugin = {
     const api = new ApiRoutes(scope, db);
 
     api.user(Api.search, async ({ fields, userId }) => {
-      const hits = (await services.index.current()).search(fields.text, {
+      const index = await services.index.current();
+      const catalogue = await services.catalogue.current();
+      const hits = index.search(fields.text, {
         limit: MAX_MATCHES,
-        subject: await currentSubject(db, userId),
+        subject: await currentSubject(db, catalogue, userId),
       });
-      const ids = hits.map((h) => Number(h.id));
-      const rows = ids.length
-        ? await db.selectFrom('questions').selectAll().where('id', 'in', ids).execute()
-        : [];
-      const byId = new Map(rows.map((r) => [String(r.id), r]));
       const lists = hits.flatMap((hit) => {
-        const q = byId.get(hit.id);
+        const q = catalogue.texts(Number(hit.id));
         if (!q) return [];
         return [
           {
-            id: String(q.id),
+            id: hit.id,
             question: join(q.question),
             highlight: hit.highlight,
             percent: Math.max(0, Math.min(100, Math.round(hit.percent))),
