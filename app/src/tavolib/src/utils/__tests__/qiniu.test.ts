@@ -197,16 +197,26 @@ describe('QiniuStorage parts', () => {
   it('sends at most the allowed number of parts at a time, then joins them in order', async () => {
     let running = 0;
     let most = 0;
+    let started = 0;
+    const held: (() => void)[] = [];
+    let release: ReturnType<typeof setTimeout> | undefined;
+    const releaseHeld = () => held.splice(0).forEach((answer) => answer());
     server.answer((request, response) => {
       if (request.path.endsWith('/uploads')) return json({ uploadId: 'u1' })(request, response);
       const part = /\/uploads\/u1\/(\d+)$/.exec(request.path);
       if (!part) return json({ key: 'xhd/1', hash: 'h' })(request, response);
       running += 1;
+      started += 1;
       most = Math.max(most, running);
-      setTimeout(() => {
+      held.push(() => {
         running -= 1;
         json({ etag: `e${part[1]}` })(request, response);
-      }, 20);
+      });
+      // Parts are held until the limit is reached, so the peak does not hang on how fast the
+      // machine starts them; a part beyond the limit still has 10 ms to show up.
+      const full = running === 5 || started === 12;
+      clearTimeout(release);
+      release = setTimeout(releaseHeld, full ? 10 : 1000);
     });
     const picture = pictureFile('parts.png', 12 * 1024);
     const answer = await new QiniuStorage(host()).putFile(picture.path, token, options());
