@@ -14,6 +14,7 @@ export { SoutiBinding } from '../pages/souti/binding';
 export { SoutiPage } from '../pages/souti/view';
 export { DisclaimersPage } from '../pages/souti/widgets/disclaimers_page';
 export { SoutiCameraPage } from '../pages/souti_camera/view';
+export { StudyStatisticsPage } from '../pages/study_statistics/view';
 export { TopicPage } from '../pages/topic/view';
 export { TopicSetting } from '../pages/topic/widgets/topic_setting';
 export { TopicCollectPage } from '../pages/topic_collect/view';

@@ -38,6 +38,7 @@ export interface AppRoutes {
   '/examReview': Route<ExamReviewArgs>;
   '/examResult': Route<ExamPaperEntity>;
   '/examHistory': Route<ExamSubjectArgs>;
+  '/studyStatistics': Route<ExamSubjectArgs>;
 }
 
 declare module '../tavolib/src/utils/router' {

@@ -21,6 +21,7 @@ const ExamPage = lazyPage(() => later().then((m) => ({ page: m.ExamPage })));
 const ExamReviewPage = lazyPage(() => later().then((m) => ({ page: m.ExamReviewPage })));
 const ExamResultPage = lazyPage(() => later().then((m) => ({ page: m.ExamResultPage })));
 const ExamHistoryPage = lazyPage(() => later().then((m) => ({ page: m.ExamHistoryPage })));
+const StudyStatisticsPage = lazyPage(() => later().then((m) => ({ page: m.StudyStatisticsPage })));
 const TopicPage = lazyPage(() => later().then((m) => ({ page: m.TopicPage })));
 const TopicSetting = lazyPage(() => later().then((m) => ({ page: m.TopicSetting })));
 const TopicCollectPage = lazyPage(() => later().then((m) => ({ page: m.TopicCollectPage })));
@@ -69,6 +70,7 @@ const pages: { [N in RouteName]: Page } = {
   '/examReview': { component: ExamReviewPage, middlewares: signedIn() },
   '/examResult': { component: ExamResultPage, middlewares: signedIn() },
   '/examHistory': { component: ExamHistoryPage, middlewares: signedIn() },
+  '/studyStatistics': { component: StudyStatisticsPage, middlewares: signedIn() },
 };
 
 const routes: RouteDefinition[] = Object.entries(pages).map(([name, page]) => ({

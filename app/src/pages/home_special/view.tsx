@@ -8,6 +8,7 @@ import { appWidth, u } from '../../tavolib/src/utils/screen';
 import { useLogic } from '../../tavolib/src/utils/use_logic';
 import { TavoPalette } from '../../tavolib/src/values/color';
 import { TavoPage } from '../../tavolib/src/widgets/page';
+import { openStudyStatistics } from '../study_statistics/logic';
 import { HomeSpecialLogic } from './logic';
 import { HomeSpecialItem } from './widgets/home_special_item';
 import { HomeSpecialItems } from './widgets/home_special_items';
@@ -25,6 +26,8 @@ const reviewPicture = require('../../../assets/glass/Calendar.png') as number;
 const randomPicture = require('../../../assets/glass/Send.png') as number;
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler resolves pictures by require
 const kindPicture = require('../../../assets/glass/Chat.png') as number;
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler resolves pictures by require
+const statisticsPicture = require('../../../assets/glass/Heart.png') as number;
 
 /** The overview of one subject, opened with its `TopicCategoryEntity`. */
 export function HomeSpecialPage() {
@@ -80,6 +83,12 @@ const Overview = observer(function Overview({ logic }: { logic: HomeSpecialLogic
         subtitle="单选题、多选题、判断题分开练"
         image={kindPicture}
         onPress={() => void logic.openByKind()}
+      />
+      <HomeSpecialItem
+        title="学习统计"
+        subtitle="做题进度、正确率和考试成绩"
+        image={statisticsPicture}
+        onPress={() => void openStudyStatistics(subject)}
       />
       <ExamEntry logic={logic} />
     </View>

@@ -11,6 +11,7 @@ import { TavoSpaces } from '../../../tavolib/src/values/spacing';
 import { TavoStyles } from '../../../tavolib/src/values/style';
 import { TavoShare } from '../../../tavolib/src/widgets/share';
 import { ReviewTools } from '../../../utils/review';
+import { openStudyStatistics } from '../../study_statistics/logic';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- the bundler resolves pictures by require */
 const pictures = {
@@ -19,6 +20,7 @@ const pictures = {
   heart: require('../../../../assets/glass/Heart.png') as number,
   chat: require('../../../../assets/glass/Chat.png') as number,
   discovery: require('../../../../assets/glass/Discovery.png') as number,
+  document: require('../../../../assets/glass/Document.png') as number,
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -36,6 +38,11 @@ interface Cell {
 function cells(): Cell[] {
   return [
     { picture: pictures.setting, label: '个人设置', onTap: () => open('/profile') },
+    {
+      picture: pictures.document,
+      label: '学习统计',
+      onTap: () => void openStudyStatistics(),
+    },
     {
       picture: pictures.send,
       label: '分享好友',

@@ -1,0 +1,16 @@
+import { StyleSheet } from 'react-native';
+
+import { u } from '../../../tavolib/src/utils/screen';
+import { TavoPalette } from '../../../tavolib/src/values/color';
+
+export const chartStyles = StyleSheet.create({
+  caption: { fontSize: u(11), color: TavoPalette.tipsText },
+  legend: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    gap: u(3),
+    marginTop: u(6),
+  },
+  legendBox: { width: u(10), height: u(10), borderRadius: u(2) },
+});
