@@ -10,7 +10,7 @@
 // them to make a rebuild worth it.
 
 import { normaliseCodes, normaliseInto } from './normalise.js';
-import { U16Pool, U32Pool, U8Pool } from './pool.js';
+import { U16Pool, U32Pool, U8Pool } from '../../server/src/search/pool.js';
 
 export { normaliseText } from './normalise.js';
 

@@ -730,7 +730,7 @@ export class QuestionIndex {
       bigrams += keys.length;
       for (const k of keys) if (k >= 0 && f.keySeen[k] === stamp) bigramHits++;
     }
-    const charHits = inOrder(ids, tokens, start, end, (id) => this.charStamp[id] === stamp);
+    const charHits = inOrder(f, tokens, start, end);
     let leadCovered = 0;
     for (let j = 0; j < lead; j++) leadCovered += covered[j];
     const queryCover =
@@ -816,6 +816,9 @@ class FormScorer {
   readonly partKeys: Int32Array[];
   readonly keySeen: Uint32Array;
   readonly bloom = new Uint32Array(128);
+  /** The distinct known tokens of the form, and for each of its tokens the number of its symbol (-1 when unknown). */
+  readonly symbols: number[] = [];
+  readonly symbolAt: Int16Array;
 
   /** What each keyword counts: its length times how rare its character pairs are. */
   readonly partWeights: number[];
@@ -858,7 +861,20 @@ class FormScorer {
       return keys;
     });
     this.keySeen = new Uint32Array(this.keyIndex.size);
+    const numbers = new Map<number, number>();
+    this.symbolAt = Int16Array.from(form.ids, (id) => {
+      if (id === UNKNOWN_CHAR) return -1;
+      let k = numbers.get(id);
+      if (k === undefined) numbers.set(id, (k = this.symbols.push(id) - 1));
+      return k;
+    });
   }
+}
+
+function popCount(bits: number): number {
+  let b = bits - ((bits >>> 1) & 0x55555555);
+  b = (b & 0x33333333) + ((b >>> 2) & 0x33333333);
+  return (Math.imul((b + (b >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24) & 0xff;
 }
 
 function bitCount(bits: number): number {
@@ -924,44 +940,78 @@ function find(word: number[], doc: Uint16Array, from: number, to: number): numbe
   return -1;
 }
 
-// Rows of the alignment table, reused by every search.
-let rowA = new Uint16Array(256);
-let rowB = new Uint16Array(256);
-
 /** Past this many cells the order of single characters is not checked. */
 const MAX_ALIGNMENT_CELLS = 1 << 15;
+
+// Scratch space of `inOrder`, reused by every search: which query symbol a token is, and per
+// symbol the bit set of the document positions holding it.
+const symbolStamp = new Uint32Array(OVERFLOW_CHAR + 1);
+const symbolNumber = new Uint16Array(OVERFLOW_CHAR + 1);
+let symbolStampNo = 0;
+let positionBits = new Uint32Array(1024);
+let present = new Uint8Array(64);
+let lcsRow = new Uint32Array(16);
 
 /**
  * How many characters of the query appear in the document in the same order (the longest common
  * subsequence): a question whose words the query has in another order (a distractor option that
- * is another question's text) scores lower than the question itself.
+ * is another question's text) scores lower than the question itself. Bit-parallel (Hyyrö 2004):
+ * one pass of word operations per query character instead of a row of the table.
  */
-function inOrder(
-  query: number[],
-  doc: Uint16Array,
-  start: number,
-  end: number,
-  inDoc: (id: number) => boolean,
-): number {
+function inOrder(f: FormScorer, doc: Uint16Array, start: number, end: number): number {
   const m = end - start;
-  if (query.length * m > MAX_ALIGNMENT_CELLS) {
+  const symbols = f.symbols;
+  const at = f.symbolAt;
+  if (symbolStampNo === 0xffffffff) {
+    symbolStamp.fill(0);
+    symbolStampNo = 0;
+  }
+  const stamp = ++symbolStampNo;
+  for (let k = 0; k < symbols.length; k++) {
+    symbolStamp[symbols[k]] = stamp;
+    symbolNumber[symbols[k]] = k;
+  }
+  const words = (m + 31) >>> 5;
+  if (positionBits.length < symbols.length * words)
+    positionBits = new Uint32Array(2 * symbols.length * words);
+  if (present.length < symbols.length) present = new Uint8Array(2 * symbols.length);
+  const bits = positionBits;
+  bits.fill(0, 0, symbols.length * words);
+  present.fill(0, 0, symbols.length);
+  for (let j = 0; j < m; j++) {
+    const token = doc[start + j];
+    if (symbolStamp[token] !== stamp) continue;
+    const k = symbolNumber[token];
+    present[k] = 1;
+    bits[k * words + (j >>> 5)] |= 1 << (j & 31);
+  }
+  if (at.length * m > MAX_ALIGNMENT_CELLS) {
     let hits = 0;
-    for (const id of query) if (id !== UNKNOWN_CHAR && inDoc(id)) hits++;
+    for (let i = 0; i < at.length; i++) if (at[i] >= 0 && present[at[i]]) hits++;
     return hits;
   }
-  if (rowA.length <= m) [rowA, rowB] = [new Uint16Array(2 * m + 2), new Uint16Array(2 * m + 2)];
-  let prev = rowA;
-  let row = rowB;
-  prev.fill(0, 0, m + 1);
-  row.fill(0, 0, m + 1);
-  for (const id of query) {
-    if (id === UNKNOWN_CHAR || !inDoc(id)) continue;
-    for (let j = 1; j <= m; j++) {
-      row[j] = doc[start + j - 1] === id ? prev[j - 1] + 1 : Math.max(prev[j], row[j - 1]);
+  if (lcsRow.length < words) lcsRow = new Uint32Array(2 * words);
+  const row = lcsRow;
+  row.fill(0xffffffff, 0, words);
+  for (let i = 0; i < at.length; i++) {
+    const k = at[i];
+    if (k < 0 || !present[k]) continue;
+    const base = k * words;
+    let carry = 0;
+    for (let w = 0; w < words; w++) {
+      const v = row[w];
+      const match = bits[base + w];
+      const sum = v + ((v & match) >>> 0) + carry;
+      carry = sum > 0xffffffff ? 1 : 0;
+      row[w] = sum | (v & ~match);
     }
-    [prev, row] = [row, prev];
   }
-  return prev[m];
+  let common = 0;
+  for (let w = 0; w < words; w++) {
+    const valid = w + 1 < words || (m & 31) === 0 ? 0xffffffff : 0xffffffff >>> (32 - (m & 31));
+    common += popCount(~row[w] & valid);
+  }
+  return common;
 }
 
 /** The `count` slots of highest score, best first. */
