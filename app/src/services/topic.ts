@@ -61,6 +61,13 @@ export class TopicPageController {
   animateToNext(from: number): void {
     this.view?.animateToPage(from + 1, NEXT_PAGE_DURATION_MS, EASE_CURVE);
   }
+
+  /** Slides from page `from` to its neighbour before (-1) or after (1), if there is one. */
+  turn(from: number, by: -1 | 1, count: number): void {
+    const to = from + by;
+    if (to < 0 || to >= count) return;
+    this.view?.animateToPage(to, NEXT_PAGE_DURATION_MS, EASE_CURVE);
+  }
 }
 
 export interface TopicInitOptions {

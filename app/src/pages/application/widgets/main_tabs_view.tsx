@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { outOfSight } from '../../../tavolib/src/widgets/out_of_sight';
 import { ApplicationLogic } from '../logic';
 
 export interface MainTabsViewProps {
@@ -18,7 +19,7 @@ export const MainTabsView = observer(function MainTabsView({ tabs }: MainTabsVie
           key={index}
           style={[StyleSheet.absoluteFill, index !== current && styles.hidden]}
           pointerEvents={index === current ? 'auto' : 'none'}
-          aria-hidden={index !== current}
+          {...outOfSight(index !== current)}
         >
           <Tab />
         </View>

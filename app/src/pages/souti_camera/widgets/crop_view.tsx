@@ -21,7 +21,7 @@ import {
 } from '../../../tavolib/src/platform/image_crop';
 import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { Router } from '../../../tavolib/src/utils/router';
-import { u } from '../../../tavolib/src/utils/screen';
+import { appWidth, u } from '../../../tavolib/src/utils/screen';
 import { useSafeInsets } from '../../../tavolib/src/widgets/page/insets';
 import { ASPECT_PRESETS, moveFrame, presetFrame, resizeFrame, type Corner } from './crop_geometry';
 import { TavoPalette } from '../../../tavolib/src/values/color';
@@ -79,8 +79,10 @@ export function CropView({ uri, onDone, onCancel }: CropViewProps) {
   const [frame, setFrame] = useState<CropRect>();
   const [measured, setArea] = useState<Box>();
   // Until the area has been measured: the window less the margins and the two bars.
+  // The app's column, which on a wide browser window is narrower than the window.
+  const width = appWidth();
   const area = measured ?? {
-    width: window.width - u(30),
+    width: width - u(30),
     height:
       window.height -
       insets.top -
@@ -143,7 +145,7 @@ export function CropView({ uri, onDone, onCancel }: CropViewProps) {
     <View
       style={[
         styles.screen,
-        { width: window.width, height: window.height, paddingTop: insets.top },
+        { width, height: window.height, paddingTop: insets.top },
       ]}
     >
       <View

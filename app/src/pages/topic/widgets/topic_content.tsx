@@ -10,13 +10,13 @@ import {
 } from 'react-native';
 
 import { QUESTION_KIND_NAMES, QuestionKind } from '../../../configs/dict/question_kind';
-import { AppTopicOptions } from '../../../configs/dict/topic_options';
 import type { TopicDataEntity } from '../../../configs/entities/topic_data_entity';
 import { u } from '../../../tavolib/src/utils/screen';
 import { TavoColors, TavoPalette } from '../../../tavolib/src/values/color';
 import { TavoButton } from '../../../tavolib/src/widgets/button';
 import { TavoTag } from '../../../tavolib/src/widgets/tag';
 import { numberQuestion, textList } from './numbering';
+import { isConfirmable, shownOptions } from './practice_keys';
 import { usePracticeRun } from './practice_run';
 import { TopicInput } from './topic_input';
 import { OPTION_TEXT, TopicOptions } from './topic_options';
@@ -104,16 +104,10 @@ export function rightKey(
 
 function Options({ topic, shown }: { topic: TopicDataEntity; shown: boolean }) {
   const service = usePracticeRun();
-  const rows = AppTopicOptions.values.filter(
-    (option, i) => i < 2 || textList(topic[option.name]).length > 0,
-  );
-  const confirmable =
-    topic.qtype === QuestionKind.multipleChoice &&
-    !service.isRecite &&
-    (service.marksChoice === true || !service.userAnswers.has(topic.id));
+  const confirmable = isConfirmable(service, topic);
   return (
     <>
-      {rows.map((option) => (
+      {shownOptions(topic).map((option) => (
         <TopicOptions key={option.name} data={topic} option={option} />
       ))}
       {confirmable && (

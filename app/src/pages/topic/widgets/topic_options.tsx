@@ -8,6 +8,7 @@ import { u } from '../../../tavolib/src/utils/screen';
 import { TavoPalette } from '../../../tavolib/src/values/color';
 import { AppJudgeIcon, type JudgeState } from '../../../widgets/judge_icon';
 import { letterOption } from './numbering';
+import { chooseOption } from './practice_keys';
 import { usePracticeRun } from './practice_run';
 import { TopicListString } from './topic_list_string';
 
@@ -55,10 +56,7 @@ export const TopicOptions = observer(function TopicOptions({ data, option }: Top
     ticked: service.multipleAnswer,
     marksChoice: service.marksChoice,
   });
-  const tap = () => {
-    if (data.qtype === QuestionKind.multipleChoice) service.multipleSelect(option.letter);
-    else void service.onSelect(option.letter);
-  };
+  const tap = () => chooseOption(service, data, option.letter);
   return (
     <Pressable role="button" aria-label={`选项${option.letter}`} onPress={tap} style={styles.row}>
       <View style={styles.icon}>

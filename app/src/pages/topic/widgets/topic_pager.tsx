@@ -5,15 +5,27 @@ import {
   Keyboard,
   PanResponder,
   Platform,
+  Pressable,
   StyleSheet,
+  Text,
+  useWindowDimensions,
   View,
   type GestureResponderEvent,
   type LayoutChangeEvent,
   type PanResponderGestureState,
+  type ViewStyle,
 } from 'react-native';
 
 import type { EaseCurve, TopicPageController } from '../../../services/topic';
-import { appWidth } from '../../../tavolib/src/utils/screen';
+import { listenKeyPresses } from '../../../tavolib/src/platform/key_presses';
+import { holdSwipeNavigation } from '../../../tavolib/src/platform/swipe_navigation';
+import { useRouteFocused } from '../../../tavolib/src/utils/router';
+import { appWidth, MAX_APP_WIDTH, u } from '../../../tavolib/src/utils/screen';
+import { TavoColors, TavoPalette } from '../../../tavolib/src/values/color';
+import { TavoIcon } from '../../../tavolib/src/widgets/icon';
+import { outOfSight } from '../../../tavolib/src/widgets/out_of_sight';
+import { chooseOption, keyedQuestion, practiceKeyAction } from './practice_keys';
+import { usePracticeRun } from './practice_run';
 
 export interface TopicPagerProps {
   controller: TopicPageController;
@@ -126,6 +138,11 @@ export function TopicPager({ controller, count, renderPage, onPageChanged }: Top
 
   useEffect(() => controller.attach(actions), [controller, actions]);
   useEffect(() => actions.stop, [actions]);
+  useEffect(holdSwipeNavigation, []);
+
+  const turn = (by: -1 | 1) => controller.turn(live.current.page, by, live.current.count);
+  usePracticeKeys(turn, () => live.current.running !== undefined);
+  const wide = useWindowDimensions().width > MAX_APP_WIDTH;
 
   const pan = useMemo(() => {
     // Set once a drag is plainly sideways; before that it may be a tap or a vertical scroll.
@@ -168,20 +185,104 @@ export function TopicPager({ controller, count, renderPage, onPageChanged }: Top
   };
 
   return (
-    <View style={styles.frame} onLayout={onLayout} {...pan.panHandlers}>
-      <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateX: offset }] }]}>
-        {builtPages(page, target, count).map((index) => (
-          <View
-            key={index}
-            testID={`topic-page-${index}`}
-            style={[styles.page, { left: (index - page) * width, width }]}
-            aria-hidden={index !== page}
-          >
-            {renderPage(index)}
-          </View>
-        ))}
-      </Animated.View>
+    <View style={styles.pager}>
+      <View style={[styles.frame, ownTouches]} onLayout={onLayout} {...pan.panHandlers}>
+        <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateX: offset }] }]}>
+          {builtPages(page, target, count).map((index) => (
+            <View
+              key={index}
+              testID={`topic-page-${index}`}
+              style={[styles.page, { left: (index - page) * width, width }]}
+              {...outOfSight(index !== page)}
+            >
+              {renderPage(index)}
+            </View>
+          ))}
+        </Animated.View>
+      </View>
+      {wide && <TurnButtons page={page} count={count} onTurn={turn} />}
     </View>
+  );
+}
+
+/** Sideways touches belong to the pager: the browser neither pans nor navigates with them. */
+const ownTouches = Platform.OS === 'web' ? ({ touchAction: 'pan-y' } as ViewStyle) : undefined;
+
+/** The keys of the question on screen, while no page or dialog is over the pager. */
+function usePracticeKeys(turn: (by: -1 | 1) => void, turning: () => boolean): void {
+  const run = usePracticeRun();
+  const focused = useRouteFocused();
+  const latest = useRef({ turn, turning });
+  latest.current = { turn, turning };
+  useEffect(() => {
+    if (!focused) return undefined;
+    return listenKeyPresses((press) => {
+      if (run.showGirds) return false;
+      const action = practiceKeyAction(press, keyedQuestion(run));
+      if (!action) return false;
+      if (action.kind === 'turn') {
+        latest.current.turn(action.by);
+        return true;
+      }
+      // Mid-turn the question on screen is changing: the key could land on its neighbour.
+      const topic = run.currentTopic;
+      if (!topic || latest.current.turning()) return true;
+      if (action.kind === 'pick') chooseOption(run, topic, action.letter);
+      else run.onMultipleSelect();
+      return true;
+    });
+  }, [focused, run]);
+}
+
+interface TurnButtonsProps {
+  page: number;
+  count: number;
+  onTurn: (by: -1 | 1) => void;
+}
+
+/** On a wide window, where no thumb swipes: previous and next as buttons under the pages. */
+function TurnButtons({ page, count, onTurn }: TurnButtonsProps) {
+  return (
+    <View style={styles.turns}>
+      <TurnButton
+        label="上一题"
+        icon="chevron-left"
+        disabled={page <= 0}
+        onPress={() => onTurn(-1)}
+      />
+      <TurnButton
+        label="下一题"
+        icon="chevron-right"
+        disabled={page >= count - 1}
+        onPress={() => onTurn(1)}
+      />
+    </View>
+  );
+}
+
+interface TurnButtonProps {
+  label: string;
+  icon: 'chevron-left' | 'chevron-right';
+  disabled: boolean;
+  onPress: () => void;
+}
+
+function TurnButton({ label, icon, disabled, onPress }: TurnButtonProps) {
+  const color = disabled ? TavoPalette.idle : TavoColors.primary;
+  const before = icon === 'chevron-left';
+  return (
+    <Pressable
+      role="button"
+      aria-label={label}
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={onPress}
+      style={styles.turn}
+    >
+      {before && <TavoIcon name={icon} size={u(20)} color={color} />}
+      <Text style={[styles.turnText, { color }]}>{label}</Text>
+      {!before && <TavoIcon name={icon} size={u(20)} color={color} />}
+    </Pressable>
   );
 }
 
@@ -196,7 +297,23 @@ export function builtPages(page: number, target: number | undefined, count: numb
 }
 
 const styles = StyleSheet.create({
+  pager: { flex: 1 },
   // A mouse drag that selected text would end the swipe on the web.
   frame: { flex: 1, overflow: 'hidden', userSelect: 'none' },
   page: { position: 'absolute', top: 0, bottom: 0 },
+  turns: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingHorizontal: u(10),
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: TavoPalette.divider,
+    backgroundColor: TavoPalette.white,
+  },
+  turn: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: u(8),
+    paddingHorizontal: u(6),
+  },
+  turnText: { fontSize: u(14) },
 });

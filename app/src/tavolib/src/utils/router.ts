@@ -2,6 +2,7 @@ import {
   CommonActions,
   createNavigationContainerRef,
   StackActions,
+  useIsFocused,
   useRoute,
   type NavigationState,
   type ParamListBase,
@@ -401,4 +402,9 @@ export function useRouteArgs<N extends RouteName>(name: N): RouteArgs<N> {
   // Kept from the first render: the argument is forgotten once the route has closed.
   const [args] = useState(() => Router.argsOf(name, routeId(route.params)));
   return args;
+}
+
+/** Whether the calling screen is the one on top, with no dialog or other page over it. */
+export function useRouteFocused(): boolean {
+  return useIsFocused();
 }

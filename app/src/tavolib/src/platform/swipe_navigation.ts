@@ -1,0 +1,4 @@
+/** Phones have no history swipe to hold back; returns the release. */
+export function holdSwipeNavigation(): () => void {
+  return () => undefined;
+}
