@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import type { Db } from '../db/database.js';
+import { precompiled } from '../db/precompiled.js';
 import { ApiError, Codes } from '../http/envelope.js';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -54,6 +55,11 @@ export async function issueToken(
   return token;
 }
 
+// Asked by every request of a signed-in user.
+const tokenRow = precompiled((db: Db) =>
+  db.selectFrom('tokens').select(['user_id', 'state', 'expires_at']).where('hash', '=', ''),
+);
+
 /** The user a request's token belongs to, or the refusal the app expects (405, 406, 407). */
 export async function userOfToken(
   db: Db,
@@ -62,11 +68,7 @@ export async function userOfToken(
 ): Promise<number> {
   if (!token) throw new ApiError(Codes.noToken, '缺少token');
   if (token.length > 200) throw new ApiError(Codes.badToken, 'token错误');
-  const row = await db
-    .selectFrom('tokens')
-    .select(['user_id', 'state', 'expires_at'])
-    .where('hash', '=', hashSecret(token))
-    .executeTakeFirst();
+  const [row] = await tokenRow(db, null, [hashSecret(token)]);
   if (!row || row.expires_at < now) throw new ApiError(Codes.badToken, 'token错误');
   if (row.state !== 'active') throw new ApiError(Codes.elsewhere, '您的账号已在其它设备上登录');
   return row.user_id;

@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 
 import type { Db } from '../db/database.js';
+import { precompiled } from '../db/precompiled.js';
 import type { Database } from '../db/schema.js';
 import { fail } from '../http/envelope.js';
 
@@ -79,6 +80,18 @@ export async function chapterScope(db: Db, chapterId: number): Promise<number[]>
   return scope;
 }
 
+/** Lists are asked in pieces of this many at most, each padded to a power of two with id 0. */
+const FAVOURITES_PIECE = 128;
+
+// A few compiled forms, one per padded length.
+const favouritesAmong = precompiled((db: Db, length: number) =>
+  db
+    .selectFrom('favourites')
+    .select(['id', 'question_id'])
+    .where('user_id', '=', 0)
+    .where('question_id', 'in', Array<number>(length).fill(0)),
+);
+
 /** Favourite ids of the user for the given questions (0 for the others). */
 export async function collectIds(
   db: Db,
@@ -87,12 +100,12 @@ export async function collectIds(
 ): Promise<Map<number, number>> {
   const map = new Map<number, number>();
   if (userId === null || questionIds.length === 0) return map;
-  const rows = await db
-    .selectFrom('favourites')
-    .select(['id', 'question_id'])
-    .where('user_id', '=', userId)
-    .where('question_id', 'in', questionIds)
-    .execute();
-  for (const r of rows) map.set(r.question_id, r.id);
+  for (let from = 0; from < questionIds.length; from += FAVOURITES_PIECE) {
+    const piece = questionIds.slice(from, from + FAVOURITES_PIECE);
+    const length = 2 ** Math.ceil(Math.log2(piece.length));
+    const padded = [...piece, ...Array<number>(length - piece.length).fill(0)];
+    for (const r of await favouritesAmong(db, length, [userId, ...padded]))
+      map.set(r.question_id, r.id);
+  }
   return map;
 }
