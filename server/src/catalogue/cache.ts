@@ -2,7 +2,6 @@
 // built from the database and built again whenever its catalogue version moves. Reads of the
 // catalogue never touch the database; user data (progress, books, favourites) always does.
 import type { Db } from '../db/database.js';
-import type { QuestionRow } from './queries.js';
 import { linkForest } from './tree.js';
 
 /** How often a process asks the database whether an import happened elsewhere. */
@@ -53,9 +52,16 @@ export interface QuestionConsumer {
   startBuild(version: number): Promise<ConsumerBuild>;
 }
 
+/** A question as a catalogue build read it, its texts parsed once for all. */
+export interface BuiltQuestion {
+  id: number;
+  categoryId: number;
+  texts: QuestionTexts;
+}
+
 export interface ConsumerBuild {
   /** Each question of the catalogue, in id order. */
-  add(question: QuestionRow): void;
+  add(question: BuiltQuestion): void;
   /** The catalogue it was built with answers from now on. */
   takeOver(): void;
 }
@@ -78,7 +84,7 @@ const ROW_TAIL = Buffer.from(',"sranch":0}');
 const COMMA = Buffer.from(',');
 const PAGE_TAIL = Buffer.from(']}');
 
-function texts(json: string): string[] {
+function textsOf(json: string): string[] {
   try {
     const value: unknown = JSON.parse(json);
     return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
@@ -256,7 +262,20 @@ async function buildSnapshot(
     for (const q of rows) {
       const chapter = snap.chapters.get(q.chapter_id);
       if (!chapter) continue;
-      for (const consumer of consumers) consumer.add(q);
+      const texts: QuestionTexts = {
+        qtype: q.qtype,
+        question: textsOf(q.question),
+        a: textsOf(q.a),
+        b: textsOf(q.b),
+        c: textsOf(q.c),
+        d: textsOf(q.d),
+        e: textsOf(q.e),
+        f: textsOf(q.f),
+        answer: q.answer,
+        analysis: textsOf(q.analysis),
+      };
+      for (const consumer of consumers)
+        consumer.add({ id: q.id, categoryId: q.category_id, texts });
       snap.questions.push({
         id: q.id,
         categoryId: q.category_id,
@@ -271,16 +290,16 @@ async function buildSnapshot(
         `${JSON.stringify({
           id: String(q.id),
           qtype: q.qtype,
-          question: texts(q.question),
-          a: texts(q.a),
-          b: texts(q.b),
-          c: texts(q.c),
-          d: texts(q.d),
-          e: texts(q.e),
-          f: texts(q.f),
+          question: texts.question,
+          a: texts.a,
+          b: texts.b,
+          c: texts.c,
+          d: texts.d,
+          e: texts.e,
+          f: texts.f,
           answer: q.answer,
           answerSkill: q.answer_skill,
-          analysis: texts(q.analysis),
+          analysis: texts.analysis,
         }).slice(0, -1)},"collect_id":`,
       );
       chunks.push(row);

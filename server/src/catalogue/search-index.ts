@@ -1,12 +1,7 @@
 import type { Db } from '../db/database.js';
 import { QuestionIndex, type SynonymGroups } from '../search/index.js';
-import type {
-  Catalogue,
-  CatalogueSnapshot,
-  ConsumerBuild,
-  QuestionConsumer,
-} from './cache.js';
-import { plainTexts } from './queries.js';
+import type { Catalogue, CatalogueSnapshot, ConsumerBuild, QuestionConsumer } from './cache.js';
+import { withoutPictures } from './queries.js';
 
 /** Each subject's synonyms: its own block's groups and those of every category above it. */
 async function subjectSynonyms(db: Db): Promise<Map<number, SynonymGroups>> {
@@ -43,14 +38,14 @@ export class CatalogueIndex implements QuestionConsumer {
     for (const [subject, groups] of await subjectSynonyms(this.db))
       next.setSynonyms(String(subject), groups);
     return {
-      add: (r) => {
-        const question = plainTexts(r.question);
-        const texts = [question, ...[r.a, r.b, r.c, r.d, r.e, r.f].map(plainTexts)].flat();
+      add: ({ id, categoryId, texts: t }) => {
+        const question = withoutPictures(t.question);
+        const options = [t.a, t.b, t.c, t.d, t.e, t.f].flatMap(withoutPictures);
         next.add({
-          id: String(r.id),
-          texts,
+          id: String(id),
+          texts: [...question, ...options],
           questionTexts: question.length,
-          subject: String(r.category_id),
+          subject: String(categoryId),
         });
       },
       takeOver: () => (this.index = next),
