@@ -8,9 +8,9 @@
 // (3), BENCH_ROUNDS rounds (3).
 import autocannon from 'autocannon';
 import { type ChildProcess, spawn } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { cpus } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { startPostgres } from '../scripts/system.mjs';
@@ -141,6 +141,34 @@ function startServer(
       fail(new Error(`bench server ended with ${code}: ${output}`));
     });
   });
+}
+
+/**
+ * CPU seconds used so far by a process and its children (the cluster's workers), from /proc;
+ * NaN where there is none. Beside the wall time it says how many cores the server kept busy.
+ */
+function cpuSeconds(pid: number | undefined): number {
+  if (pid === undefined) return NaN;
+  let entries: string[];
+  try {
+    entries = readdirSync('/proc').filter((e) => /^\d+$/.test(e));
+  } catch {
+    return NaN;
+  }
+  let ticks = 0;
+  for (const entry of entries) {
+    let stat: string;
+    try {
+      stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+    } catch {
+      continue;
+    }
+    // After "pid (name) ": state, ppid, … utime and stime are the 12th and 13th.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    if (Number(entry) === pid || Number(fields[1]) === pid)
+      ticks += Number(fields[11]) + Number(fields[12]);
+  }
+  return ticks / 100;
 }
 
 async function stopServer(child: ChildProcess): Promise<void> {
@@ -461,15 +489,18 @@ async function scaling(label: string, store: Store, c: Corpus, tokens: string[])
       await settle();
       for (const e of reads) {
         const figures: Figures[] = [];
+        const busy: number[] = [];
         for (let round = 0; round < Math.max(1, ROUNDS - 1); round++) {
           await settle();
+          const cpuBefore = cpuSeconds(child.pid);
           figures.push(await load(e.url, e.bodies, tokens, Math.min(8, CLIENTS + workers)));
+          busy.push((cpuSeconds(child.pid) - cpuBefore) / SECONDS);
         }
         const rps = median(figures.map((f) => f.rps));
         if (workers === 1) first.set(e.name, rps);
         const ratio = rps / (first.get(e.name) ?? rps);
         console.log(
-          `| ${label} | ${workers} | ${e.name} | ${count(rps)} | ${ms(median(figures.map((f) => f.p99)))} | ${ratio.toFixed(2)} | ${(ratio / workers).toFixed(2)} |`,
+          `| ${label} | ${workers} | ${e.name} | ${count(rps)} | ${ms(median(figures.map((f) => f.p99)))} | ${ratio.toFixed(2)} | ${(ratio / workers).toFixed(2)} | ${median(busy).toFixed(1)} | ${loadavg()[0]?.toFixed(0)} |`,
         );
       }
       const lines = output.split('\n').filter((l) => l.includes('process ready'));
@@ -521,9 +552,9 @@ async function bench(label: string, adminUrl: string): Promise<void> {
       await stopServer(first.child);
     }
     console.log(
-      '\n| database | WORKERS | endpoint | requests/s | p99 | × one process | per process |',
+      '\n| database | WORKERS | endpoint | requests/s | p99 | × one process | per process | server cores busy | machine load |',
     );
-    console.log('|---|---|---|---|---|---|---|');
+    console.log('|---|---|---|---|---|---|---|---|---|');
     await scaling(label, store, c, tokens);
   } finally {
     await store.remove();
