@@ -8,9 +8,13 @@ import { join } from 'node:path';
 
 import { ApiPaths } from '@xhd/contract/paths';
 import SQLite from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 
 import { startPostgres } from '../scripts/system.mjs';
+import type { Database } from '../server/src/db/schema.js';
+import type { LogRow } from '../server/src/study/answer_log.js';
+import { addToTotals } from '../server/src/study/answer_totals.js';
 import { createStore, type Store } from '../server/test/support/live-server.js';
 import {
   BenchClient,
@@ -28,72 +32,58 @@ const PHONES = '1392000';
 const ANSWERS_PER_USER = 5000;
 const client = new BenchClient(PORT);
 
-interface Row {
-  user_id: number;
-  question_id: number;
-  day: string;
-  result: number | null;
-}
-
-function answerRows(userIds: number[], questionIds: number[]): Row[] {
-  const rows: Row[] = [];
+function answerRows(userId: number, questionIds: number[]): LogRow[] {
+  const rows: LogRow[] = [];
   const today = Date.now();
-  for (const userId of userIds)
-    for (let i = 0; i < ANSWERS_PER_USER; i++) {
-      const at = new Date(today - (i % 84) * 86_400_000);
-      const pad = (n: number) => String(n).padStart(2, '0');
-      rows.push({
-        user_id: userId,
-        question_id: questionIds[i % questionIds.length] ?? 0,
-        day: `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`,
-        result: i % 3 === 0 ? 0 : 1,
-      });
-    }
+  for (let i = 0; i < ANSWERS_PER_USER; i++) {
+    const at = new Date(today - (i % 84) * 86_400_000);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    rows.push({
+      user_id: userId,
+      question_id: questionIds[i % questionIds.length] ?? 0,
+      day: `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`,
+      result: i % 3 === 0 ? 0 : 1,
+    });
+  }
   return rows;
 }
 
-/** The answers go straight into the log: 5,000 progress writes per user would measure those instead. */
+function openStore(store: Store): Kysely<Database> {
+  return new Kysely<Database>({
+    dialect: store.databaseUrl
+      ? new PostgresDialect({ pool: new pg.Pool({ connectionString: store.databaseUrl, max: 1 }) })
+      : new SqliteDialect({ database: new SQLite(join(store.dataDir, 'xhd.sqlite')) }),
+  });
+}
+
+/**
+ * The answers go straight into the log and its running totals, as a progress write adds them:
+ * 5,000 progress writes per user would measure those instead.
+ */
 async function seed(store: Store, categoryId: string): Promise<void> {
-  const usersSql = 'SELECT id FROM users';
-  const questionsSql = 'SELECT id FROM questions WHERE category_id = ';
-  if (store.databaseUrl) {
-    const client = new pg.Client({ connectionString: store.databaseUrl });
-    await client.connect();
-    try {
-      const users = (await client.query<{ id: number }>(usersSql)).rows.map((r) => r.id);
-      const questions = (
-        await client.query<{ id: number }>(`${questionsSql}$1`, [categoryId])
-      ).rows.map((r) => r.id);
-      const rows = answerRows(users, questions);
-      for (let i = 0; i < rows.length; i += 1000) {
-        const chunk = rows.slice(i, i + 1000);
-        const values = chunk.map(
-          (_, j) => `($${j * 4 + 1}, $${j * 4 + 2}, $${j * 4 + 3}, $${j * 4 + 4})`,
-        );
-        await client.query(
-          `INSERT INTO answer_log (user_id, question_id, day, result) VALUES ${values.join(',')}`,
-          chunk.flatMap((r) => [r.user_id, r.question_id, r.day, r.result]),
-        );
-      }
-    } finally {
-      await client.end();
-    }
-    return;
-  }
-  const db = new SQLite(join(store.dataDir, 'xhd.sqlite'));
+  const db = openStore(store);
   try {
-    const users = (db.prepare(usersSql).all() as { id: number }[]).map((r) => r.id);
-    const questions = (db.prepare(`${questionsSql}?`).all(categoryId) as { id: number }[]).map(
-      (r) => r.id,
-    );
-    const insert = db.prepare(
-      'INSERT INTO answer_log (user_id, question_id, day, result) VALUES (?, ?, ?, ?)',
-    );
-    db.transaction((rows: Row[]) => {
-      for (const r of rows) insert.run(r.user_id, r.question_id, r.day, r.result);
-    })(answerRows(users, questions));
+    const users = await db.selectFrom('users').select('id').execute();
+    const questions = await db
+      .selectFrom('questions')
+      .select('id')
+      .where('category_id', '=', Number(categoryId))
+      .execute();
+    for (const { id } of users)
+      await db.transaction().execute(async (tx) => {
+        const rows = answerRows(
+          id,
+          questions.map((q) => q.id),
+        );
+        for (let i = 0; i < rows.length; i += 1000)
+          await tx
+            .insertInto('answer_log')
+            .values(rows.slice(i, i + 1000))
+            .execute();
+        await addToTotals(tx, id, rows);
+      });
   } finally {
-    db.close();
+    await db.destroy();
   }
 }
 

@@ -458,14 +458,30 @@ describe('profile and cancellation', () => {
     const token = await h.signIn(phone);
     const api = h.as(token);
     const { db } = h.app.services;
-    const question = await db.selectFrom('questions').select('id').executeTakeFirstOrThrow();
+    const question = await db
+      .selectFrom('questions')
+      .select(['id', 'chapter_id'])
+      .executeTakeFirstOrThrow();
+    const progress = await api('/Topics/recordTopicsSpeed', {
+      type: '1',
+      chapter_id: String(question.chapter_id),
+      number: '0',
+      practiceAnswers: JSON.stringify({
+        [question.id]: { user_select: 'A', correct: 'A', notes: '' },
+      }),
+    });
+    expect(progress.code).toBe(1);
     await api('/Topics/recordTopicsError', { topics_id: String(question.id), handle_type: '1' });
     await api('/Topics/recordTopicsCollect', { topics_id: String(question.id), handle_type: '1' });
     const userId = Number(((await api('/user/info')).data as { id: string }).id);
 
     expect((await api('/User/logout')).code).toBe(1);
     expect((await api('/user/info')).code).toBe(406);
-    for (const table of ['wrong_book', 'favourites', 'progress', 'search_log', 'tokens'] as const) {
+    const tables = [
+      ...['wrong_book', 'favourites', 'progress', 'progress_answers', 'search_log', 'tokens'],
+      ...['answer_log', 'answer_question_totals', 'answer_day_totals'],
+    ] as const;
+    for (const table of tables) {
       expect(
         await db.selectFrom(table).selectAll().where('user_id', '=', userId).execute(),
         table,

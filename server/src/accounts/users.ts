@@ -105,6 +105,8 @@ export async function deleteAccount(db: Db, userId: number): Promise<void> {
   await db.transaction().execute(async (tx) => {
     await tx.deleteFrom('progress').where('user_id', '=', userId).execute();
     await tx.deleteFrom('progress_answers').where('user_id', '=', userId).execute();
+    for (const table of ['answer_log', 'answer_question_totals', 'answer_day_totals'] as const)
+      await tx.deleteFrom(table).where('user_id', '=', userId).execute();
     await tx.deleteFrom('wrong_book').where('user_id', '=', userId).execute();
     await tx.deleteFrom('favourites').where('user_id', '=', userId).execute();
     await tx.deleteFrom('search_log').where('user_id', '=', userId).execute();

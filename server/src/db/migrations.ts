@@ -478,6 +478,48 @@ function answerLog(dialect: Dialect): Migration {
   };
 }
 
+/** Running totals of the answer log, so that statistics need not add it up on every read. */
+const answerTotals: Migration = {
+  async up(db: Kysely<unknown>) {
+    const counts = <T extends string, C extends string>(t: CreateTableBuilder<T, C>) =>
+      t
+        .addColumn('answers', 'integer', (c) => c.notNull())
+        .addColumn('judged', 'integer', (c) => c.notNull())
+        .addColumn('rights', 'integer', (c) => c.notNull());
+    await counts(
+      db.schema
+        .createTable('answer_question_totals')
+        .addColumn('user_id', 'integer', (c) => c.notNull())
+        .addColumn('question_id', 'integer', (c) => c.notNull())
+        .addColumn('category_id', 'integer', (c) => c.notNull()),
+    )
+      .addPrimaryKeyConstraint('answer_question_totals_pk', ['user_id', 'question_id'])
+      .execute();
+    await counts(
+      db.schema
+        .createTable('answer_day_totals')
+        .addColumn('user_id', 'integer', (c) => c.notNull())
+        .addColumn('category_id', 'integer', (c) => c.notNull())
+        .addColumn('day', 'text', (c) => c.notNull()),
+    )
+      .addPrimaryKeyConstraint('answer_day_totals_pk', ['user_id', 'category_id', 'day'])
+      .execute();
+    // A question counts under the subject it is in now; one no longer in the bank under 0.
+    await sql`
+      INSERT INTO answer_question_totals (user_id, question_id, category_id, answers, judged, rights)
+      SELECT l.user_id, l.question_id, COALESCE(MAX(q.category_id), 0),
+        COUNT(*), COUNT(l.result), COALESCE(SUM(l.result), 0)
+      FROM answer_log l LEFT JOIN questions q ON q.id = l.question_id
+      GROUP BY l.user_id, l.question_id`.execute(db);
+    await sql`
+      INSERT INTO answer_day_totals (user_id, category_id, day, answers, judged, rights)
+      SELECT t.user_id, t.category_id, l.day, COUNT(*), COUNT(l.result), COALESCE(SUM(l.result), 0)
+      FROM answer_log l JOIN answer_question_totals t
+        ON t.user_id = l.user_id AND t.question_id = l.question_id
+      GROUP BY t.user_id, t.category_id, l.day`.execute(db);
+  },
+};
+
 class CodeMigrations implements MigrationProvider {
   constructor(private readonly dialect: Dialect) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -490,6 +532,7 @@ class CodeMigrations implements MigrationProvider {
       '0006-review-schedule': reviewSchedule,
       '0007-random-orders': randomOrders(this.dialect),
       '0008-answer-log': answerLog(this.dialect),
+      '0009-answer-totals': answerTotals,
     };
   }
 }

@@ -1,6 +1,13 @@
 import type { Generated } from 'kysely';
 
 /** Times are milliseconds since 1970; days are the server's local dates "YYYY-MM-DD". */
+/** Answers given (typed ones too), answers judged, and right ones among them. */
+interface AnswerTotals {
+  answers: number;
+  judged: number;
+  rights: number;
+}
+
 export interface Database {
   categories: {
     id: Generated<number>;
@@ -138,6 +145,17 @@ export interface Database {
     /** 1 right, 0 wrong, null for a typed answer. */
     result: number | null;
   };
+  /**
+   * The answer log added up per user and question. `category_id` is the subject the question was
+   * in when first counted; its answers count in `answer_day_totals` under that subject.
+   */
+  answer_question_totals: AnswerTotals & {
+    user_id: number;
+    question_id: number;
+    category_id: number;
+  };
+  /** The answer log added up per user, subject and day. */
+  answer_day_totals: AnswerTotals & { user_id: number; category_id: number; day: string };
   /** The question order of a user's random run of a subject, kept until reshuffled. */
   random_orders: {
     user_id: number;

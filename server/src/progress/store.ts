@@ -6,6 +6,7 @@ import { sql, type Transaction } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { logRows } from '../study/answer_log.js';
+import { addToTotals } from '../study/answer_totals.js';
 import { type AnswerText, parseAllAnswers, parseAnswer, splitAnswers } from './answers-text.js';
 
 type Tx = Transaction<Database>;
@@ -291,5 +292,6 @@ export class ProgressStore {
         .insertInto('answer_log')
         .values(log.slice(i, i + INSERT_BATCH))
         .execute();
+    await addToTotals(tx, write.userId, log);
   }
 }

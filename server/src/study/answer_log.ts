@@ -17,8 +17,15 @@ export function resultOf(record: string): AnswerResult {
   return select === correct ? 1 : 0;
 }
 
+export interface LogRow {
+  user_id: number;
+  question_id: number;
+  day: string;
+  result: AnswerResult;
+}
+
 /** Rows of the answer log for answers recorded now. */
-export function logRows(userId: number, rows: [string, string][], at = new Date()) {
+export function logRows(userId: number, rows: [string, string][], at = new Date()): LogRow[] {
   const day = localDay(at);
   return rows.map(([id, record]) => ({
     user_id: userId,
