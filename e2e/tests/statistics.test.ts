@@ -105,7 +105,8 @@ describe('学习统计', () => {
     await sitExam(page, km1, 0);
 
     // The overview's entries: …, 按题型练习, 学习统计, 模拟考试.
-    await visibleText(page, '学习统计').waitFor();
+    await visibleText(page, '学习统计').scrollIntoViewIfNeeded();
+    await screenshot(page, 'statistics-0-overview-entry');
     await visibleText(page, '去学习').nth(7).click();
     await visibleText(page, '章节进度').waitFor();
     await page.getByText('加载中', { exact: true }).waitFor({ state: 'hidden' });
@@ -138,10 +139,12 @@ describe('学习统计', () => {
     await back(page);
     await page.setViewportSize({ width: 1280, height: 900 });
     await page.getByText('我的', { exact: true }).last().click();
+    await page.getByRole('button', { name: '学习统计' }).waitFor();
+    await screenshot(page, 'statistics-3-my-desktop');
     await page.getByRole('button', { name: '学习统计' }).click();
     await visibleText(page, '章节进度').waitFor();
     await page.getByText('加载中', { exact: true }).waitFor({ state: 'hidden' });
     await visibleText(page, '已做3/72题').waitFor();
-    await screenshot(page, 'statistics-3-desktop');
+    await screenshot(page, 'statistics-4-desktop');
   });
 });
