@@ -3,6 +3,7 @@ import '../../../../test-support/xhr_environment';
 import fc from 'fast-check';
 
 import { HomeSpecialLogic } from '../../../pages/home_special/logic';
+import { StudyStatisticsLogic } from '../../../pages/study_statistics/logic';
 import { TopicSpecialLogic } from '../../../pages/topic_special/logic';
 import { ErrorEntity, TavoHttp } from '../../../tavolib/src/utils/http';
 import { _httpResponse } from '../../../utils/http';
@@ -15,6 +16,7 @@ import { TopicSpecialTypeEntity } from '../../dict/app_topic';
 import { TopicCategoryEntity } from '../../entities/topic_category_entity';
 import { CommonApi } from '../common';
 import { SoutiApi } from '../souti';
+import { StudyApi } from '../study';
 import { TopicApi } from '../topic';
 import { TopicCategoryApi } from '../topic_category';
 import { UserApi } from '../user';
@@ -132,6 +134,7 @@ const OPERATIONS: [string, string, () => Promise<unknown>][] = [
     '/Topics/searchTopics',
     () => SoutiApi.searchByPicture({ img: '', text: '红灯', facility: '{}' }),
   ],
+  ['statistics', '/study/statistics', () => StudyApi.statistics('12')],
 ];
 
 /** How a call ended: its value, or the error it failed with. */
@@ -200,6 +203,11 @@ describe('screens that load with a spinner, fed any answer', () => {
         kind.data = subject();
         new TopicSpecialLogic().onInit(kind);
       },
+    ],
+    [
+      '学习统计',
+      '/study/statistics',
+      () => new StudyStatisticsLogic().onInit({ categoryId: '12', subject: '科目一' }),
     ],
   ])(
     '%s never leaves the spinner up and never rejects',
