@@ -1,6 +1,7 @@
 import type { CatalogueSnapshot } from '../catalogue/cache.js';
 import { localDay } from '../catalogue/queries.js';
 import type { Db } from '../db/database.js';
+import { precompiled } from '../db/precompiled.js';
 import { fail } from '../http/envelope.js';
 import { addDays } from './schedule.js';
 
@@ -56,6 +57,58 @@ function questionsOf(snap: CatalogueSnapshot, categoryId: number): number {
   return counts.get(categoryId) ?? 0;
 }
 
+// The user's answered questions added up per top chapter, with the subject each is in now and
+// the one its day totals were counted under (the two differ only after an import moved it).
+const chapterTotals = precompiled((db: Db) =>
+  db
+    .selectFrom('answer_question_totals as t')
+    .leftJoin('questions as q', 'q.id', 't.question_id')
+    .select((eb) => [
+      'q.top_chapter_id as chapter_id',
+      'q.category_id as category_id',
+      't.category_id as counted_in',
+      eb.fn.countAll<number>().as('seen'),
+      eb.fn.sum<number>('t.judged').as('judged'),
+      eb.fn.sum<number>('t.rights').as('rights'),
+    ])
+    .where('t.user_id', '=', 0)
+    .where((eb) => eb.or([eb('t.category_id', '=', 0), eb('q.category_id', '=', 0)]))
+    .groupBy(['q.top_chapter_id', 'q.category_id', 't.category_id']),
+);
+
+const dayTotals = precompiled((db: Db) =>
+  db
+    .selectFrom('answer_day_totals')
+    .select(['day', 'answers', 'judged', 'rights'])
+    .where('user_id', '=', 0)
+    .where('category_id', '=', 0)
+    .where('day', '>=', '')
+    .where('day', '<=', ''),
+);
+
+/** The logged answers, within the calendar, of the questions counted in or now in a subject but not both. */
+const movedAnswers = precompiled((db: Db) =>
+  db
+    .selectFrom('answer_log as l')
+    .innerJoin('answer_question_totals as t', (join) =>
+      join.onRef('t.user_id', '=', 'l.user_id').onRef('t.question_id', '=', 'l.question_id'),
+    )
+    .leftJoin('questions as q', 'q.id', 'l.question_id')
+    .select(['l.day', 'l.result', 'q.category_id'])
+    .where('l.user_id', '=', 0)
+    .where('l.day', '>=', '')
+    .where('l.day', '<=', '')
+    .where((eb) =>
+      eb.or([
+        eb.and([
+          eb('t.category_id', '=', 0),
+          eb.or([eb('q.category_id', 'is', null), eb('q.category_id', '<>', 0)]),
+        ]),
+        eb.and([eb('q.category_id', '=', 0), eb('t.category_id', '<>', 0)]),
+      ]),
+    ),
+);
+
 /** The user's figures for a subject, from the running totals of the answer log and the catalogue. */
 export async function statistics(
   db: Db,
@@ -66,44 +119,49 @@ export async function statistics(
 ) {
   if (!snap.categories.has(categoryId)) fail('题库不存在');
   const calendar = calendarEnding(today);
-  const { firstDay } = calendar;
-  const [questionRows, dayRows] = await Promise.all([
-    db
-      .selectFrom('answer_question_totals')
-      .select(['question_id', 'category_id', 'judged', 'rights'])
-      .where('user_id', '=', userId)
-      .execute(),
-    db
-      .selectFrom('answer_day_totals')
-      .select(['day', 'answers', 'judged', 'rights'])
-      .where('user_id', '=', userId)
-      .where('category_id', '=', categoryId)
-      .where('day', '>=', firstDay)
-      .where('day', '<=', today)
-      .execute(),
+  const [chapterRows, dayRows] = await Promise.all([
+    chapterTotals(db, null, [userId, categoryId, categoryId]),
+    dayTotals(db, null, [userId, categoryId, calendar.firstDay, today]),
   ]);
 
   const perChapter = new Map<number, Tally & { seen: number }>();
   let seen = 0;
-  /** Questions whose day totals were counted under another subject than the one they are in now. */
-  const moved = new Map<number, 1 | -1>();
-  for (const row of questionRows) {
-    const q = snap.question(row.question_id);
-    const isHere = q?.categoryId === categoryId;
-    if (isHere !== (row.category_id === categoryId)) moved.set(row.question_id, isHere ? 1 : -1);
-    if (!q || !isHere) continue;
-    seen += 1;
-    const chapter = perChapter.get(q.topChapterId) ?? { right: 0, judged: 0, seen: 0 };
-    perChapter.set(q.topChapterId, chapter);
-    chapter.seen += 1;
-    chapter.judged += row.judged;
-    chapter.right += row.rights;
+  let moved = false;
+  for (const row of chapterRows) {
+    const isHere = row.category_id === categoryId;
+    if (isHere !== (row.counted_in === categoryId)) moved = true;
+    if (!isHere || row.chapter_id === null) continue;
+    seen += Number(row.seen);
+    const chapter = perChapter.get(row.chapter_id) ?? { right: 0, judged: 0, seen: 0 };
+    perChapter.set(row.chapter_id, chapter);
+    chapter.seen += Number(row.seen);
+    chapter.judged += Number(row.judged);
+    chapter.right += Number(row.rights);
   }
 
   const perDay = new Map<string, DayTally>(
     dayRows.map((r) => [r.day, { answers: r.answers, judged: r.judged, right: r.rights }]),
   );
-  if (moved.size > 0) await recountMoved(db, userId, moved, perDay, firstDay, today);
+  if (moved) {
+    const values = [
+      userId,
+      calendar.firstDay,
+      today,
+      categoryId,
+      categoryId,
+      categoryId,
+      categoryId,
+    ];
+    for (const row of await movedAnswers(db, null, values)) {
+      const sign = row.category_id === categoryId ? 1 : -1;
+      const tally = perDay.get(row.day) ?? { answers: 0, judged: 0, right: 0 };
+      perDay.set(row.day, tally);
+      tally.answers += sign;
+      if (row.result === null) continue;
+      tally.judged += sign;
+      tally.right += sign * row.result;
+    }
+  }
   const perWeek = Array.from({ length: WEEKS }, (): Tally => ({ right: 0, judged: 0 }));
   for (const [day, tally] of perDay) {
     const week = perWeek[calendar.weekOf.get(day) ?? -1];
@@ -135,35 +193,4 @@ export async function statistics(
       right_share: shareOf(tally),
     })),
   };
-}
-
-/**
- * Moves the logged answers of questions that changed subject (or left the bank) in or out of
- * the day figures; only after an import moved questions the user had answered.
- */
-async function recountMoved(
-  db: Db,
-  userId: number,
-  moved: Map<number, 1 | -1>,
-  perDay: Map<string, DayTally>,
-  firstDay: string,
-  today: string,
-): Promise<void> {
-  const rows = await db
-    .selectFrom('answer_log')
-    .select(['question_id', 'day', 'result'])
-    .where('user_id', '=', userId)
-    .where('question_id', 'in', [...moved.keys()])
-    .where('day', '>=', firstDay)
-    .where('day', '<=', today)
-    .execute();
-  for (const row of rows) {
-    const sign = moved.get(row.question_id) ?? 0;
-    const tally = perDay.get(row.day) ?? { answers: 0, judged: 0, right: 0 };
-    perDay.set(row.day, tally);
-    tally.answers += sign;
-    if (row.result === null) continue;
-    tally.judged += sign;
-    tally.right += sign * row.result;
-  }
 }
