@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 
 import type { CatalogueSnapshot, ChapterEntry } from '../../catalogue/cache.js';
 import type { Db } from '../../db/database.js';
+import { precompiled } from '../../db/precompiled.js';
 import { Encoded } from '../../http/api.js';
 
 const COMMA = Buffer.from(',');
@@ -72,6 +73,19 @@ interface BookCount {
   chapters: { id: string; name: string; num: number }[];
 }
 
+const bookRows = precompiled((db: Db) =>
+  db
+    .selectFrom('wrong_book')
+    .select([sql<number>`1`.as('book'), 'question_id', 'day'])
+    .where('user_id', '=', 0)
+    .unionAll(
+      db
+        .selectFrom('favourites')
+        .select([sql<number>`2`.as('book'), 'question_id', 'day'])
+        .where('user_id', '=', 0),
+    ),
+);
+
 /** Both books of the user in one statement, counted for a subject: in all, today, per top chapter. */
 export async function bookSummaries(
   db: Db,
@@ -82,17 +96,7 @@ export async function bookSummaries(
 ): Promise<{ wrong: BookCount; favourites: BookCount }> {
   const empty = (): BookCount => ({ total: 0, today: 0, chapters: [] });
   if (userId === null) return { wrong: empty(), favourites: empty() };
-  const rows = await db
-    .selectFrom('wrong_book')
-    .select([sql<number>`1`.as('book'), 'question_id', 'day'])
-    .where('user_id', '=', userId)
-    .unionAll(
-      db
-        .selectFrom('favourites')
-        .select([sql<number>`2`.as('book'), 'question_id', 'day'])
-        .where('user_id', '=', userId),
-    )
-    .execute();
+  const rows = await bookRows(db, null, [userId, userId]);
   const count = (book: number): BookCount => {
     const perChapter = new Map<number, number>();
     let total = 0;
