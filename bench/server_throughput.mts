@@ -50,12 +50,15 @@ interface Figures {
   rps: number;
   p50: number;
   p99: number;
+  /** CPU seconds the client processes used. */
+  clientCpu: number;
 }
 
 // A client process: runs its share of the load and prints its figures.
 if (process.argv[2] === 'client') {
   const job = JSON.parse(readFileSync(process.argv[3], 'utf8')) as ClientJob;
   let nextUser = job.userOffset;
+  const cpuStart = process.cpuUsage();
   const result = await autocannon({
     url: job.url,
     connections: job.connections,
@@ -82,11 +85,13 @@ if (process.argv[2] === 'client') {
     ],
   });
   const failed = result.errors + result.timeouts + result.non2xx;
+  const cpu = process.cpuUsage(cpuStart);
   console.log(
     JSON.stringify({
       rps: result.requests.average,
       p50: result.latency.p50,
       p99: result.latency.p99,
+      clientCpu: (cpu.user + cpu.system) / 1e6,
       failed,
     }),
   );
@@ -391,6 +396,7 @@ async function load(
     rps: results.reduce((s, r) => s + r.rps, 0),
     p50: results.reduce((s, r) => s + r.p50, 0) / results.length,
     p99: Math.max(...results.map((r) => r.p99)),
+    clientCpu: results.reduce((s, r) => s + r.clientCpu, 0),
   };
 }
 
@@ -490,17 +496,19 @@ async function scaling(label: string, store: Store, c: Corpus, tokens: string[])
       for (const e of reads) {
         const figures: Figures[] = [];
         const busy: number[] = [];
+        const clientBusy: number[] = [];
         for (let round = 0; round < Math.max(1, ROUNDS - 1); round++) {
           await settle();
           const cpuBefore = cpuSeconds(child.pid);
           figures.push(await load(e.url, e.bodies, tokens, Math.min(8, CLIENTS + workers)));
           busy.push((cpuSeconds(child.pid) - cpuBefore) / SECONDS);
+          clientBusy.push((figures.at(-1)?.clientCpu ?? NaN) / SECONDS);
         }
         const rps = median(figures.map((f) => f.rps));
         if (workers === 1) first.set(e.name, rps);
         const ratio = rps / (first.get(e.name) ?? rps);
         console.log(
-          `| ${label} | ${workers} | ${e.name} | ${count(rps)} | ${ms(median(figures.map((f) => f.p99)))} | ${ratio.toFixed(2)} | ${(ratio / workers).toFixed(2)} | ${median(busy).toFixed(1)} | ${loadavg()[0]?.toFixed(0)} |`,
+          `| ${label} | ${workers} | ${e.name} | ${count(rps)} | ${ms(median(figures.map((f) => f.p99)))} | ${ratio.toFixed(2)} | ${(ratio / workers).toFixed(2)} | ${median(busy).toFixed(1)} | ${median(clientBusy).toFixed(1)} | ${loadavg()[0]?.toFixed(0)} |`,
         );
       }
       const lines = output.split('\n').filter((l) => l.includes('process ready'));
@@ -552,9 +560,9 @@ async function bench(label: string, adminUrl: string): Promise<void> {
       await stopServer(first.child);
     }
     console.log(
-      '\n| database | WORKERS | endpoint | requests/s | p99 | × one process | per process | server cores busy | machine load |',
+      '\n| database | WORKERS | endpoint | requests/s | p99 | × one process | per process | server cores busy | client cores busy | machine load |',
     );
-    console.log('|---|---|---|---|---|---|---|---|---|');
+    console.log('|---|---|---|---|---|---|---|---|---|---|');
     await scaling(label, store, c, tokens);
   } finally {
     await store.remove();
