@@ -1,5 +1,5 @@
 import multipart from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -170,14 +170,32 @@ async function uploadRoutes(app: FastifyInstance, services: Services): Promise<v
       return parsed.key === key && parsed.expireAt * 1000 > Date.now() ? uploadDir(id) : null;
     };
 
-    scope.post<{ Params: MultipartParams }>(base, async (req, reply) => {
+    const permitPart = async (req: FastifyRequest<{ Params: MultipartParams }>) => {
       const key = decodeKey(req.params.key);
-      const allowed = await permit(
-        services,
-        upToken(req.headers.authorization),
-        req.params.bucket,
-        key,
-      );
+      const token = upToken(req.headers.authorization);
+      return { key, allowed: await permit(services, token, req.params.bucket, key) };
+    };
+
+    /** The token, then the upload it names; on either failure Qiniu's error is already sent. */
+    const openPermitted = async (
+      req: FastifyRequest<{ Params: MultipartParams }>,
+      reply: FastifyReply,
+    ) => {
+      const { key, allowed } = await permitPart(req);
+      if (!allowed.ok) {
+        qiniuError(reply, allowed.status, allowed.error);
+        return { ok: false as const };
+      }
+      const dir = await openUpload(req.params.uploadId, key);
+      if (!dir) {
+        qiniuError(reply, 612, 'no such uploadId');
+        return { ok: false as const };
+      }
+      return { ok: true as const, key, allowed, dir };
+    };
+
+    scope.post<{ Params: MultipartParams }>(base, async (req, reply) => {
+      const { key, allowed } = await permitPart(req);
       if (!allowed.ok) return qiniuError(reply, allowed.status, allowed.error);
       const refused = await services.uploadQuota.charge(allowed.userId, 1, 0);
       if (refused) return qiniuError(reply, refused.status, refused.error);
@@ -191,16 +209,9 @@ async function uploadRoutes(app: FastifyInstance, services: Services): Promise<v
     scope.put<{ Params: MultipartParams; Body: Buffer }>(
       `${base}/:uploadId/:partNumber`,
       async (req, reply) => {
-        const key = decodeKey(req.params.key);
-        const allowed = await permit(
-          services,
-          upToken(req.headers.authorization),
-          req.params.bucket,
-          key,
-        );
-        if (!allowed.ok) return qiniuError(reply, allowed.status, allowed.error);
-        const dir = await openUpload(req.params.uploadId, key);
-        if (!dir) return qiniuError(reply, 612, 'no such uploadId');
+        const opened = await openPermitted(req, reply);
+        if (!opened.ok) return reply;
+        const { allowed, dir } = opened;
         const partNumber = Number(req.params.partNumber);
         if (!Number.isInteger(partNumber) || partNumber < 1 || partNumber > 10000)
           return qiniuError(reply, 400, 'invalid partNumber');
@@ -220,16 +231,9 @@ async function uploadRoutes(app: FastifyInstance, services: Services): Promise<v
     );
 
     scope.post<{ Params: MultipartParams }>(`${base}/:uploadId`, async (req, reply) => {
-      const key = decodeKey(req.params.key);
-      const allowed = await permit(
-        services,
-        upToken(req.headers.authorization),
-        req.params.bucket,
-        key,
-      );
-      if (!allowed.ok) return qiniuError(reply, allowed.status, allowed.error);
-      const dir = await openUpload(req.params.uploadId, key);
-      if (!dir) return qiniuError(reply, 612, 'no such uploadId');
+      const opened = await openPermitted(req, reply);
+      if (!opened.ok) return reply;
+      const { key, allowed, dir } = opened;
       const body = completion.safeParse(req.body);
       if (!body.success) return qiniuError(reply, 400, 'invalid parts');
       const numbers = body.data.parts.map((p) => p.partNumber);
@@ -248,17 +252,9 @@ async function uploadRoutes(app: FastifyInstance, services: Services): Promise<v
     });
 
     scope.delete<{ Params: MultipartParams }>(`${base}/:uploadId`, async (req, reply) => {
-      const key = decodeKey(req.params.key);
-      const allowed = await permit(
-        services,
-        upToken(req.headers.authorization),
-        req.params.bucket,
-        key,
-      );
-      if (!allowed.ok) return qiniuError(reply, allowed.status, allowed.error);
-      const dir = await openUpload(req.params.uploadId, key);
-      if (!dir) return qiniuError(reply, 612, 'no such uploadId');
-      await rm(dir, { recursive: true, force: true });
+      const opened = await openPermitted(req, reply);
+      if (!opened.ok) return reply;
+      await rm(opened.dir, { recursive: true, force: true });
       return {};
     });
   });
