@@ -81,6 +81,8 @@ export interface QuestionTexts {
 }
 
 const ROW_TAIL = Buffer.from(',"sranch":0}');
+/** Most questions are no favourite: their id is 0. */
+const NO_FAVOURITE = Buffer.from('0');
 const COMMA = Buffer.from(',');
 const PAGE_TAIL = Buffer.from(']}');
 
@@ -125,7 +127,7 @@ export class CatalogueSnapshot {
     const slot = this.questions[position]?.slot ?? 0;
     parts.push(
       this.rowBytes.subarray(this.rowStart[slot], this.rowStart[slot + 1]),
-      Buffer.from(String(collectId)),
+      collectId === 0 ? NO_FAVOURITE : Buffer.from(String(collectId)),
       ROW_TAIL,
     );
   }
@@ -137,6 +139,16 @@ export class CatalogueSnapshot {
     to: number,
     collectIds: Map<number, number>,
   ): Buffer {
+    return Buffer.concat(this.pageParts(positions, from, to, collectIds));
+  }
+
+  /** The same page in its pieces, for an answer that adds its own around them. */
+  pageParts(
+    positions: ArrayLike<number>,
+    from: number,
+    to: number,
+    collectIds: Map<number, number>,
+  ): Buffer[] {
     const parts: Buffer[] = [Buffer.from(`{"count":${positions.length},"lists":[`)];
     for (let i = from; i < Math.min(to, positions.length); i++) {
       const position = positions[i];
@@ -145,7 +157,7 @@ export class CatalogueSnapshot {
       this.pushRow(parts, position, collectIds.get(id) ?? 0);
     }
     parts.push(PAGE_TAIL);
-    return Buffer.concat(parts);
+    return parts;
   }
 
   /** Read back from its answer bytes, for the few answers that need a question in another form. */

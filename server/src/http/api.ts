@@ -16,10 +16,13 @@ export interface UserContext<F> extends RequestContext<F> {
   userId: number;
 }
 
-/** An endpoint's data already encoded as JSON, sent as it is. */
+/** An endpoint's data already encoded as JSON (whole, or in pieces sent one after another), sent as it is. */
 export class Encoded<T> {
   declare readonly data?: T;
-  constructor(readonly bytes: Buffer) {}
+  readonly parts: readonly Buffer[];
+  constructor(bytes: Buffer | readonly Buffer[]) {
+    this.parts = Buffer.isBuffer(bytes) ? [bytes] : bytes;
+  }
 }
 
 /** What a handler gives back: the endpoint's data, or nothing where the code alone answers. */
@@ -93,6 +96,6 @@ function success(reply: FastifyReply, data: unknown) {
   if (data instanceof Encoded)
     return reply
       .type('application/json; charset=utf-8')
-      .send(Buffer.concat([ENCODED_HEAD, data.bytes, ENCODED_TAIL]));
+      .send(Buffer.concat([ENCODED_HEAD, ...data.parts, ENCODED_TAIL]));
   return envelope(Codes.ok, 'success', data ?? null);
 }

@@ -56,7 +56,7 @@ export function encodeChapters(
     pushChapter(parts, chapter, speeds);
   });
   if (asList) parts.push(Buffer.from(']'));
-  return new Encoded(Buffer.concat(parts));
+  return new Encoded(parts);
 }
 
 export function encodedCategory(bytes: Buffer): Encoded<CategoryNode> {

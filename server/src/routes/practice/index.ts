@@ -26,7 +26,7 @@ export const practicePlugin: DomainPlugin = {
         (p) => snap.questions[p]?.id ?? 0,
       );
       const collected = await collectIds(db, userId, ids);
-      return new Encoded(snap.page(chapter.questions, from, from + fields.limit, collected));
+      return new Encoded(snap.pageParts(chapter.questions, from, from + fields.limit, collected));
     });
 
     api.user(Api.practiceRandom, async ({ fields, userId }) => {

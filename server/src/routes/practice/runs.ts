@@ -89,11 +89,11 @@ export async function positionsPage(
   userId: number,
   positions: number[],
   paging: { page: number; limit: number },
-): Promise<Buffer> {
+): Promise<Buffer[]> {
   const from = (paging.page - 1) * paging.limit;
   const ids = positions.slice(from, from + paging.limit).map((p) => snap.questions[p]?.id ?? 0);
   const collected = await collectIds(db, userId, ids);
-  return snap.page(positions, from, from + paging.limit, collected);
+  return snap.pageParts(positions, from, from + paging.limit, collected);
 }
 
 export function kindCounts(snap: CatalogueSnapshot, categoryId: number) {
