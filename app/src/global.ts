@@ -14,6 +14,7 @@ import { deviceIdHeader } from './tavolib/src/utils/device_id';
 import { TavoHttp } from './tavolib/src/utils/http';
 import { TavoLog } from './tavolib/src/utils/logger';
 import { Registry } from './tavolib/src/utils/registry';
+import { TavoAppearance } from './tavolib/src/values/appearance';
 import { TavoColors } from './tavolib/src/values/color';
 import { TavoModal } from './tavolib/src/widgets/modal';
 import { HttpUtil } from './utils/http';
@@ -49,7 +50,10 @@ export class Global {
     await lockPortraitUp().catch(unexpected);
     Global.connectivityResult = await checkConnectivity().catch((): ConnectivityResult => 'none');
     listCameras().then((cameras) => (Global.cameras = cameras), unexpected);
-    TavoColors.setTheme({ primary: 0xff19be6b, primaryLight: 0xffe8ffef, primaryDark: 0xff18b566 });
+    TavoColors.setTheme(
+      { primary: 0xff19be6b, primaryLight: 0xffe8ffef, primaryDark: 0xff18b566 },
+      { primary: 0xff19be6b, primaryLight: 0xff17301f, primaryDark: 0xff3fcf86 },
+    );
     await Tavolib.config({
       uploadTokenPath: ApiPaths.uploadToken,
       imageHost: AppServers.imageHost,
@@ -59,6 +63,8 @@ export class Global {
       upgradeAppId: AppServers.upgradeAppId,
       signInRoute: '/signIn',
     });
+    // Before the first screen, so a dark or large-text user never sees the standard look first.
+    await TavoAppearance.start().catch(unexpected);
     const users = Registry.put(UserService, new UserService(Global));
     new HttpUtil();
     users.preInit();

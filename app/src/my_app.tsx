@@ -1,8 +1,8 @@
+import { autorun } from 'mobx';
 import { useEffect } from 'react';
 import {
   Keyboard,
   Platform,
-  StyleSheet,
   View,
   useWindowDimensions,
   type GestureResponderEvent,
@@ -10,11 +10,14 @@ import {
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppPages } from './routes/pages';
+import { applyDocumentScheme } from './tavolib/src/platform/display';
 import type { PlainRouteName, RouteDefinition } from './tavolib/src/utils/router';
 import { RouterView } from './tavolib/src/utils/router/navigator';
 import { appWidth } from './tavolib/src/utils/screen';
 import { TavoToastOverlay } from './tavolib/src/widgets/toast_overlay';
+import { TavoAppearance, useAppearance } from './tavolib/src/values/appearance';
 import { TavoPalette } from './tavolib/src/values/color';
+import { themedStyles } from './tavolib/src/values/themed';
 
 const TITLE = '学海灯';
 const PREFETCH_DELAY_MS = 300;
@@ -28,6 +31,12 @@ export interface MyAppProps {
 export function MyApp({ routes = AppPages.routes, initialRoute = AppPages.initial }: MyAppProps) {
   // Re-render on resize so the column and u() keep the same width.
   useWindowDimensions();
+  useAppearance();
+
+  useEffect(
+    () => autorun(() => applyDocumentScheme(TavoAppearance.scheme, TavoPalette.windowBackground)),
+    [],
+  );
 
   useEffect(() => {
     if (Platform.OS !== 'web') return;
@@ -65,7 +74,7 @@ function startsInTextField(event: GestureResponderEvent): boolean {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   window: { flex: 1, alignItems: 'center', backgroundColor: TavoPalette.windowBackground },
-  column: { flex: 1, overflow: 'hidden', backgroundColor: TavoPalette.white },
-});
+  column: { flex: 1, overflow: 'hidden', backgroundColor: TavoPalette.surface },
+}));

@@ -1,10 +1,12 @@
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { RouteDefinition } from '../tavolib/src/utils/router';
 import { useBinding } from '../tavolib/src/utils/router/navigator';
 import { u } from '../tavolib/src/utils/screen';
-import { argb, TavoColors } from '../tavolib/src/values/color';
+import { TavoColors, TavoPalette } from '../tavolib/src/values/color';
+import { themedStyles } from '../tavolib/src/values/themed';
+import { fs } from '../tavolib/src/values/appearance';
 
 const LOAD_FAILED_TEXT = '页面加载失败';
 const RETRY_TEXT = '点击重试';
@@ -105,9 +107,9 @@ class LoadFailure extends Component<LoadFailureProps, { failed: boolean }> {
   }
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   page: { flex: 1, backgroundColor: 'white' },
   failed: { alignItems: 'center', justifyContent: 'center', gap: u(8) },
-  failedText: { fontSize: u(15), color: argb(0xff606266) },
-  retryText: { fontSize: u(14), color: TavoColors.primary },
-});
+  failedText: { fontSize: fs(15), color: TavoPalette.contentText },
+  retryText: { fontSize: fs(14), color: TavoColors.primary },
+}));

@@ -1,11 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { AppServers } from '../../configs/values/servers';
 import { Tavolib } from '../../tavolib/src/configs/tavolib';
 import { TavoLink } from '../../tavolib/src/utils/link';
-import { u } from '../../tavolib/src/utils/screen';
 import { useLogic } from '../../tavolib/src/utils/use_logic';
 import { TavoPalette } from '../../tavolib/src/values/color';
 import { TavoSpaces } from '../../tavolib/src/values/spacing';
@@ -16,6 +15,8 @@ import { TavoFormLayout } from '../../tavolib/src/widgets/form_layout';
 import { PRIVACY_POLICY_PATH, SERVICE_AGREEMENT_PATH } from '../application/widgets/agreement_view';
 import { AboutLogic, upgradeWidget } from './logic';
 import { AboutLogo } from './widgets/about_logo';
+import { themedStyles } from '../../tavolib/src/values/themed';
+import { fs } from '../../tavolib/src/values/appearance';
 
 const ROW_HEIGHT = 50;
 
@@ -33,7 +34,7 @@ export const AboutPage = observer(function AboutPage() {
         showBack
         backColor={TavoPalette.mainText}
         titleColor={TavoPalette.mainText}
-        backgroundColor={TavoPalette.white}
+        backgroundColor={TavoPalette.surface}
         statusBarBrightness="dark"
       />
       <ScrollView contentContainerStyle={TavoSpaces.xSpace15}>
@@ -74,7 +75,7 @@ export const AboutPage = observer(function AboutPage() {
   );
 });
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   page: { flex: 1, backgroundColor: TavoPalette.windowBackground },
-  value: { fontSize: u(14), color: TavoPalette.tipsText },
-});
+  value: { fontSize: fs(14), color: TavoPalette.tipsText },
+}));

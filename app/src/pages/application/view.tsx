@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { ApplicationService } from '../../services/application';
 import { u } from '../../tavolib/src/utils/screen';
@@ -10,6 +10,8 @@ import { MyPage } from '../my/view';
 import { ApplicationLogic } from './logic';
 import { MainTabBar } from './widgets/main_tab_bar';
 import { MainTabsView } from './widgets/main_tabs_view';
+import { themedStyles } from '../../tavolib/src/values/themed';
+import { fs } from '../../tavolib/src/values/appearance';
 
 const TABS = [HomePage, MyPage];
 
@@ -42,15 +44,15 @@ function ClosedNotice() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: TavoPalette.white },
+const styles = themedStyles(() => ({
+  page: { flex: 1, backgroundColor: TavoPalette.surface },
   empty: { flex: 1, backgroundColor: TavoPalette.windowBackground },
   closed: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: u(30) },
-  closedTitle: { fontSize: u(18), fontWeight: 'bold', color: TavoPalette.mainText },
+  closedTitle: { fontSize: fs(18), fontWeight: 'bold', color: TavoPalette.mainText },
   closedText: {
     marginTop: u(10),
-    fontSize: u(14),
+    fontSize: fs(14),
     color: TavoPalette.tipsText,
     textAlign: 'center',
   },
-});
+}));

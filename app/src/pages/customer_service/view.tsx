@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { appWidth, u } from '../../tavolib/src/utils/screen';
 import { useLogic } from '../../tavolib/src/utils/use_logic';
@@ -8,6 +8,8 @@ import { TavoSpaces } from '../../tavolib/src/values/spacing';
 import { TavoPage } from '../../tavolib/src/widgets/page';
 import { CustomerServiceLogic } from './logic';
 import { CustomerServiceQRCode } from './widgets/customer_service_qr_code';
+import { themedStyles } from '../../tavolib/src/values/themed';
+import { fs } from '../../tavolib/src/values/appearance';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- the bundler resolves pictures by require */
 const header = require('../../../assets/common/page_header_3.png') as number;
@@ -27,7 +29,7 @@ export function CustomerServicePage() {
           style={{ width: appWidth(), height: appWidth() * HEADER_RATIO }}
         />
       }
-      backgroundColor={TavoPalette.white}
+      backgroundColor={TavoPalette.surface}
       showAppBar
       showBack
       child={
@@ -50,10 +52,10 @@ export function CustomerServicePage() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   greeting: { flexDirection: 'row', alignItems: 'center' },
   avatar: { width: u(50), height: u(50), borderRadius: u(5) },
   lines: { flex: 1 },
-  hello: { fontSize: u(17), fontWeight: 'bold', color: TavoPalette.white },
-  hint: { fontSize: u(13), color: TavoPalette.softWhite },
-});
+  hello: { fontSize: fs(17), fontWeight: 'bold', color: TavoPalette.white },
+  hint: { fontSize: fs(13), color: TavoPalette.softWhite },
+}));

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useRouteArgs } from '../../tavolib/src/utils/router';
 import { u } from '../../tavolib/src/utils/screen';
 import { useLogic } from '../../tavolib/src/utils/use_logic';
-import { argb, TavoColors } from '../../tavolib/src/values/color';
+import { argb, TavoColors, TavoPalette } from '../../tavolib/src/values/color';
 import { TavoAppBar } from '../../tavolib/src/widgets/app_bar';
 import { useSafeInsets } from '../../tavolib/src/widgets/page/insets';
 import { PracticeRunProvider } from '../topic/widgets/practice_run';
@@ -14,9 +14,10 @@ import { ExamLogic } from './logic';
 import { ExamCountdownText } from './widgets/exam_countdown';
 import { ExamFooter } from './widgets/exam_footer';
 import { ExamQuestion } from './widgets/exam_question';
+import { themedStyles } from '../../tavolib/src/values/themed';
+import { fs } from '../../tavolib/src/values/appearance';
 
 const FOOTER_HEIGHT = 50;
-const WHITE = argb(0xffffffff);
 
 const Scrim = observer(function Scrim({ logic }: { logic: ExamLogic }) {
   if (!logic.showGirds) return null;
@@ -54,9 +55,9 @@ const ExamScreen = observer(function ExamScreen({ logic }: { logic: ExamLogic })
           }
           action={logic.reviewing || !logic.state.paper ? undefined : handIn}
           showBack
-          backColor={WHITE}
+          backColor={TavoPalette.onFill}
           backgroundColor={TavoColors.primary}
-          titleColor={WHITE}
+          titleColor={TavoPalette.onFill}
           statusBarBrightness="light"
         />
         <View style={styles.body}>
@@ -101,8 +102,8 @@ export function ExamReviewPage() {
   return <ExamScreen logic={logic} />;
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: WHITE },
+const styles = themedStyles(() => ({
+  page: { flex: 1, backgroundColor: TavoPalette.surface },
   body: { flex: 1 },
   pages: { ...StyleSheet.absoluteFill, bottom: u(FOOTER_HEIGHT) },
   scrim: { ...StyleSheet.absoluteFill, backgroundColor: argb(0x8a000000) },
@@ -113,5 +114,5 @@ const styles = StyleSheet.create({
     borderRadius: u(14),
     backgroundColor: argb(0x33ffffff),
   },
-  handInText: { color: WHITE, fontSize: u(14), fontWeight: '700' },
-});
+  handInText: { color: TavoPalette.onFill, fontSize: fs(14), fontWeight: '700' },
+}));

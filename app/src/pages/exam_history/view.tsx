@@ -1,20 +1,18 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { useRouteArgs } from '../../tavolib/src/utils/router';
 import { appWidth, u } from '../../tavolib/src/utils/screen';
 import { useLogic } from '../../tavolib/src/utils/use_logic';
-import { argb, TavoColors } from '../../tavolib/src/values/color';
+import { TavoColors, TavoPalette } from '../../tavolib/src/values/color';
 import { dateTimeText, durationText } from '../exam/widgets/durations';
 import { examCard, ExamFrame } from '../exam/widgets/exam_frame';
 import { ExamHistoryLogic } from './logic';
 import { ScoreTrendChart } from './widgets/score_trend_chart';
+import { themedStyles } from '../../tavolib/src/values/themed';
+import { fs } from '../../tavolib/src/values/appearance';
 
-const DARK = argb(0xff303133);
-const GREY = argb(0xff909399);
-const GREEN = argb(0xff19be6b);
-const RED = argb(0xfffa3534);
 /** The chart shows this many of the latest exams. */
 const TREND_LENGTH = 20;
 
@@ -31,7 +29,7 @@ const History = observer(function History({ logic }: { logic: ExamHistoryLogic }
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
   return (
     <>
-      <View style={examCard} onLayout={onLayout}>
+      <View style={examCard()} onLayout={onLayout}>
         {latest && (
           <ScoreTrendChart
             points={trend}
@@ -47,15 +45,19 @@ const History = observer(function History({ logic }: { logic: ExamHistoryLogic }
           key={r.examId}
           role="button"
           aria-label={`${dateTimeText(r.startedAt)} ${r.score}分 ${r.passed ? '合格' : '不合格'}`}
-          style={[examCard, styles.row]}
+          style={[examCard(), styles.row]}
           onPress={() => void logic.open(r.examId)}
         >
           <View style={styles.rowTexts}>
             <Text style={styles.date}>{dateTimeText(r.startedAt)}</Text>
             <Text style={styles.used}>{`用时${durationText(r.usedSeconds)}`}</Text>
           </View>
-          <Text style={[styles.score, { color: r.passed ? GREEN : RED }]}>{`${r.score}分`}</Text>
-          <Text style={[styles.verdict, { color: r.passed ? GREEN : RED }]}>
+          <Text
+            style={[styles.score, { color: r.passed ? TavoPalette.success : TavoPalette.error }]}
+          >{`${r.score}分`}</Text>
+          <Text
+            style={[styles.verdict, { color: r.passed ? TavoPalette.success : TavoPalette.error }]}
+          >
             {r.passed ? '合格' : '不合格'}
           </Text>
         </Pressable>
@@ -81,14 +83,14 @@ export function ExamHistoryPage() {
   );
 }
 
-const styles = StyleSheet.create({
-  empty: { marginTop: u(40), textAlign: 'center', color: GREY, fontSize: u(14) },
-  heading: { marginBottom: u(8), fontSize: u(13), color: GREY },
+const styles = themedStyles(() => ({
+  empty: { marginTop: u(40), textAlign: 'center', color: TavoPalette.tipsText, fontSize: fs(14) },
+  heading: { marginBottom: u(8), fontSize: fs(13), color: TavoPalette.tipsText },
   row: { flexDirection: 'row', alignItems: 'center' },
   rowTexts: { flex: 1 },
-  date: { fontSize: u(14), color: DARK },
-  used: { marginTop: u(4), fontSize: u(12), color: GREY },
-  score: { fontSize: u(18), fontWeight: '700', marginRight: u(10) },
-  verdict: { fontSize: u(13), fontWeight: '700', width: u(44), textAlign: 'right' },
+  date: { fontSize: fs(14), color: TavoPalette.mainText },
+  used: { marginTop: u(4), fontSize: fs(12), color: TavoPalette.tipsText },
+  score: { fontSize: fs(18), fontWeight: '700', marginRight: u(10) },
+  verdict: { fontSize: fs(13), fontWeight: '700', width: u(44), textAlign: 'right' },
   more: { alignItems: 'center', padding: u(12) },
-});
+}));

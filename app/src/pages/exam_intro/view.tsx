@@ -1,17 +1,16 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { useRouteArgs } from '../../tavolib/src/utils/router';
 import { u } from '../../tavolib/src/utils/screen';
 import { useLogic } from '../../tavolib/src/utils/use_logic';
-import { argb, TavoColors } from '../../tavolib/src/values/color';
+import { TavoColors, TavoPalette } from '../../tavolib/src/values/color';
 import { TavoButton } from '../../tavolib/src/widgets/button';
 import { examCard, ExamFrame } from '../exam/widgets/exam_frame';
 import { drawLineText, ExamIntroLogic } from './logic';
-
-const DARK = argb(0xff303133);
-const GREY = argb(0xff909399);
+import { themedStyles } from '../../tavolib/src/values/themed';
+import { fs } from '../../tavolib/src/values/appearance';
 
 function Rule({ label, value }: { label: string; value: string }) {
   return (
@@ -28,7 +27,7 @@ const Intro = observer(function Intro({ logic }: { logic: ExamIntroLogic }) {
   if (!rules) return <Text style={styles.note}>该题库暂无模拟考试</Text>;
   return (
     <>
-      <View style={examCard}>
+      <View style={examCard()}>
         <Text style={styles.subject}>{logic.subject?.subject}</Text>
         <Rule label="题数" value={`${rules.questionCount}题`} />
         <Rule label="时间" value={`${rules.minutes}分钟`} />
@@ -75,12 +74,17 @@ export function ExamIntroPage() {
   );
 }
 
-const styles = StyleSheet.create({
-  subject: { fontSize: u(18), fontWeight: '700', color: DARK, marginBottom: u(10) },
+const styles = themedStyles(() => ({
+  subject: {
+    fontSize: fs(18),
+    fontWeight: '700',
+    color: TavoPalette.mainText,
+    marginBottom: u(10),
+  },
   rule: { flexDirection: 'row', paddingVertical: u(8) },
-  label: { width: u(70), fontSize: u(14), color: GREY },
-  value: { fontSize: u(14), color: DARK },
+  label: { width: u(70), fontSize: fs(14), color: TavoPalette.tipsText },
+  value: { fontSize: fs(14), color: TavoPalette.mainText },
   lines: { flex: 1 },
-  note: { marginTop: u(10), fontSize: u(12), lineHeight: u(18), color: GREY },
+  note: { marginTop: u(10), fontSize: fs(12), lineHeight: fs(18), color: TavoPalette.tipsText },
   gap: { height: u(12) },
-});
+}));

@@ -1,19 +1,16 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { useRouteArgs } from '../../tavolib/src/utils/router';
 import { u } from '../../tavolib/src/utils/screen';
 import { useLogic } from '../../tavolib/src/utils/use_logic';
-import { argb, TavoColors } from '../../tavolib/src/values/color';
+import { TavoColors, TavoPalette } from '../../tavolib/src/values/color';
 import { TavoButton } from '../../tavolib/src/widgets/button';
 import { durationText } from '../exam/widgets/durations';
 import { examCard, ExamFrame } from '../exam/widgets/exam_frame';
 import { ExamResultLogic } from './logic';
-
-const DARK = argb(0xff303133);
-const GREY = argb(0xff909399);
-const GREEN = argb(0xff19be6b);
-const RED = argb(0xfffa3534);
+import { themedStyles } from '../../tavolib/src/values/themed';
+import { fs } from '../../tavolib/src/values/appearance';
 
 function Count({ label, value, color }: { label: string; value: string; color: string }) {
   return (
@@ -39,25 +36,33 @@ export function ExamResultPage() {
     <ExamFrame title="考试成绩">
       {paper && result && (
         <>
-          <View style={[examCard, styles.head]}>
+          <View style={[examCard(), styles.head]}>
             <Text style={styles.subject}>{paper.subject}</Text>
             <Text
-              style={[styles.score, { color: result.passed ? GREEN : RED }]}
+              style={[
+                styles.score,
+                { color: result.passed ? TavoPalette.success : TavoPalette.error },
+              ]}
               aria-label={`得分${result.score}分`}
             >
               {result.score}
               <Text style={styles.unit}>分</Text>
             </Text>
-            <Text style={[styles.verdict, { color: result.passed ? GREEN : RED }]}>
+            <Text
+              style={[
+                styles.verdict,
+                { color: result.passed ? TavoPalette.success : TavoPalette.error },
+              ]}
+            >
               {result.passed ? '合格' : '不合格'}
             </Text>
             <Text style={styles.line}>
               {`满分${paper.totalScore}分，${paper.passScore}分及格，用时${durationText(result.usedSeconds)}`}
             </Text>
             <View style={styles.counts}>
-              <Count label="答对" value={`${result.right}题`} color={GREEN} />
-              <Count label="答错" value={`${result.wrong}题`} color={RED} />
-              <Count label="未答" value={`${result.unanswered}题`} color={GREY} />
+              <Count label="答对" value={`${result.right}题`} color={TavoPalette.success} />
+              <Count label="答错" value={`${result.wrong}题`} color={TavoPalette.error} />
+              <Count label="未答" value={`${result.unanswered}题`} color={TavoPalette.tipsText} />
             </View>
           </View>
           <TavoButton
@@ -76,8 +81,8 @@ export function ExamResultPage() {
           <View style={styles.gap} />
           <TavoButton
             text="考试记录"
-            color={argb(0xffffffff)}
-            textStyle={{ color: DARK }}
+            color={TavoPalette.surface}
+            textStyle={{ color: TavoPalette.mainText }}
             onPressed={() => logic.history()}
           />
         </>
@@ -86,16 +91,16 @@ export function ExamResultPage() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   head: { alignItems: 'center', paddingVertical: u(25) },
-  subject: { fontSize: u(15), color: GREY },
-  score: { marginTop: u(10), fontSize: u(64), fontWeight: '700' },
-  unit: { fontSize: u(18), fontWeight: '400' },
-  verdict: { fontSize: u(20), fontWeight: '700', letterSpacing: 2 },
-  line: { marginTop: u(10), fontSize: u(13), color: GREY },
+  subject: { fontSize: fs(15), color: TavoPalette.tipsText },
+  score: { marginTop: u(10), fontSize: fs(64), fontWeight: '700' },
+  unit: { fontSize: fs(18), fontWeight: '400' },
+  verdict: { fontSize: fs(20), fontWeight: '700', letterSpacing: 2 },
+  line: { marginTop: u(10), fontSize: fs(13), color: TavoPalette.tipsText },
   counts: { flexDirection: 'row', marginTop: u(20), alignSelf: 'stretch' },
   count: { flex: 1, alignItems: 'center' },
-  countValue: { fontSize: u(18), fontWeight: '700' },
-  countLabel: { marginTop: u(4), fontSize: u(12), color: GREY },
+  countValue: { fontSize: fs(18), fontWeight: '700' },
+  countLabel: { marginTop: u(4), fontSize: fs(12), color: TavoPalette.tipsText },
   gap: { height: u(12) },
-});
+}));

@@ -38,7 +38,7 @@ export function HomePage() {
       }
       offsetTop={u(-40)}
       contentInsets={{}}
-      backgroundColor={TavoPalette.white}
+      backgroundColor={TavoPalette.surface}
       showAppBar={false}
       showBack={false}
       onRefresh={() => Global.refreshUserData().catch((error: unknown) => TavoLog.d(error))}

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Text, View } from 'react-native';
 
 import { TopicCategoryService } from '../../services/topic_category';
 import { useRouteArgs } from '../../tavolib/src/utils/router';
@@ -12,6 +12,8 @@ import { openStudyStatistics } from '../study_statistics/logic';
 import { HomeSpecialLogic } from './logic';
 import { HomeSpecialItem } from './widgets/home_special_item';
 import { HomeSpecialItems } from './widgets/home_special_items';
+import { themedStyles } from '../../tavolib/src/values/themed';
+import { fs } from '../../tavolib/src/values/appearance';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler resolves pictures by require
 const header = require('../../../assets/common/page_header_2.png') as number;
@@ -44,7 +46,7 @@ export function HomeSpecialPage() {
           style={{ width: appWidth(), height: appWidth() * HEADER_RATIO }}
         />
       }
-      backgroundColor={TavoPalette.white}
+      backgroundColor={TavoPalette.surface}
       showAppBar
       showBack
       onRefresh={async () => {
@@ -125,7 +127,7 @@ const ExamEntry = observer(function ExamEntry({ logic }: { logic: HomeSpecialLog
   );
 });
 
-const styles = StyleSheet.create({
-  group: { fontSize: u(24), fontWeight: 'bold', color: TavoPalette.white },
-  subject: { marginTop: u(8), marginBottom: u(24), fontSize: u(13), color: TavoPalette.white },
-});
+const styles = themedStyles(() => ({
+  group: { fontSize: fs(24), fontWeight: 'bold', color: TavoPalette.white },
+  subject: { marginTop: u(8), marginBottom: u(24), fontSize: fs(13), color: TavoPalette.white },
+}));

@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { useLogic } from '../../tavolib/src/utils/use_logic';
 import { TavoPalette } from '../../tavolib/src/values/color';
@@ -6,6 +6,7 @@ import { TavoSpaces } from '../../tavolib/src/values/spacing';
 import { TavoAppBar } from '../../tavolib/src/widgets/app_bar';
 import { MyLogic } from './logic';
 import { MyCells } from './widgets/my_cells';
+import { themedStyles } from '../../tavolib/src/values/themed';
 
 /** The "我的" tab. */
 export function MyPage() {
@@ -17,7 +18,7 @@ export function MyPage() {
         showBack={false}
         backColor={TavoPalette.mainText}
         titleColor={TavoPalette.mainText}
-        backgroundColor={TavoPalette.white}
+        backgroundColor={TavoPalette.surface}
       />
       <ScrollView contentContainerStyle={[TavoSpaces.xSpace15, TavoSpaces.ySpace15]}>
         <MyCells />
@@ -26,6 +27,6 @@ export function MyPage() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   page: { flex: 1, backgroundColor: TavoPalette.windowBackground },
-});
+}));

@@ -14,7 +14,7 @@ import { TavoModal } from '../../tavolib/src/widgets/modal';
 import { VcodeSender } from '../../utils/vcode';
 import { ProfileState } from './state';
 
-export const DANGER_COLOR = TavoPalette.error;
+export const dangerColor = () => TavoPalette.error;
 
 export const SIGNED_OUT_TEXT = '已退出当前账号';
 export const ACCOUNT_CANCELLED_TEXT = '您的账号已注销成功';
@@ -123,7 +123,7 @@ export class ProfileLogic {
   async confirmLogout(): Promise<void> {
     await TavoModal.dialog({
       content: '确认是否退出当前账号？',
-      confirmColor: DANGER_COLOR,
+      confirmColor: dangerColor(),
       confirm: () => this.signOut(),
     });
   }
@@ -145,10 +145,10 @@ export class ProfileLogic {
       content: CANCEL_NOTICE,
       contentAlign: 'left',
       confirmText: '继续',
-      confirmColor: DANGER_COLOR,
+      confirmColor: dangerColor(),
     });
     if (proceed !== true) return;
-    const confirmed = await TavoModal.dialog({ content: '确认注销?', confirmColor: DANGER_COLOR });
+    const confirmed = await TavoModal.dialog({ content: '确认注销?', confirmColor: dangerColor() });
     if (confirmed !== true) return;
     TavoToast.showLoading(CANCELLING_TEXT, { mask: true });
     const cancelled = await UserApi.cancelAccount().catch(() => false);

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { UserService } from '../../services/user';
 import { u } from '../../tavolib/src/utils/screen';
@@ -10,8 +10,10 @@ import { TavoSpaces } from '../../tavolib/src/values/spacing';
 import { TavoAppBar } from '../../tavolib/src/widgets/app_bar';
 import { TavoButton } from '../../tavolib/src/widgets/button';
 import { TavoTag } from '../../tavolib/src/widgets/tag';
-import { DANGER_COLOR, ProfileLogic } from './logic';
+import { dangerColor, ProfileLogic } from './logic';
 import { ProfileForm } from './widgets/profile_form';
+import { themedStyles } from '../../tavolib/src/values/themed';
+import { fs } from '../../tavolib/src/values/appearance';
 
 /** "/profile": the user's own record, the bound accounts, signing out and cancelling. */
 export const ProfilePage = observer(function ProfilePage() {
@@ -28,12 +30,12 @@ export const ProfilePage = observer(function ProfilePage() {
         title="个人设置"
         showBack
         backColor={TavoPalette.mainText}
-        backgroundColor={TavoPalette.white}
+        backgroundColor={TavoPalette.surface}
         titleColor={TavoPalette.mainText}
         statusBarBrightness="dark"
         action={
           <Pressable role="button" onPress={() => void logic.confirmLogout()}>
-            <TavoTag text="退出登录" color={DANGER_COLOR} />
+            <TavoTag text="退出登录" color={dangerColor()} />
           </Pressable>
         }
       />
@@ -60,14 +62,14 @@ function ProfileBody({ logic }: { logic: ProfileLogic }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   page: { flex: 1, backgroundColor: TavoPalette.pageBackground },
   body: { flexGrow: 1 },
   free: { flexGrow: 1, minHeight: u(30) },
   cancel: {
     alignSelf: 'center',
     paddingVertical: u(5),
-    fontSize: u(12),
+    fontSize: fs(12),
     color: TavoPalette.tipsText,
   },
-});
+}));

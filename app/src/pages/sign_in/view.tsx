@@ -1,7 +1,6 @@
 import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { u } from '../../tavolib/src/utils/screen';
 import { useLogic } from '../../tavolib/src/utils/use_logic';
 import { TavoPalette } from '../../tavolib/src/values/color';
 import { TavoSpaces } from '../../tavolib/src/values/spacing';
@@ -11,6 +10,8 @@ import { cardInnerWidth, SignInFrame } from './widgets/sign_in_frame';
 import { SignInPager } from './widgets/sign_in_pager';
 import { AppleButton, MobileButton, WechatButton } from './widgets/sign_in_third_party_button';
 import { WithVcode } from './widgets/with_vcode';
+import { themedStyles } from '../../tavolib/src/values/themed';
+import { fs } from '../../tavolib/src/values/appearance';
 
 /** "/signIn": the sign-in buttons, or the code form, and the agreement box. */
 export function SignInPage() {
@@ -45,7 +46,7 @@ function SignInWays() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   ways: { flex: 1, justifyContent: 'space-evenly' },
-  caption: { color: TavoPalette.tipsText, fontWeight: 'bold', fontSize: u(14) },
-});
+  caption: { color: TavoPalette.tipsText, fontWeight: 'bold', fontSize: fs(14) },
+}));

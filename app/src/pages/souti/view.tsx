@@ -1,10 +1,9 @@
 import { setStatusBarStyle } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { TavoLog } from '../../tavolib/src/utils/logger';
 import { Router } from '../../tavolib/src/utils/router';
-import { u } from '../../tavolib/src/utils/screen';
 import { TavoToast } from '../../tavolib/src/utils/toast';
 import { useLogic } from '../../tavolib/src/utils/use_logic';
 import { TavoColors, TavoPalette } from '../../tavolib/src/values/color';
@@ -17,6 +16,8 @@ import { useSoutiCameraLogic } from './binding';
 import { SoutiLogic } from './logic';
 import { SoutiTextInput } from './widgets/souti_text_input';
 import { SoutiVoice } from './widgets/souti_voice';
+import { themedStyles } from '../../tavolib/src/values/themed';
+import { fs } from '../../tavolib/src/values/appearance';
 
 const EMPTY_TEXT_HINT = '请输入题目内容';
 
@@ -86,7 +87,7 @@ export const SoutiPage = observer(function SoutiPage() {
   );
 });
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   page: { flex: 1, backgroundColor: TavoPalette.lightBackground },
-  title: { fontSize: u(19), fontWeight: 'bold', letterSpacing: 1.2 },
-});
+  title: { fontSize: fs(19), fontWeight: 'bold', letterSpacing: 1.2 },
+}));

@@ -1,7 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { AppState, StyleSheet, View, type AppStateStatus } from 'react-native';
+import { AppState, View, type AppStateStatus } from 'react-native';
 
 import { TavoLog } from '../../tavolib/src/utils/logger';
 import { useSafeInsets } from '../../tavolib/src/widgets/page/insets';
@@ -12,6 +12,7 @@ import { CameraPanel } from './widgets/camera_panel';
 import { CameraView } from './widgets/camera_view';
 import { PermissionsHint } from './widgets/permissions_hint';
 import { ResultSheet } from './widgets/result_view';
+import { themedStyles } from '../../tavolib/src/values/themed';
 
 /**
  * The changes the logic is told of for a change of the platform's state. Leaving the
@@ -57,6 +58,6 @@ export const SoutiCameraPage = observer(function SoutiCameraPage() {
   );
 });
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   page: { flex: 1, backgroundColor: TavoPalette.black },
-});
+}));

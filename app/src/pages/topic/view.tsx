@@ -17,6 +17,7 @@ import { TopicLogic } from './logic';
 import { TopicContent } from './widgets/topic_content';
 import { TopicFooter } from './widgets/topic_footer';
 import { TopicPager } from './widgets/topic_pager';
+import { themedStyles } from '../../tavolib/src/values/themed';
 
 const FOOTER_HEIGHT = 50;
 const MODES = [{ label: '练习' }, { label: '背题' }];
@@ -29,7 +30,7 @@ export function topicSettingIcon() {
       hitSlop={u(8)}
       onPress={() => void Router.toNamed('/topic/setting').catch((e: unknown) => TavoLog.d(e))}
     >
-      <TavoIcon name="settings" size={u(20)} color={TavoPalette.white} />
+      <TavoIcon name="settings" size={u(20)} color={TavoPalette.onFill} />
     </Pressable>
   );
 }
@@ -64,9 +65,9 @@ export const TopicPage = observer(function TopicPage() {
         titleView={<TavoTab items={MODES} onChange={setRecite} />}
         action={topicSettingIcon()}
         showBack
-        backColor={TavoPalette.white}
+        backColor={TavoPalette.onFill}
         backgroundColor={TavoColors.primary}
-        titleColor={TavoPalette.white}
+        titleColor={TavoPalette.onFill}
         statusBarBrightness="light"
       />
       <View style={styles.body}>
@@ -89,10 +90,10 @@ export const TopicPage = observer(function TopicPage() {
   );
 });
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: TavoPalette.white },
+const styles = themedStyles(() => ({
+  page: { flex: 1, backgroundColor: TavoPalette.surface },
   body: { flex: 1 },
   pages: { ...StyleSheet.absoluteFill, bottom: u(FOOTER_HEIGHT) },
   scrim: { ...StyleSheet.absoluteFill, backgroundColor: TavoPalette.scrim },
   footer: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-});
+}));

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { TopicCategoryService } from '../../services/topic_category';
 import { useLogic } from '../../tavolib/src/utils/use_logic';
@@ -8,6 +8,7 @@ import { TavoAppBar } from '../../tavolib/src/widgets/app_bar';
 import { TopicCategoryLogic } from './logic';
 import { CategoryLeft } from './widgets/category_left';
 import { CategoryPane } from './widgets/category_right';
+import { themedStyles } from '../../tavolib/src/values/themed';
 
 /** The question-bank picker: top-level entries on the left, their content on the right. */
 export function TopicCategoryPage() {
@@ -26,7 +27,7 @@ export function TopicCategoryPage() {
         showBack={closable}
         backIcon="close"
         backColor={TavoPalette.mainText}
-        backgroundColor={TavoPalette.white}
+        backgroundColor={TavoPalette.surface}
         titleColor={TavoPalette.mainText}
         statusBarBrightness="dark"
       />
@@ -38,7 +39,7 @@ export function TopicCategoryPage() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: TavoPalette.white },
+const styles = themedStyles(() => ({
+  page: { flex: 1, backgroundColor: TavoPalette.surface },
   body: { flex: 1, flexDirection: 'row' },
-});
+}));

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { TopicSpecialSummaryChapter } from '../../configs/entities/topic_special_summary_entity';
 import { Registry } from '../../tavolib/src/utils/registry';
@@ -12,8 +12,9 @@ import { TopicCollectLogic } from './logic';
 import { CollectPageView } from './widgets/collect_page_view';
 import { TopicCollectChapterItem } from './widgets/topic_collect_chapter_item';
 import { TopicCollectPageHeader } from './widgets/topic_collect_page_header';
+import { themedStyles } from '../../tavolib/src/values/themed';
 
-const TAB_ITEMS = [
+const tabItems = () => [
   { label: '错题本', activeColor: TavoPalette.error },
   { label: '收藏夹', activeColor: TavoPalette.tipsText },
 ];
@@ -88,7 +89,7 @@ export const TopicCollectPage = observer(function TopicCollectPage() {
           titleView={
             <TavoTab
               ref={logic.tabKey}
-              items={TAB_ITEMS}
+              items={tabItems()}
               initialIndex={logic.state.tabIndex}
               onChange={onPageChanged}
             />
@@ -103,8 +104,8 @@ export const TopicCollectPage = observer(function TopicCollectPage() {
   );
 });
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: TavoPalette.white },
-  page: { flex: 1, backgroundColor: TavoPalette.white },
+const styles = themedStyles(() => ({
+  screen: { flex: 1, backgroundColor: TavoPalette.surface },
+  page: { flex: 1, backgroundColor: TavoPalette.surface },
   appBar: { position: 'absolute', top: 0, left: 0, right: 0 },
-});
+}));

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, View } from 'react-native';
 
 import type { TopicSpecialEntity } from '../../configs/entities/topic_special_entity';
 import { useRouteArgs } from '../../tavolib/src/utils/router';
@@ -18,6 +18,7 @@ import {
   type TopicSpecialChildArgs,
 } from './logic';
 import { TopicSpecialItem } from './widgets/topic_special_item';
+import { themedStyles } from '../../tavolib/src/values/themed';
 
 function AppBar({ title }: { title: string }) {
   return (
@@ -25,7 +26,7 @@ function AppBar({ title }: { title: string }) {
       title={title}
       showBack
       backColor={TavoPalette.mainText}
-      backgroundColor={TavoPalette.white}
+      backgroundColor={TavoPalette.surface}
       titleColor={TavoPalette.mainText}
       statusBarBrightness="dark"
     />
@@ -114,8 +115,8 @@ export const TopicSpecialChild = observer(function TopicSpecialChild() {
   );
 });
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   page: { flex: 1, backgroundColor: TavoPalette.pageBackground },
   empty: { paddingTop: u(80) },
   footer: { height: u(40) },
-});
+}));

@@ -14,15 +14,15 @@ interface JudgeLook {
   label: string;
 }
 
-const LOOKS: Record<JudgeState, JudgeLook> = {
+const looks = (): Record<JudgeState, JudgeLook> => ({
   none: {
-    fill: TavoPalette.white,
+    fill: TavoPalette.surface,
     border: { color: TavoPalette.tipsText, width: 2 },
     label: '未选',
   },
   right: { fill: TavoPalette.success, mark: 'check', label: '对' },
   wrong: { fill: TavoPalette.error, mark: 'close', label: '错' },
-};
+});
 
 export interface AppJudgeIconProps {
   isRight: JudgeState;
@@ -32,7 +32,7 @@ export interface AppJudgeIconProps {
 
 /** A round judge mark: an empty ring, a white tick on green, or a white cross on red. */
 export function AppJudgeIcon({ isRight, size }: AppJudgeIconProps) {
-  const look = LOOKS[isRight];
+  const look = looks()[isRight];
   const d = u(size);
   return (
     <View
@@ -50,7 +50,7 @@ export function AppJudgeIcon({ isRight, size }: AppJudgeIconProps) {
       }}
     >
       {look.mark && (
-        <TavoIcon name={look.mark} size={u(Math.max(size - 5, 0))} color={TavoPalette.white} />
+        <TavoIcon name={look.mark} size={u(Math.max(size - 5, 0))} color={TavoPalette.onFill} />
       )}
     </View>
   );

@@ -5,6 +5,8 @@ import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 import { u } from '../../tavolib/src/utils/screen';
 import { TavoPalette } from '../../tavolib/src/values/color';
 import { CircleProgressPainter } from '../circle_progress';
+import { themedStyles } from '../../tavolib/src/values/themed';
+import { fs } from '../../tavolib/src/values/appearance';
 
 export interface AppTopicProgressProps {
   value: string;
@@ -35,14 +37,14 @@ export function AppTopicProgress({ value, fontSize, label, color }: AppTopicProg
           </Defs>
           <Circle cx={disc / 2} cy={disc / 2} r={disc / 2} fill={`url(#${gradient})`} />
         </Svg>
-        <Text style={[styles.value, { fontSize: u(fontSize) }]}>{value}</Text>
+        <Text style={[styles.value, { fontSize: fs(fontSize) }]}>{value}</Text>
         <Text style={styles.label}>{label}</Text>
       </View>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   outer: {
     width: u(150),
     height: u(150),
@@ -67,6 +69,6 @@ const styles = StyleSheet.create({
     borderRadius: u(60),
     boxShadow: `0px ${u(3)}px ${u(40)}px ${TavoPalette.shadow}`,
   },
-  value: { color: TavoPalette.white, fontWeight: '700', letterSpacing: 2 },
-  label: { marginTop: u(5), color: TavoPalette.white, fontSize: u(14), fontWeight: '200' },
-});
+  value: { color: TavoPalette.onFill, fontWeight: '700', letterSpacing: 2 },
+  label: { marginTop: u(5), color: TavoPalette.onFill, fontSize: fs(14), fontWeight: '200' },
+}));

@@ -1,9 +1,11 @@
 import { Image } from 'expo-image';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { u } from '../../../tavolib/src/utils/screen';
 import { TavoPalette } from '../../../tavolib/src/values/color';
 import { TavoSpaces } from '../../../tavolib/src/values/spacing';
+import { themedStyles } from '../../../tavolib/src/values/themed';
+import { fs } from '../../../tavolib/src/values/appearance';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler resolves pictures by require
 const logo = require('../../../../assets/common/logo.png') as number;
@@ -18,8 +20,8 @@ export function AboutLogo() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   block: { alignItems: 'center', paddingVertical: u(30) },
   logo: { width: u(100), height: u(100), borderRadius: u(20) },
-  name: { fontSize: u(16), fontWeight: 'bold', color: TavoPalette.mainText },
-});
+  name: { fontSize: fs(16), fontWeight: 'bold', color: TavoPalette.mainText },
+}));

@@ -1,9 +1,10 @@
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { AppServers } from '../../../configs/values/servers';
 import { TavoLink } from '../../../tavolib/src/utils/link';
-import { u } from '../../../tavolib/src/utils/screen';
 import { TavoPalette } from '../../../tavolib/src/values/color';
+import { themedStyles } from '../../../tavolib/src/values/themed';
+import { fs } from '../../../tavolib/src/values/appearance';
 
 export const SERVICE_AGREEMENT_PATH = '/xhd/ServiceAgreement.html';
 export const PRIVACY_POLICY_PATH = '/xhd/PrivacyPolicy.html';
@@ -41,7 +42,7 @@ export function AgreementView({ second }: AgreementViewProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  text: { fontSize: u(14), lineHeight: u(22), color: TavoPalette.mainText },
+const styles = themedStyles(() => ({
+  text: { fontSize: fs(14), lineHeight: fs(22), color: TavoPalette.mainText },
   link: { color: TavoPalette.link },
-});
+}));

@@ -1,11 +1,11 @@
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
-import { StyleSheet } from 'react-native';
 
 import { u } from '../../../tavolib/src/utils/screen';
 import { TavoColors } from '../../../tavolib/src/values/color';
 import { TavoBottomTabBar } from '../../../tavolib/src/widgets/bottom_tab_bar';
 import { ApplicationLogic } from '../logic';
+import { themedStyles } from '../../../tavolib/src/values/themed';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- the bundler resolves pictures by require */
 const icons = {
@@ -16,9 +16,9 @@ const icons = {
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   icon: { width: u(26), height: u(26) },
-});
+}));
 
 function icon(source: number) {
   return <Image source={source} style={styles.icon} contentFit="contain" />;

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { appWidth, u } from '../../../tavolib/src/utils/screen';
 import { TavoPalette } from '../../../tavolib/src/values/color';
@@ -8,6 +8,7 @@ import { TavoStyles } from '../../../tavolib/src/values/style';
 import { TavoButton } from '../../../tavolib/src/widgets/button';
 import { TavoNetworkImage } from '../../../tavolib/src/widgets/network_image';
 import type { CustomerServiceLogic } from '../logic';
+import { themedStyles } from '../../../tavolib/src/values/themed';
 
 const CARD_PADDING = 15;
 
@@ -30,10 +31,10 @@ export const CustomerServiceQRCode = observer(function CustomerServiceQRCode({
   );
 });
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   card: {
     alignSelf: 'center',
-    backgroundColor: TavoPalette.white,
+    backgroundColor: TavoPalette.surface,
     shadowColor: TavoPalette.black,
     shadowOpacity: 0.08,
     shadowRadius: 10,
@@ -41,4 +42,4 @@ const styles = StyleSheet.create({
     elevation: 3,
   },
   picture: { alignItems: 'center' },
-});
+}));

@@ -1,12 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { u } from '../../../tavolib/src/utils/screen';
-import { argb } from '../../../tavolib/src/values/color';
+import { TavoPalette } from '../../../tavolib/src/values/color';
 import type { ExamCountdown } from '../state';
-
-const WHITE = argb(0xffffffff);
-const RED = argb(0xfffa3534);
+import { themedStyles } from '../../../tavolib/src/values/themed';
+import { fs } from '../../../tavolib/src/values/appearance';
 
 /** "mm:ss" left, from the server's seconds; red in the last five minutes. */
 export const ExamCountdownText = observer(function ExamCountdownText({
@@ -26,14 +25,14 @@ export const ExamCountdownText = observer(function ExamCountdownText({
   );
 });
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   text: {
-    color: WHITE,
-    fontSize: u(18),
+    color: TavoPalette.onFill,
+    fontSize: fs(18),
     fontWeight: '700',
     fontVariant: ['tabular-nums'],
     paddingHorizontal: u(10),
     borderRadius: u(12),
   },
-  warning: { color: RED, backgroundColor: WHITE },
-});
+  warning: { color: TavoPalette.error, backgroundColor: TavoPalette.surface },
+}));

@@ -1,14 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { u } from '../../../tavolib/src/utils/screen';
-import { argb, TavoColors } from '../../../tavolib/src/values/color';
+import { TavoColors, TavoPalette } from '../../../tavolib/src/values/color';
 import { GirdsArea } from '../../topic/widgets/topic_footer';
 import type { ExamLogic } from '../logic';
-
-const DARK = argb(0xff303133);
-const GREY = argb(0xff909399);
+import { themedStyles } from '../../../tavolib/src/values/themed';
+import { fs } from '../../../tavolib/src/values/appearance';
 
 /** Answered and unanswered counts and the position over the answer card. */
 export const ExamFooter = observer(function ExamFooter({ logic }: { logic: ExamLogic }) {
@@ -39,7 +38,7 @@ export const ExamFooter = observer(function ExamFooter({ logic }: { logic: ExamL
           style={styles.position}
         >
           <Text style={styles.text}>{`${logic.currentIndex + 1}/${logic.topicNum}`}</Text>
-          <TavoIcon name="apps" size={u(18)} color={DARK} style={styles.grid} />
+          <TavoIcon name="apps" size={u(18)} color={TavoPalette.mainText} style={styles.grid} />
         </Pressable>
       </View>
       <GirdsArea />
@@ -47,14 +46,14 @@ export const ExamFooter = observer(function ExamFooter({ logic }: { logic: ExamL
   );
 });
 
-const styles = StyleSheet.create({
-  footer: { width: '100%', backgroundColor: argb(0xffffffff) },
+const styles = themedStyles(() => ({
+  footer: { width: '100%', backgroundColor: TavoPalette.surface },
   bar: { height: u(50), paddingHorizontal: u(15), flexDirection: 'row', alignItems: 'center' },
   flex: { flex: 1 },
-  text: { fontSize: u(14), color: DARK },
+  text: { fontSize: fs(14), color: TavoPalette.mainText },
   gap: { marginLeft: u(15) },
   answered: { fontWeight: '700' },
-  unanswered: { color: GREY, fontWeight: '700' },
+  unanswered: { color: TavoPalette.tipsText, fontWeight: '700' },
   position: { flexDirection: 'row', alignItems: 'center' },
   grid: { marginLeft: u(2) },
-});
+}));

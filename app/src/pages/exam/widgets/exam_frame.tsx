@@ -1,13 +1,11 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View, type ViewStyle } from 'react-native';
 
 import { u } from '../../../tavolib/src/utils/screen';
-import { argb } from '../../../tavolib/src/values/color';
+import { TavoPalette } from '../../../tavolib/src/values/color';
 import { TavoAppBar } from '../../../tavolib/src/widgets/app_bar';
 import { useSafeInsets } from '../../../tavolib/src/widgets/page/insets';
-
-const DARK = argb(0xff303133);
-const PAGE = argb(0xfff5f6f7);
+import { themedStyles } from '../../../tavolib/src/values/themed';
 
 /** The plain frame of the exam's own pages: a white app bar over a scrolling grey page. */
 export function ExamFrame({ title, children }: { title: string; children: ReactNode }) {
@@ -17,9 +15,9 @@ export function ExamFrame({ title, children }: { title: string; children: ReactN
       <TavoAppBar
         title={title}
         showBack
-        backColor={DARK}
-        backgroundColor={argb(0xffffffff)}
-        titleColor={DARK}
+        backColor={TavoPalette.mainText}
+        backgroundColor={TavoPalette.surface}
+        titleColor={TavoPalette.mainText}
         statusBarBrightness="dark"
       />
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: bottom + u(20) }]}>
@@ -29,14 +27,14 @@ export function ExamFrame({ title, children }: { title: string; children: ReactN
   );
 }
 
-export const examCard = {
-  backgroundColor: argb(0xffffffff),
+export const examCard = (): ViewStyle => ({
+  backgroundColor: TavoPalette.surface,
   borderRadius: u(10),
   padding: u(15),
   marginBottom: u(12),
-} as const;
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: PAGE },
-  content: { padding: u(15) },
 });
+
+const styles = themedStyles(() => ({
+  page: { flex: 1, backgroundColor: TavoPalette.pageBackground },
+  content: { padding: u(15) },
+}));

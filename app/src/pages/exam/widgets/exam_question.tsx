@@ -1,13 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { u } from '../../../tavolib/src/utils/screen';
-import { argb } from '../../../tavolib/src/values/color';
+import { TavoPalette } from '../../../tavolib/src/values/color';
 import { TopicContent } from '../../topic/widgets/topic_content';
 import type { ExamLogic } from '../logic';
-
-const GREY = argb(0xff909399);
-const RED = argb(0xfffa3534);
+import { themedStyles } from '../../../tavolib/src/values/themed';
+import { fs } from '../../../tavolib/src/values/appearance';
 
 /** A question page of the paper: its points above it and, in a review, whether it was left open. */
 export const ExamQuestion = observer(function ExamQuestion({
@@ -33,14 +32,14 @@ export const ExamQuestion = observer(function ExamQuestion({
   );
 });
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: argb(0xffffffff) },
+const styles = themedStyles(() => ({
+  page: { flex: 1, backgroundColor: TavoPalette.surface },
   strip: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     paddingHorizontal: u(10),
     paddingTop: u(8),
   },
-  points: { fontSize: u(12), color: GREY },
-  unanswered: { fontSize: u(13), fontWeight: '700', color: RED },
-});
+  points: { fontSize: fs(12), color: TavoPalette.tipsText },
+  unanswered: { fontSize: fs(13), fontWeight: '700', color: TavoPalette.error },
+}));

@@ -1,8 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import Svg, { Circle, Line, Polyline, Text as SvgText } from 'react-native-svg';
 
 import { u } from '../../../tavolib/src/utils/screen';
-import { argb, TavoColors } from '../../../tavolib/src/values/color';
+import { TavoColors, TavoPalette } from '../../../tavolib/src/values/color';
+import { themedStyles } from '../../../tavolib/src/values/themed';
+import { fs } from '../../../tavolib/src/values/appearance';
 
 export interface TrendPoint {
   score: number;
@@ -17,11 +19,6 @@ export interface ScoreTrendChartProps {
   width: number;
   height?: number;
 }
-
-const GREEN = argb(0xff19be6b);
-const RED = argb(0xfffa3534);
-const GRID = argb(0xffe4e7ed);
-const GREY = argb(0xff909399);
 
 /** What the chart shows, in words, for screen readers. */
 export function trendSummary(points: readonly TrendPoint[], passScore: number): string {
@@ -67,7 +64,7 @@ export function ScoreTrendChart({
               x={box.left - u(6)}
               y={y + u(4)}
               fontSize={u(10)}
-              fill={GREY}
+              fill={TavoPalette.tipsText}
               textAnchor="end"
             >
               {value}
@@ -79,14 +76,14 @@ export function ScoreTrendChart({
           x2={box.left + box.width}
           y1={box.top + box.height}
           y2={box.top + box.height}
-          stroke={GRID}
+          stroke={TavoPalette.lightBorder}
         />
         <Line
           x1={box.left}
           x2={box.left + box.width}
           y1={passY}
           y2={passY}
-          stroke={RED}
+          stroke={TavoPalette.error}
           strokeDasharray="4 4"
           testID="pass-line"
         />
@@ -94,7 +91,7 @@ export function ScoreTrendChart({
           x={box.left + box.width}
           y={passY - u(4)}
           fontSize={u(10)}
-          fill={RED}
+          fill={TavoPalette.error}
           textAnchor="end"
         >
           {`及格线 ${passScore}`}
@@ -108,7 +105,13 @@ export function ScoreTrendChart({
           />
         )}
         {coordinates.map((c, i) => (
-          <Circle key={i} cx={c.x} cy={c.y} r={u(3.5)} fill={points[i]?.passed ? GREEN : RED} />
+          <Circle
+            key={i}
+            cx={c.x}
+            cy={c.y}
+            r={u(3.5)}
+            fill={points[i]?.passed ? TavoPalette.success : TavoPalette.error}
+          />
         ))}
       </Svg>
       <Text style={styles.caption}>成绩走势（从早到晚）</Text>
@@ -116,6 +119,6 @@ export function ScoreTrendChart({
   );
 }
 
-const styles = StyleSheet.create({
-  caption: { fontSize: u(11), color: GREY, textAlign: 'center' },
-});
+const styles = themedStyles(() => ({
+  caption: { fontSize: fs(11), color: TavoPalette.tipsText, textAlign: 'center' },
+}));

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { TavoLog } from '../../../tavolib/src/utils/logger';
@@ -7,6 +7,8 @@ import { Router } from '../../../tavolib/src/utils/router';
 import { u } from '../../../tavolib/src/utils/screen';
 import { TavoColors } from '../../../tavolib/src/values/color';
 import { type HomeLogic } from '../logic';
+import { themedStyles } from '../../../tavolib/src/values/themed';
+import { fs } from '../../../tavolib/src/values/appearance';
 
 /** The group chip: reopens the picker over the main page. */
 export const HomeCategoryIcon = observer(function HomeCategoryIcon({
@@ -35,7 +37,7 @@ export const HomeCategoryIcon = observer(function HomeCategoryIcon({
   );
 });
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   row: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: u(15) },
   pill: {
     flexDirection: 'row',
@@ -46,5 +48,5 @@ const styles = StyleSheet.create({
     paddingRight: u(4),
     borderRadius: u(14),
   },
-  name: { flexShrink: 1, fontSize: u(13), fontWeight: '500' },
-});
+  name: { flexShrink: 1, fontSize: fs(13), fontWeight: '500' },
+}));

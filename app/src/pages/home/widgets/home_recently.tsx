@@ -1,10 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { u } from '../../../tavolib/src/utils/screen';
 import { TavoPalette } from '../../../tavolib/src/values/color';
 import { HomeSpecialItems } from '../../home_special/widgets/home_special_items';
 import type { HomeLogic } from '../logic';
+import { themedStyles } from '../../../tavolib/src/values/themed';
+import { fs } from '../../../tavolib/src/values/appearance';
 
 /** The current subject's four entries with its counts. */
 export const HomeRecently = observer(function HomeRecently({ logic }: { logic: HomeLogic }) {
@@ -26,7 +28,7 @@ export const HomeRecently = observer(function HomeRecently({ logic }: { logic: H
   );
 });
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   block: { paddingHorizontal: u(15) },
   header: {
     flexDirection: 'row',
@@ -34,6 +36,6 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginBottom: u(12),
   },
-  title: { fontSize: u(17), fontWeight: 'bold', color: TavoPalette.mainText },
-  name: { flexShrink: 1, marginLeft: u(10), fontSize: u(13), color: TavoPalette.tipsText },
-});
+  title: { fontSize: fs(17), fontWeight: 'bold', color: TavoPalette.mainText },
+  name: { flexShrink: 1, marginLeft: u(10), fontSize: fs(13), color: TavoPalette.tipsText },
+}));

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { TopicService } from '../../../services/topic';
@@ -9,6 +9,8 @@ import { TavoLog } from '../../../tavolib/src/utils/logger';
 import { Router, type PlainRouteName } from '../../../tavolib/src/utils/router';
 import { u } from '../../../tavolib/src/utils/screen';
 import { TavoColors, TavoPalette } from '../../../tavolib/src/values/color';
+import { themedStyles } from '../../../tavolib/src/values/themed';
+import { fs } from '../../../tavolib/src/values/appearance';
 
 function open(route: PlainRouteName): void {
   Router.toNamed(route).catch((error: unknown) => TavoLog.d(error));
@@ -52,20 +54,20 @@ export function HomeSearch() {
           onPress={() => open('/soutiCamera')}
           style={[styles.camera, { backgroundColor: TavoColors.primary }]}
         >
-          <TavoIcon name="photo-camera" size={u(22)} color={TavoPalette.white} />
+          <TavoIcon name="photo-camera" size={u(22)} color={TavoPalette.onFill} />
         </Pressable>
       </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   block: { paddingHorizontal: u(15) },
   week: { flexDirection: 'row', alignItems: 'center' },
-  weekText: { fontSize: u(13), color: TavoPalette.contentText },
+  weekText: { fontSize: fs(13), color: TavoPalette.contentText },
   greeting: {
     marginTop: u(6),
-    fontSize: u(26),
+    fontSize: fs(26),
     fontWeight: 'bold',
     color: TavoPalette.mainText,
   },
@@ -75,11 +77,11 @@ const styles = StyleSheet.create({
     height: u(42),
     justifyContent: 'center',
     paddingHorizontal: u(10),
-    backgroundColor: TavoPalette.white,
+    backgroundColor: TavoPalette.surface,
     borderRadius: u(21),
     boxShadow: '0px 2px 10px rgba(0, 0, 0, 0.06)',
   },
-  placeholder: { fontSize: u(14), color: TavoPalette.tipsText },
+  placeholder: { fontSize: fs(14), color: TavoPalette.tipsText },
   camera: {
     width: u(42),
     height: u(42),
@@ -88,4 +90,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

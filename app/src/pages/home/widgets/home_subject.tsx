@@ -1,12 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { appWidth, u } from '../../../tavolib/src/utils/screen';
 import { TavoPalette } from '../../../tavolib/src/values/color';
 import type { HomeLogic } from '../logic';
 import { HomeSubjectItem } from './home_subject_item';
+import { themedStyles } from '../../../tavolib/src/values/themed';
+import { fs } from '../../../tavolib/src/values/appearance';
 
 /** Fewer subjects than this fit the sideways row without a toggle. */
 const TOGGLE_MIN_SUBJECTS = 3;
@@ -55,7 +57,7 @@ export const HomeSubject = observer(function HomeSubject({ logic }: { logic: Hom
   );
 });
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -63,9 +65,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: u(15),
     marginBottom: u(10),
   },
-  title: { fontSize: u(17), fontWeight: 'bold', color: TavoPalette.mainText },
+  title: { fontSize: fs(17), fontWeight: 'bold', color: TavoPalette.mainText },
   toggle: { flexDirection: 'row', alignItems: 'center' },
-  toggleText: { fontSize: u(13), color: TavoPalette.tipsText },
+  toggleText: { fontSize: fs(13), color: TavoPalette.tipsText },
   // Room for the cards' shadows.
   row: { paddingHorizontal: u(15), paddingVertical: u(6) },
   wrap: {
@@ -76,4 +78,4 @@ const styles = StyleSheet.create({
     paddingVertical: u(6),
   },
   wrapCell: { marginBottom: GAP },
-});
+}));

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import type { TopicCategoryEntity } from '../../../configs/entities/topic_category_entity';
 import { TavoLog } from '../../../tavolib/src/utils/logger';
@@ -6,6 +6,8 @@ import { Router } from '../../../tavolib/src/utils/router';
 import { u } from '../../../tavolib/src/utils/screen';
 import { TavoPalette } from '../../../tavolib/src/values/color';
 import { TavoAngleMark } from '../../../tavolib/src/widgets/angle_mark';
+import { themedStyles } from '../../../tavolib/src/values/themed';
+import { fs } from '../../../tavolib/src/values/appearance';
 
 export interface HomeSubjectItemProps {
   subject: TopicCategoryEntity;
@@ -33,14 +35,14 @@ export function HomeSubjectItem({ subject, current, width }: HomeSubjectItemProp
           color={TavoPalette.success}
           top={-13}
           fontSize={10}
-          textColor={TavoPalette.white}
+          textColor={TavoPalette.onFill}
         />
       )}
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   card: {
     overflow: 'hidden',
     alignItems: 'center',
@@ -48,10 +50,10 @@ const styles = StyleSheet.create({
     minHeight: u(78),
     paddingHorizontal: u(14),
     paddingVertical: u(14),
-    backgroundColor: TavoPalette.white,
+    backgroundColor: TavoPalette.surface,
     borderRadius: u(10),
     boxShadow: '0px 2px 10px rgba(0, 0, 0, 0.06)',
   },
-  name: { fontSize: u(15), fontWeight: 'bold', textAlign: 'center', color: TavoPalette.mainText },
-  count: { marginTop: u(6), fontSize: u(12), textAlign: 'center', color: TavoPalette.tipsText },
-});
+  name: { fontSize: fs(15), fontWeight: 'bold', textAlign: 'center', color: TavoPalette.mainText },
+  count: { marginTop: u(6), fontSize: fs(12), textAlign: 'center', color: TavoPalette.tipsText },
+}));

@@ -1,8 +1,10 @@
-import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { u } from '../../../tavolib/src/utils/screen';
 import { TavoColors, TavoPalette } from '../../../tavolib/src/values/color';
 import { TavoButton } from '../../../tavolib/src/widgets/button';
+import { themedStyles } from '../../../tavolib/src/values/themed';
+import { fs } from '../../../tavolib/src/values/appearance';
 
 export interface HomeSpecialItemProps {
   title: string;
@@ -31,17 +33,17 @@ export function HomeSpecialItem({ title, subtitle, image, onPress }: HomeSpecial
         height={28}
         radius={14}
         color={TavoPalette.greyBackground}
-        textStyle={{ color: TavoColors.primary, fontSize: u(12), letterSpacing: 0 }}
+        textStyle={{ color: TavoColors.primary, fontSize: fs(12), letterSpacing: 0 }}
       />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: TavoPalette.white,
+    backgroundColor: TavoPalette.surface,
     borderRadius: u(10),
     padding: u(15),
     marginBottom: u(12),
@@ -49,6 +51,6 @@ const styles = StyleSheet.create({
   },
   picture: { width: u(46), height: u(46) },
   texts: { flex: 1, marginHorizontal: u(12) },
-  title: { fontSize: u(15), fontWeight: 'bold', color: TavoPalette.mainText },
-  subtitle: { marginTop: u(5), fontSize: u(12), color: TavoPalette.tipsText },
-});
+  title: { fontSize: fs(15), fontWeight: 'bold', color: TavoPalette.mainText },
+  subtitle: { marginTop: u(5), fontSize: fs(12), color: TavoPalette.tipsText },
+}));

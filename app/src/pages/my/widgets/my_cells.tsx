@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, Text, View } from 'react-native';
 
 import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { AppShare } from '../../../configs/values/share';
@@ -12,6 +12,8 @@ import { TavoStyles } from '../../../tavolib/src/values/style';
 import { TavoShare } from '../../../tavolib/src/widgets/share';
 import { ReviewTools } from '../../../utils/review';
 import { openStudyStatistics } from '../../study_statistics/logic';
+import { themedStyles } from '../../../tavolib/src/values/themed';
+import { fs } from '../../../tavolib/src/values/appearance';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- the bundler resolves pictures by require */
 const pictures = {
@@ -85,8 +87,8 @@ export function MyCells() {
   );
 }
 
-const styles = StyleSheet.create({
-  group: { backgroundColor: TavoPalette.white, overflow: 'hidden' },
+const styles = themedStyles(() => ({
+  group: { backgroundColor: TavoPalette.surface, overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'center', height: u(55) },
   pressed: { opacity: 0.7 },
   picture: { width: u(25), height: u(25) },
@@ -98,5 +100,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   divider: { borderBottomWidth: u(0.5), borderBottomColor: TavoPalette.lightDivider },
-  label: { flex: 1, fontSize: u(15), color: TavoPalette.mainText },
-});
+  label: { flex: 1, fontSize: fs(15), color: TavoPalette.mainText },
+}));

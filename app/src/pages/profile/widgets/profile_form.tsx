@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, Text, View } from 'react-native';
 
 import { Global } from '../../../global';
 import { UserService } from '../../../services/user';
@@ -14,6 +14,8 @@ import { TavoFormTitle } from '../../../tavolib/src/widgets/form_title';
 import { TavoFormValue } from '../../../tavolib/src/widgets/form_value';
 import { TavoNetworkImage } from '../../../tavolib/src/widgets/network_image';
 import type { ProfileLogic } from '../logic';
+import { themedStyles } from '../../../tavolib/src/values/themed';
+import { fs } from '../../../tavolib/src/values/appearance';
 
 const PHONE_MAX_LENGTH = 11;
 const CODE_MAX_LENGTH = 6;
@@ -130,8 +132,8 @@ export const ProfileForm = observer(function ProfileForm({ logic }: { logic: Pro
   );
 });
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   avatar: { width: u(30), height: u(30), borderRadius: u(15), overflow: 'hidden' },
   codeRow: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  codeText: { marginLeft: u(10), fontSize: u(14), color: TavoPalette.success },
-});
+  codeText: { marginLeft: u(10), fontSize: fs(14), color: TavoPalette.success },
+}));

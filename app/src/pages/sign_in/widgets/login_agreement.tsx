@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+import { Pressable, Text, View, type GestureResponderEvent } from 'react-native';
 
 import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { AppServers } from '../../../configs/values/servers';
@@ -14,6 +14,8 @@ import {
   SERVICE_AGREEMENT_PATH,
 } from '../../application/widgets/agreement_view';
 import type { LoginState } from '../state';
+import { themedStyles } from '../../../tavolib/src/values/themed';
+import { fs } from '../../../tavolib/src/values/appearance';
 
 function AgreementLink({ title, path }: { title: string; path: string }) {
   const open = (event?: GestureResponderEvent) => {
@@ -68,16 +70,16 @@ export function AgreementPrompt() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   row: { flexDirection: 'row', alignItems: 'center' },
-  line: { flexShrink: 1, fontSize: u(14), color: TavoPalette.tipsText },
+  line: { flexShrink: 1, fontSize: fs(14), color: TavoPalette.tipsText },
   link: { color: TavoPalette.link },
   prompt: { alignItems: 'center' },
   badge: { padding: u(10) },
   paragraph: {
     alignSelf: 'stretch',
-    fontSize: u(14),
-    lineHeight: u(22),
+    fontSize: fs(14),
+    lineHeight: fs(22),
     color: TavoPalette.mainText,
   },
-});
+}));

@@ -1,11 +1,13 @@
 import type { ReactNode } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Text, View } from 'react-native';
 
 import { appWidth, u } from '../../../tavolib/src/utils/screen';
 import { TavoPalette } from '../../../tavolib/src/values/color';
 import { TavoSpaces } from '../../../tavolib/src/values/spacing';
 import { TavoStyles } from '../../../tavolib/src/values/style';
 import { TavoPage } from '../../../tavolib/src/widgets/page';
+import { themedStyles } from '../../../tavolib/src/values/themed';
+import { fs } from '../../../tavolib/src/values/appearance';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler resolves pictures by require
 const header = require('../../../../assets/common/page_header_2.png') as number;
@@ -36,7 +38,7 @@ export function SignInFrame({ title, subtitle, cardHeight, testID, children }: S
           />
         }
         contentInsets={NO_INSETS}
-        backgroundColor={TavoPalette.white}
+        backgroundColor={TavoPalette.surface}
         showAppBar
         showBack
         child={
@@ -72,21 +74,21 @@ export function cardInnerWidth(): number {
   return appWidth() - 2 * u(30);
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   frame: { flex: 1 },
   title: {
     marginLeft: u(15),
     color: TavoPalette.white,
-    fontSize: u(25),
+    fontSize: fs(25),
     fontWeight: 'bold',
     letterSpacing: 2,
   },
-  subtitle: { marginLeft: u(15), color: TavoPalette.white, fontSize: u(14) },
+  subtitle: { marginLeft: u(15), color: TavoPalette.white, fontSize: fs(14) },
   card: {
-    backgroundColor: TavoPalette.white,
+    backgroundColor: TavoPalette.surface,
     paddingLeft: u(30),
     paddingTop: u(30),
     paddingRight: u(30),
   },
   fill: { minHeight: u(500) },
-});
+}));

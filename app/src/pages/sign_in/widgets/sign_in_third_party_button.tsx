@@ -23,7 +23,7 @@ export interface SignInThirdPartyButtonProps {
 export function SignInThirdPartyButton({
   label,
   color,
-  textColor = TavoPalette.white,
+  textColor = TavoPalette.onFill,
   logo,
   onTap,
 }: SignInThirdPartyButtonProps) {

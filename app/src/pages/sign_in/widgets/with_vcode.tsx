@@ -7,6 +7,8 @@ import { TavoColors, TavoPalette } from '../../../tavolib/src/values/color';
 import { TavoSpaces } from '../../../tavolib/src/values/spacing';
 import { TavoButton } from '../../../tavolib/src/widgets/button';
 import { SignInLogic, type BindParams } from '../logic';
+import { themedStyles } from '../../../tavolib/src/values/themed';
+import { fs } from '../../../tavolib/src/values/appearance';
 
 export const PHONE_MAX_LENGTH = 11;
 export const VCODE_MAX_LENGTH = 6;
@@ -69,7 +71,7 @@ export const WithVcode = observer(function WithVcode({ showOtherWays, params }: 
   );
 });
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   form: { flex: 1, justifyContent: 'space-evenly', alignItems: 'flex-start' },
   block: {
     alignSelf: 'stretch',
@@ -77,14 +79,14 @@ const styles = StyleSheet.create({
     borderBottomColor: TavoPalette.divider,
     paddingBottom: u(4),
   },
-  label: { fontSize: u(14), color: TavoPalette.contentText },
+  label: { fontSize: fs(14), color: TavoPalette.contentText },
   input: {
-    fontSize: u(15),
+    fontSize: fs(15),
     color: TavoPalette.mainText,
     paddingVertical: u(4),
     paddingHorizontal: 0,
   },
   codeRow: { flexDirection: 'row', alignItems: 'center' },
   codeInput: { flex: 1 },
-  codeText: { fontSize: u(14), color: TavoPalette.success, paddingLeft: u(10) },
-});
+  codeText: { fontSize: fs(14), color: TavoPalette.success, paddingLeft: u(10) },
+}));

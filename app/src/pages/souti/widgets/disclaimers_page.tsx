@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { AppServers } from '../../../configs/values/servers';
 import { DISCLAIMERS_ACCEPTED_KEY } from '../../../routes/middlewares/souti';
@@ -20,6 +20,8 @@ import { TavoButton } from '../../../tavolib/src/widgets/button';
 import { TavoCheckBox } from '../../../tavolib/src/widgets/check_box';
 import { useWebPageTitle } from '../../../tavolib/src/widgets/web_view';
 import { WebFrame } from '../../../tavolib/src/widgets/web_view/web_frame';
+import { themedStyles } from '../../../tavolib/src/values/themed';
+import { fs } from '../../../tavolib/src/values/appearance';
 
 export const DISCLAIMERS_URL = `${AppServers.staticHost}/xhd/Disclaimers.html`;
 
@@ -57,7 +59,7 @@ export function DisclaimersPage() {
         backIcon="close"
         backColor={TavoPalette.mainText}
         titleColor={TavoPalette.mainText}
-        backgroundColor={TavoPalette.white}
+        backgroundColor={TavoPalette.surface}
         statusBarBrightness="dark"
       />
       <View style={styles.web}>
@@ -80,10 +82,10 @@ export function DisclaimersPage() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: TavoPalette.white },
+const styles = themedStyles(() => ({
+  page: { flex: 1, backgroundColor: TavoPalette.surface },
   web: { flex: 1 },
   panel: { width: '100%', alignItems: 'center', marginVertical: u(15) },
   consent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  consentText: { fontSize: u(14), fontWeight: 'bold', color: TavoPalette.success },
-});
+  consentText: { fontSize: fs(14), fontWeight: 'bold', color: TavoPalette.success },
+}));

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { u } from '../../../tavolib/src/utils/screen';
@@ -6,6 +6,8 @@ import { TavoColors, TavoPalette } from '../../../tavolib/src/values/color';
 import { TavoSpaces } from '../../../tavolib/src/values/spacing';
 import { TavoFormTextarea } from '../../../tavolib/src/widgets/form_textarea';
 import type { SoutiLogic } from '../logic';
+import { themedStyles } from '../../../tavolib/src/values/themed';
+import { fs } from '../../../tavolib/src/values/appearance';
 
 /** The card holding the search field. */
 export function SoutiTextInput({ logic }: { logic: SoutiLogic }) {
@@ -36,16 +38,16 @@ export function SoutiTextInput({ logic }: { logic: SoutiLogic }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   card: {
     width: '100%',
-    backgroundColor: TavoPalette.white,
+    backgroundColor: TavoPalette.surface,
     borderRadius: u(10),
     paddingHorizontal: u(15),
   },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { fontSize: u(14) },
+  title: { fontSize: fs(14) },
   clear: { flexDirection: 'row', alignItems: 'center' },
-  clearText: { fontSize: u(13), fontWeight: '500', color: TavoPalette.tipsText },
-  hint: { fontSize: u(12), color: TavoPalette.tipsText },
-});
+  clearText: { fontSize: fs(13), fontWeight: '500', color: TavoPalette.tipsText },
+  hint: { fontSize: fs(12), color: TavoPalette.tipsText },
+}));

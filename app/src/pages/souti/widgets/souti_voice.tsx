@@ -1,10 +1,12 @@
 import { Image } from 'expo-image';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, Text, View } from 'react-native';
 
 import { u } from '../../../tavolib/src/utils/screen';
 import { TavoPalette } from '../../../tavolib/src/values/color';
 import { TavoSpaces } from '../../../tavolib/src/values/spacing';
 import { TavoModal } from '../../../tavolib/src/widgets/modal';
+import { themedStyles } from '../../../tavolib/src/values/themed';
+import { fs } from '../../../tavolib/src/values/appearance';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler resolves pictures by require
 const VOICE_PICTURE = require('../../../../assets/souti/voice.jpg') as number;
@@ -46,8 +48,8 @@ export function SoutiVoice() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   entry: { height: u(44), justifyContent: 'center', alignItems: 'center' },
-  label: { fontSize: u(15), color: TavoPalette.mainText, textAlign: 'center' },
-  help: { fontSize: u(15), color: TavoPalette.contentText, textAlign: 'center' },
-});
+  label: { fontSize: fs(15), color: TavoPalette.mainText, textAlign: 'center' },
+  help: { fontSize: fs(15), color: TavoPalette.contentText, textAlign: 'center' },
+}));

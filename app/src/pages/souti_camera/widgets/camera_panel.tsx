@@ -10,6 +10,7 @@ import { TavoTag } from '../../../tavolib/src/widgets/tag';
 import { DISCLAIMERS_URL } from '../../souti/widgets/disclaimers_page';
 import type { SoutiCameraLogic } from '../logic';
 import { showSoutiCameraDemo } from './souti_camera_demo';
+import { themedStyles } from '../../../tavolib/src/values/themed';
 
 export const PANEL_HEIGHT = 180;
 export const GUIDE_TAG_TEXT = '拍题指南';
@@ -88,7 +89,7 @@ export function CameraPanel({ logic }: { logic: SoutiCameraLogic }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   panel: {
     height: u(PANEL_HEIGHT),
     backgroundColor: TavoPalette.lightBackground,
@@ -115,4 +116,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   shutterInner: { width: u(58), height: u(58), borderRadius: u(58), borderWidth: u(3) },
-});
+}));

@@ -4,6 +4,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { CameraPreview } from '../../../tavolib/src/platform/camera';
 import { TavoPalette } from '../../../tavolib/src/values/color';
 import type { SoutiCameraLogic } from '../logic';
+import { themedStyles } from '../../../tavolib/src/values/themed';
 
 /**
  * The live camera while it is ready, with the cropped picture over it while that is searched;
@@ -32,8 +33,8 @@ export const CameraView = observer(function CameraView({ logic }: { logic: Souti
   );
 });
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   area: { flex: 1, backgroundColor: TavoPalette.black, overflow: 'hidden' },
   fill: { ...StyleSheet.absoluteFill },
   black: { ...StyleSheet.absoluteFill, backgroundColor: TavoPalette.black },
-});
+}));

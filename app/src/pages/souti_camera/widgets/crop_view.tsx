@@ -25,6 +25,8 @@ import { appWidth, u } from '../../../tavolib/src/utils/screen';
 import { useSafeInsets } from '../../../tavolib/src/widgets/page/insets';
 import { ASPECT_PRESETS, moveFrame, presetFrame, resizeFrame, type Corner } from './crop_geometry';
 import { TavoPalette } from '../../../tavolib/src/values/color';
+import { themedStyles } from '../../../tavolib/src/values/themed';
+import { fs } from '../../../tavolib/src/values/appearance';
 
 export const CROP_DONE_TEXT = '完成';
 export const CROP_CANCEL_TEXT = '重拍';
@@ -316,7 +318,7 @@ function handlePosition(
   };
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   screen: { backgroundColor: TavoPalette.black },
   area: { flex: 1, alignItems: 'center', justifyContent: 'center', margin: u(15) },
   working: { ...StyleSheet.absoluteFill },
@@ -332,7 +334,7 @@ const styles = StyleSheet.create({
   },
   presets: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: u(8) },
   preset: { paddingHorizontal: u(10), paddingVertical: u(6) },
-  presetText: { color: TavoPalette.white, fontSize: u(14) },
+  presetText: { color: TavoPalette.white, fontSize: fs(14) },
   actions: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -341,6 +343,6 @@ const styles = StyleSheet.create({
     paddingTop: u(10),
   },
   action: { paddingHorizontal: u(10), paddingVertical: u(8) },
-  actionText: { color: TavoPalette.white, fontSize: u(17) },
+  actionText: { color: TavoPalette.white, fontSize: fs(17) },
   doneText: { fontWeight: 'bold' },
-});
+}));

@@ -3,6 +3,7 @@ import { PanResponder, Pressable, StyleSheet, View } from 'react-native';
 
 import { u } from '../../../tavolib/src/utils/screen';
 import { TavoColors, TavoPalette } from '../../../tavolib/src/values/color';
+import { themedStyles } from '../../../tavolib/src/values/themed';
 
 export interface FontSliderProps {
   value: number;
@@ -128,7 +129,7 @@ export function FontSlider({ value, max, step, majorEvery, onChanged }: FontSlid
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   slider: { flex: 1, height: u(36), justifyContent: 'center' },
   line: {
     marginHorizontal: u(STOP_WIDTH) / 2,
@@ -150,6 +151,6 @@ const styles = StyleSheet.create({
     height: u(THUMB),
     borderRadius: u(THUMB),
     borderWidth: u(2),
-    backgroundColor: TavoPalette.white,
+    backgroundColor: TavoPalette.surface,
   },
-});
+}));

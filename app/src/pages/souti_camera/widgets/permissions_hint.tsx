@@ -4,6 +4,8 @@ import { TavoLog } from '../../../tavolib/src/utils/logger';
 import { u } from '../../../tavolib/src/utils/screen';
 import { TavoPalette } from '../../../tavolib/src/values/color';
 import type { SoutiCameraLogic } from '../logic';
+import { themedStyles } from '../../../tavolib/src/values/themed';
+import { fs } from '../../../tavolib/src/values/appearance';
 
 export const NO_CAMERA_TEXT =
   'App无法使用相机功能\n请您在设置中允许本程序使用相机功能\n否则您将无法使用拍照搜题';
@@ -24,14 +26,14 @@ export function PermissionsHint({ logic }: { logic: SoutiCameraLogic }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   hint: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: TavoPalette.black,
   },
-  text: { color: TavoPalette.warning, fontSize: u(13), textAlign: 'center', lineHeight: u(20) },
+  text: { color: TavoPalette.warning, fontSize: fs(13), textAlign: 'center', lineHeight: fs(20) },
   pill: {
     marginTop: u(15),
     width: u(100),
@@ -43,5 +45,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pillText: { color: TavoPalette.darkWarning, fontSize: u(13) },
-});
+  pillText: { color: TavoPalette.darkWarning, fontSize: fs(13) },
+}));

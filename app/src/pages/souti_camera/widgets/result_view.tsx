@@ -26,6 +26,8 @@ import { TavoTag } from '../../../tavolib/src/widgets/tag';
 import { SoutiCameraLogic } from '../logic';
 import { FontSlider } from './font_slider';
 import { showSoutiCameraDemo } from './souti_camera_demo';
+import { themedStyles } from '../../../tavolib/src/values/themed';
+import { fs } from '../../../tavolib/src/values/appearance';
 
 /** Below this match percentage the first result counts as a poor match. */
 export const GOOD_MATCH_PERCENT = 60;
@@ -85,7 +87,7 @@ export function ResultSheet({ logic }: { logic: SoutiCameraLogic }) {
           logic.state.setResultSheet('open');
           TavoModal.bottomSheet(<ResultView />, {
             isDismissible: false,
-            color: hasMatches(logic.result) ? TavoPalette.windowBackground : TavoPalette.white,
+            color: hasMatches(logic.result) ? TavoPalette.windowBackground : TavoPalette.surface,
           })
             .catch((error: unknown) => TavoLog.d(error))
             .finally(() => logic.state.setResultSheet('closed'));
@@ -321,21 +323,21 @@ function ContinueButton() {
           height={height - border}
           rx={(height - border) / 2}
           fill="url(#continue)"
-          stroke={TavoPalette.white}
+          stroke={TavoPalette.onFill}
           strokeWidth={border}
         />
       </Svg>
-      <TavoIcon name="search" size={u(25)} color={TavoPalette.white} />
+      <TavoIcon name="search" size={u(25)} color={TavoPalette.onFill} />
       <View style={TavoSpaces.xSeize10} />
       <Text style={styles.continueText}>继续搜题</Text>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   view: { flex: 1, overflow: 'hidden' },
   flex: { flex: 1 },
-  empty: { flex: 1, alignItems: 'center', paddingTop: u(60), backgroundColor: TavoPalette.white },
+  empty: { flex: 1, alignItems: 'center', paddingTop: u(60), backgroundColor: TavoPalette.surface },
   guide: {
     width: u(120),
     height: u(35),
@@ -345,7 +347,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  guideText: { fontSize: u(13), color: TavoPalette.tipsText },
+  guideText: { fontSize: fs(13), color: TavoPalette.tipsText },
   matches: { flex: 1 },
   list: {
     paddingLeft: u(10),
@@ -354,7 +356,7 @@ const styles = StyleSheet.create({
     paddingBottom: u(80),
   },
   card: {
-    backgroundColor: TavoPalette.white,
+    backgroundColor: TavoPalette.surface,
     borderRadius: u(5),
     padding: u(10),
     marginBottom: u(15),
@@ -381,11 +383,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingVertical: u(5),
-    backgroundColor: TavoPalette.white,
+    backgroundColor: TavoPalette.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: TavoPalette.divider,
   },
-  sizeLabel: { fontSize: u(14), color: TavoPalette.tipsText },
+  sizeLabel: { fontSize: fs(14), color: TavoPalette.tipsText },
   bottomBar: {
     position: 'absolute',
     left: 0,
@@ -394,17 +396,17 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-evenly',
-    backgroundColor: TavoPalette.white,
+    backgroundColor: TavoPalette.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: TavoPalette.divider,
   },
   action: { alignItems: 'center', justifyContent: 'center' },
-  actionLabel: { marginTop: u(2), fontSize: u(11), color: TavoPalette.mainText },
+  actionLabel: { marginTop: u(2), fontSize: fs(11), color: TavoPalette.mainText },
   continue: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  continueText: { fontSize: u(15), fontWeight: 'bold', color: TavoPalette.white },
-});
+  continueText: { fontSize: fs(15), fontWeight: 'bold', color: TavoPalette.onFill },
+}));

@@ -14,6 +14,8 @@ import {
 import { Router } from '../../../tavolib/src/utils/router';
 import { u } from '../../../tavolib/src/utils/screen';
 import { TavoPalette } from '../../../tavolib/src/values/color';
+import { themedStyles } from '../../../tavolib/src/values/themed';
+import { fs } from '../../../tavolib/src/values/appearance';
 
 interface TipPart {
   text: string;
@@ -207,11 +209,11 @@ function GuideButton({ text, onPress }: { text: string; onPress: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   guide: { alignItems: 'center' },
-  title: { color: TavoPalette.white, fontSize: u(20), marginBottom: u(10) },
+  title: { color: TavoPalette.white, fontSize: fs(20), marginBottom: u(10) },
   strip: { position: 'absolute', top: 0, bottom: 0, flexDirection: 'row' },
-  tip: { marginTop: u(20), fontSize: u(20), textAlign: 'center', lineHeight: u(30) },
+  tip: { marginTop: u(20), fontSize: fs(20), textAlign: 'center', lineHeight: fs(30) },
   buttons: { flexDirection: 'row', justifyContent: 'center', width: u(360), marginTop: u(10) },
   button: {
     width: u(135),
@@ -224,5 +226,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: TavoPalette.white, fontSize: u(18) },
-});
+  buttonText: { color: TavoPalette.white, fontSize: fs(18) },
+}));

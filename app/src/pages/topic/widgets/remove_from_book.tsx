@@ -1,11 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { Registry } from '../../../tavolib/src/utils/registry';
 import { u } from '../../../tavolib/src/utils/screen';
 import { TavoPalette } from '../../../tavolib/src/values/color';
 import { TopicLogic } from '../logic';
+import { themedStyles } from '../../../tavolib/src/values/themed';
+import { fs } from '../../../tavolib/src/values/appearance';
 
 /** "移出错题本" for the question on screen of a wrong-book run; once taken out it says so. */
 export const RemoveFromBook = observer(function RemoveFromBook({ topicId }: { topicId: string }) {
@@ -26,7 +28,7 @@ export const RemoveFromBook = observer(function RemoveFromBook({ topicId }: { to
   );
 });
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   row: { flexDirection: 'row', alignItems: 'center', marginLeft: u(12) },
-  text: { fontSize: u(13), color: TavoPalette.tipsText },
-});
+  text: { fontSize: fs(13), color: TavoPalette.tipsText },
+}));

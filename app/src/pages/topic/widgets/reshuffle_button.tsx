@@ -1,10 +1,12 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { Registry } from '../../../tavolib/src/utils/registry';
 import { u } from '../../../tavolib/src/utils/screen';
 import { TavoPalette } from '../../../tavolib/src/values/color';
 import { TopicLogic } from '../logic';
+import { themedStyles } from '../../../tavolib/src/values/themed';
+import { fs } from '../../../tavolib/src/values/appearance';
 
 /** "重新打乱" of a random run. */
 export function ReshuffleButton() {
@@ -21,7 +23,7 @@ export function ReshuffleButton() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   row: { flexDirection: 'row', alignItems: 'center', marginLeft: u(12) },
-  text: { fontSize: u(13), color: TavoPalette.tipsText },
-});
+  text: { fontSize: fs(13), color: TavoPalette.tipsText },
+}));

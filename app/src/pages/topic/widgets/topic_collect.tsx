@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { TopicService } from '../../../services/topic';
@@ -9,14 +9,16 @@ import { u } from '../../../tavolib/src/utils/screen';
 import { TavoPalette } from '../../../tavolib/src/values/color';
 import { TopicLogic } from '../logic';
 import { TopicCollectState } from '../state';
+import { themedStyles } from '../../../tavolib/src/values/themed';
+import { fs } from '../../../tavolib/src/values/appearance';
 
-const ON = { star: TavoPalette.warning, text: TavoPalette.darkWarning };
-const OFF = { star: TavoPalette.tipsText, text: TavoPalette.tipsText };
+const on = () => ({ star: TavoPalette.warning, text: TavoPalette.darkWarning });
+const off = () => ({ star: TavoPalette.tipsText, text: TavoPalette.tipsText });
 
 /** The favourite toggle of the question on screen; its owner builds it anew for each question. */
 export const TopicCollect = observer(function TopicCollect({ isCollect }: { isCollect: boolean }) {
   const [state] = useState(() => new TopicCollectState(isCollect));
-  const look = state.isCollect ? ON : OFF;
+  const look = state.isCollect ? on() : off();
   const text = `${state.isCollect ? '已' : '未'}收藏`;
   const tap = () => {
     const topic = TopicService.controller.currentTopic;
@@ -31,7 +33,7 @@ export const TopicCollect = observer(function TopicCollect({ isCollect }: { isCo
   );
 });
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   row: { flexDirection: 'row', alignItems: 'center' },
-  text: { fontSize: u(13) },
-});
+  text: { fontSize: fs(13) },
+}));

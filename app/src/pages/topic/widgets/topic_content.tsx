@@ -1,13 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type TextStyle,
-} from 'react-native';
+import { ActivityIndicator, ScrollView, Text, View, type TextStyle } from 'react-native';
 
 import { QUESTION_KIND_NAMES, QuestionKind } from '../../../configs/dict/question_kind';
 import type { TopicDataEntity } from '../../../configs/entities/topic_data_entity';
@@ -19,8 +12,10 @@ import { numberQuestion, textList } from './numbering';
 import { isConfirmable, shownOptions } from './practice_keys';
 import { usePracticeRun } from './practice_run';
 import { TopicInput } from './topic_input';
-import { OPTION_TEXT, TopicOptions } from './topic_options';
+import { optionText, TopicOptions } from './topic_options';
 import { TopicListString } from './topic_list_string';
+import { themedStyles } from '../../../tavolib/src/values/themed';
+import { fs } from '../../../tavolib/src/values/appearance';
 
 export interface TitleBoxOptions {
   append?: ReactNode;
@@ -147,7 +142,7 @@ export const TopicContent = observer(function TopicContent({ index }: { index: n
         <View style={styles.gap10} />
         <View style={styles.tagRow}>{qType(topic.qtype)}</View>
         <View style={styles.gap5} />
-        <TopicListString data={question} valueStyle={OPTION_TEXT} />
+        <TopicListString data={question} valueStyle={optionText()} />
         <View style={styles.gap30} />
         {!typed && <Options topic={topic} shown={shown} />}
         {showTitleSymbolBox(shown, '题目解析', textList(topic.analysis))}
@@ -158,14 +153,14 @@ export const TopicContent = observer(function TopicContent({ index }: { index: n
   );
 });
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: TavoPalette.white },
+const styles = themedStyles(() => ({
+  page: { flex: 1, backgroundColor: TavoPalette.surface },
   content: { paddingHorizontal: u(10) },
   loading: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: TavoPalette.white,
+    backgroundColor: TavoPalette.surface,
   },
   gap5: { height: u(5) },
   gap10: { height: u(10) },
@@ -188,10 +183,10 @@ const styles = StyleSheet.create({
   },
   heading: { flexDirection: 'row', alignItems: 'center', marginBottom: u(10) },
   bar: { width: u(5), height: u(15), borderRadius: u(5), marginRight: u(10) },
-  title: { color: TavoPalette.mainText, fontSize: u(14), letterSpacing: 1 },
-  answer: { fontSize: u(16), fontWeight: '700' },
-  yours: { marginTop: u(10), fontSize: u(14) },
+  title: { color: TavoPalette.mainText, fontSize: fs(14), letterSpacing: 1 },
+  answer: { fontSize: fs(16), fontWeight: '700' },
+  yours: { marginTop: u(10), fontSize: fs(14) },
   yoursRight: { color: TavoPalette.success },
   yoursWrong: { color: TavoPalette.error },
-  skill: { marginTop: u(15), color: TavoPalette.success, fontSize: u(14) },
-});
+  skill: { marginTop: u(15), color: TavoPalette.success, fontSize: fs(14) },
+}));

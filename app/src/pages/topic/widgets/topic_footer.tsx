@@ -1,7 +1,7 @@
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, Text, View } from 'react-native';
 
 import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { TopicService } from '../../../services/topic';
@@ -13,6 +13,8 @@ import { RemoveFromBook } from './remove_from_book';
 import { ReshuffleButton } from './reshuffle_button';
 import { TopicCollect } from './topic_collect';
 import { TopicGirds } from './topic_girds';
+import { themedStyles } from '../../../tavolib/src/values/themed';
+import { fs } from '../../../tavolib/src/values/appearance';
 
 const CARD_HEIGHT = 360;
 const CARD_MS = 150;
@@ -69,8 +71,8 @@ export const TopicFooter = observer(function TopicFooter() {
   );
 });
 
-const styles = StyleSheet.create({
-  footer: { width: '100%', backgroundColor: TavoPalette.white },
+const styles = themedStyles(() => ({
+  footer: { width: '100%', backgroundColor: TavoPalette.surface },
   bar: {
     height: u(50),
     paddingHorizontal: u(15),
@@ -80,8 +82,8 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   count: { flexDirection: 'row', alignItems: 'center' },
   wrong: { marginLeft: u(10) },
-  text: { marginLeft: u(5), fontSize: u(14), color: TavoPalette.mainText },
-  position: { fontSize: u(14), color: TavoPalette.mainText },
+  text: { marginLeft: u(5), fontSize: fs(14), color: TavoPalette.mainText },
+  position: { fontSize: fs(14), color: TavoPalette.mainText },
   grid: { marginLeft: u(2) },
-  card: { width: '100%', backgroundColor: TavoPalette.white, overflow: 'hidden' },
-});
+  card: { width: '100%', backgroundColor: TavoPalette.surface, overflow: 'hidden' },
+}));

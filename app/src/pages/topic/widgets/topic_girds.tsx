@@ -1,10 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, Text, View } from 'react-native';
 
 import { appWidth, u } from '../../../tavolib/src/utils/screen';
 import { TavoColors, TavoPalette } from '../../../tavolib/src/values/color';
 import { type PracticeRun, usePracticeRun } from './practice_run';
+import { themedStyles } from '../../../tavolib/src/values/themed';
+import { fs } from '../../../tavolib/src/values/appearance';
 
 const COLUMNS = 8;
 
@@ -79,9 +81,9 @@ export const TopicGirds = observer(function TopicGirds({ width = appWidth() }: {
   );
 });
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   grid: { flex: 1, padding: u(3) },
   row: { flexDirection: 'row' },
   disc: { flex: 1, borderRadius: u(30), alignItems: 'center', justifyContent: 'center' },
-  number: { fontSize: u(11) },
-});
+  number: { fontSize: fs(11) },
+}));

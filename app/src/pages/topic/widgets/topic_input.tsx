@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import type { TopicDataEntity } from '../../../configs/entities/topic_data_entity';
@@ -13,6 +13,8 @@ import { TavoTextController } from '../../../tavolib/src/widgets/form_input';
 import { TavoFormTextarea } from '../../../tavolib/src/widgets/form_textarea';
 import { withOpacity } from '../../../tavolib/src/widgets/tag/with_opacity';
 import { TavoTag } from '../../../tavolib/src/widgets/tag';
+import { themedStyles } from '../../../tavolib/src/values/themed';
+import { fs } from '../../../tavolib/src/values/appearance';
 
 /** The server keeps notes up to this length; a longer one would make every later progress write fail. */
 const NOTES_MAX_LENGTH = 2000;
@@ -61,26 +63,26 @@ export const TopicInput = observer(function TopicInput({ data }: { data: TopicDa
   );
 });
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   collapsed: {
     position: 'absolute',
     right: u(15),
     bottom: u(15),
-    backgroundColor: TavoPalette.white,
+    backgroundColor: TavoPalette.surface,
   },
   panel: {
     position: 'absolute',
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: TavoPalette.white,
+    backgroundColor: TavoPalette.surface,
     borderWidth: u(1),
     borderColor: TavoPalette.lightDivider,
     padding: u(10),
   },
   heading: { flexDirection: 'row', alignItems: 'center' },
-  title: { color: TavoPalette.mainText, fontSize: u(14), letterSpacing: 1 },
+  title: { color: TavoPalette.mainText, fontSize: fs(14), letterSpacing: 1 },
   spacer: { flex: 1 },
-  note: { marginTop: u(5), color: TavoPalette.tipsText, fontSize: u(13) },
+  note: { marginTop: u(5), color: TavoPalette.tipsText, fontSize: fs(13) },
   area: { marginVertical: u(10) },
-});
+}));

@@ -6,6 +6,8 @@ import { u } from '../../../tavolib/src/utils/screen';
 import { TavoPalette } from '../../../tavolib/src/values/color';
 import { TavoNetworkImage } from '../../../tavolib/src/widgets/network_image';
 import { imageAddress, isImageElement } from './numbering';
+import { themedStyles } from '../../../tavolib/src/values/themed';
+import { fs } from '../../../tavolib/src/values/appearance';
 
 export interface TopicListStringProps {
   data: readonly string[];
@@ -51,8 +53,8 @@ export function TopicListString({ data, valueStyle }: TopicListStringProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   list: { alignItems: 'flex-start' },
-  text: { color: TavoPalette.mainText, fontSize: u(14) },
+  text: { color: TavoPalette.mainText, fontSize: fs(14) },
   image: { width: u(IMAGE_SIZE), height: u(IMAGE_SIZE) },
-});
+}));

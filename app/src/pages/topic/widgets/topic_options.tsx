@@ -11,6 +11,7 @@ import { letterOption } from './numbering';
 import { chooseOption } from './practice_keys';
 import { usePracticeRun } from './practice_run';
 import { TopicListString } from './topic_list_string';
+import { fs } from '../../../tavolib/src/values/appearance';
 
 export interface JudgeInput {
   qtype: string;
@@ -63,13 +64,17 @@ export const TopicOptions = observer(function TopicOptions({ data, option }: Top
         <AppJudgeIcon isRight={judge} size={25} />
       </View>
       <View style={styles.texts}>
-        <TopicListString data={texts} valueStyle={OPTION_TEXT} />
+        <TopicListString data={texts} valueStyle={optionText()} />
       </View>
     </Pressable>
   );
 });
 
-export const OPTION_TEXT = { color: TavoPalette.mainText, fontSize: u(15), letterSpacing: 1 };
+export const optionText = () => ({
+  color: TavoPalette.mainText,
+  fontSize: fs(15),
+  letterSpacing: 1,
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: u(15) },

@@ -1,6 +1,6 @@
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { TopicService } from '../../../services/topic';
 import { Router } from '../../../tavolib/src/utils/router';
@@ -13,6 +13,7 @@ import { TavoFormLayout } from '../../../tavolib/src/widgets/form_layout';
 import { TavoModal } from '../../../tavolib/src/widgets/modal';
 import { TavoTag } from '../../../tavolib/src/widgets/tag';
 import { TopicSwitch } from './topic_switch';
+import { themedStyles } from '../../../tavolib/src/values/themed';
 
 export const RESET_CONFIRM_TEXT = '清空答题卡后，您的答题进度将重置\n请确认是否清空？';
 export const RESET_DONE_TEXT = '清空成功\n您的答题进度已重置';
@@ -50,7 +51,7 @@ export const TopicSetting = observer(function TopicSetting() {
         title="设置"
         showBack
         backColor={TavoPalette.mainText}
-        backgroundColor={TavoPalette.white}
+        backgroundColor={TavoPalette.surface}
         titleColor={TavoPalette.mainText}
         statusBarBrightness="dark"
       />
@@ -92,6 +93,6 @@ export const TopicSetting = observer(function TopicSetting() {
   );
 });
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: TavoPalette.white },
-});
+const styles = themedStyles(() => ({
+  page: { flex: 1, backgroundColor: TavoPalette.surface },
+}));

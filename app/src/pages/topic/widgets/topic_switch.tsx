@@ -1,8 +1,9 @@
 import { useEffect, useRef } from 'react';
-import { Animated, Pressable, StyleSheet } from 'react-native';
+import { Animated, Pressable } from 'react-native';
 
 import { u } from '../../../tavolib/src/utils/screen';
 import { TavoColors, TavoPalette } from '../../../tavolib/src/values/color';
+import { themedStyles } from '../../../tavolib/src/values/themed';
 
 const WIDTH = 50;
 const HEIGHT = 25;
@@ -41,12 +42,12 @@ export function TopicSwitch({ value, label, onChange }: TopicSwitchProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   track: { width: u(WIDTH), height: u(HEIGHT), borderRadius: u(HEIGHT / 2), padding: u(KNOB_GAP) },
   knob: {
     width: u(HEIGHT - 2 * KNOB_GAP),
     height: u(HEIGHT - 2 * KNOB_GAP),
     borderRadius: u(HEIGHT / 2),
-    backgroundColor: TavoPalette.white,
+    backgroundColor: TavoPalette.surface,
   },
-});
+}));

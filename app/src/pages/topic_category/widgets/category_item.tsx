@@ -4,6 +4,8 @@ import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import type { TopicCategoryEntity } from '../../../configs/entities/topic_category_entity';
 import { u } from '../../../tavolib/src/utils/screen';
 import { TavoPalette } from '../../../tavolib/src/values/color';
+import { themedStyles } from '../../../tavolib/src/values/themed';
+import { fs } from '../../../tavolib/src/values/appearance';
 
 export interface CategoryItemProps {
   entry: TopicCategoryEntity;
@@ -29,9 +31,9 @@ export function CategoryItem({ entry, ids, showDivider, onOpen }: CategoryItemPr
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   row: { flexDirection: 'row', alignItems: 'center', height: u(48) },
   divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: TavoPalette.divider },
-  name: { flex: 1, fontSize: u(14), color: TavoPalette.mainText },
-  count: { fontSize: u(12), color: TavoPalette.tipsText, marginHorizontal: u(4) },
-});
+  name: { flex: 1, fontSize: fs(14), color: TavoPalette.mainText },
+  count: { fontSize: fs(12), color: TavoPalette.tipsText, marginHorizontal: u(4) },
+}));

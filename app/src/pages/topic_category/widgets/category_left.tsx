@@ -5,6 +5,8 @@ import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { u } from '../../../tavolib/src/utils/screen';
 import { TavoColors, TavoPalette } from '../../../tavolib/src/values/color';
 import type { TopicCategoryLogic } from '../logic';
+import { themedStyles } from '../../../tavolib/src/values/themed';
+import { fs } from '../../../tavolib/src/values/appearance';
 
 /** The top level of the tree, the path's first entry highlighted. */
 export const CategoryLeft = observer(function CategoryLeft({
@@ -18,7 +20,7 @@ export const CategoryLeft = observer(function CategoryLeft({
     <ScrollView style={styles.column}>
       {data.map((entry) => {
         const active = entry.id === selected;
-        const color = active ? TavoPalette.white : TavoPalette.tipsText;
+        const color = active ? TavoPalette.onFill : TavoPalette.tipsText;
         return (
           <Pressable
             key={entry.id}
@@ -38,8 +40,8 @@ export const CategoryLeft = observer(function CategoryLeft({
   );
 });
 
-const styles = StyleSheet.create({
-  column: { width: u(80), flexGrow: 0, backgroundColor: TavoPalette.white },
+const styles = themedStyles(() => ({
+  column: { width: u(80), flexGrow: 0, backgroundColor: TavoPalette.surface },
   cell: {
     alignItems: 'center',
     paddingVertical: u(14),
@@ -47,6 +49,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: TavoPalette.divider,
   },
-  name: { marginTop: u(5), fontSize: u(13) },
+  name: { marginTop: u(5), fontSize: fs(13) },
   activeName: { fontWeight: 'bold' },
-});
+}));

@@ -1,10 +1,12 @@
 import { useRef } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { u } from '../../../tavolib/src/utils/screen';
 import { TavoColors, TavoPalette } from '../../../tavolib/src/values/color';
 import { TavoSecondaryButton } from '../../../tavolib/src/widgets/button';
+import { themedStyles } from '../../../tavolib/src/values/themed';
+import { fs } from '../../../tavolib/src/values/appearance';
 
 /** "返回" and the names along the path, scrolled so its end is in view. */
 export function CategoryPath({ path, onBack }: { path: string; onBack: () => void }) {
@@ -30,9 +32,9 @@ export function CategoryPath({ path, onBack }: { path: string; onBack: () => voi
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   bar: { flexDirection: 'row', alignItems: 'center', marginBottom: u(10) },
   path: { flex: 1, marginLeft: u(10) },
   pathContent: { alignItems: 'center' },
-  text: { fontSize: u(12), color: TavoPalette.tipsText },
-});
+  text: { fontSize: fs(12), color: TavoPalette.tipsText },
+}));

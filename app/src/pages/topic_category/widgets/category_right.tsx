@@ -10,6 +10,7 @@ import type { CategoryPage } from '../state';
 import { CategoryItem } from './category_item';
 import { CategoryItemTitle } from './category_item_title';
 import { CategoryPath } from './category_path';
+import { themedStyles } from '../../../tavolib/src/values/themed';
 
 /** A path of three ids or more has a level to go back to. */
 const PATH_BAR_MIN_IDS = 3;
@@ -118,15 +119,15 @@ export const CategoryRight = observer(function CategoryRight({
   );
 });
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   pane: { flex: 1, overflow: 'hidden', backgroundColor: TavoPalette.pageBackground },
   hidden: { display: 'none' },
   page: { flex: 1, backgroundColor: TavoPalette.pageBackground },
   content: { padding: u(10), paddingBottom: u(30) },
   card: {
-    backgroundColor: TavoPalette.white,
+    backgroundColor: TavoPalette.surface,
     borderRadius: u(10),
     paddingHorizontal: u(12),
     marginBottom: u(10),
   },
-});
+}));

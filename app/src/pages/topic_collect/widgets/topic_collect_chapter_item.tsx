@@ -1,4 +1,4 @@
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, Text, View } from 'react-native';
 
 import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import type { TopicSpecialSummaryChapter } from '../../../configs/entities/topic_special_summary_entity';
@@ -9,6 +9,8 @@ import { TavoEmptys } from '../../../tavolib/src/values/empty';
 import { TavoEmpty } from '../../../tavolib/src/widgets/empty';
 import { TavoTag } from '../../../tavolib/src/widgets/tag';
 import { TopicCollectLogic } from '../logic';
+import { themedStyles } from '../../../tavolib/src/values/themed';
+import { fs } from '../../../tavolib/src/values/appearance';
 
 function ChapterRow({ chapter }: { chapter: TopicSpecialSummaryChapter }) {
   const start = () =>
@@ -43,10 +45,10 @@ export function TopicCollectChapterItem({ chapters }: { chapters: TopicSpecialSu
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   list: { flex: 1, paddingHorizontal: u(15) },
   empty: { alignItems: 'center' },
-  heading: { color: TavoPalette.mainText, fontSize: u(15), fontWeight: 'bold', letterSpacing: 1 },
+  heading: { color: TavoPalette.mainText, fontSize: fs(15), fontWeight: 'bold', letterSpacing: 1 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -54,6 +56,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: 0.5,
     borderBottomColor: TavoPalette.lightDivider,
   },
-  name: { flex: 1, color: TavoPalette.contentText, fontSize: u(14) },
+  name: { flex: 1, color: TavoPalette.contentText, fontSize: fs(14) },
   gap: { width: u(15) },
-});
+}));

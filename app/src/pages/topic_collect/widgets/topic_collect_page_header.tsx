@@ -10,6 +10,7 @@ import { withOpacity } from '../../../tavolib/src/widgets/tag/with_opacity';
 import { AppBackgroundBall } from '../../../widgets/ball';
 import { AppTopicProgress } from '../../../widgets/progress';
 import { TopicCollectLogic } from '../logic';
+import { themedStyles } from '../../../tavolib/src/values/themed';
 
 export interface TopicCollectPageHeaderProps {
   color: string;
@@ -53,7 +54,7 @@ export function TopicCollectPageHeader({
     height: 45,
     radius: 45,
     color: withOpacity(color, 0.85),
-    border: { color: TavoPalette.white, width: 1 },
+    border: { color: TavoPalette.onFill, width: 1 },
   };
   return (
     <View style={styles.header}>
@@ -78,13 +79,13 @@ export function TopicCollectPageHeader({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   header: { height: u(HEIGHT), alignItems: 'center', paddingTop: u(45) },
   frame: {
     padding: u(5),
     borderRadius: u(100),
     borderWidth: u(1),
-    borderColor: TavoPalette.white,
+    borderColor: TavoPalette.onFill,
     backgroundColor: TavoPalette.glass,
   },
   buttons: {
@@ -101,8 +102,8 @@ const styles = StyleSheet.create({
     bottom: 0,
     width: appWidth(),
     height: u(20),
-    backgroundColor: TavoPalette.white,
+    backgroundColor: TavoPalette.surface,
     borderTopLeftRadius: u(25),
     borderTopRightRadius: u(25),
   },
-});
+}));

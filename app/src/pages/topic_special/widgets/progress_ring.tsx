@@ -3,6 +3,8 @@ import Svg, { Circle } from 'react-native-svg';
 
 import { u } from '../../../tavolib/src/utils/screen';
 import { TavoColors, TavoPalette } from '../../../tavolib/src/values/color';
+import { themedStyles } from '../../../tavolib/src/values/themed';
+import { fs } from '../../../tavolib/src/values/appearance';
 
 /** The answered share of a set; counts beyond the set's size show as a full ring. */
 export function answeredFraction(answered: number, total: number): number {
@@ -55,7 +57,7 @@ export function ProgressRing({ fraction }: { fraction: number }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  text: { fontSize: u(10), color: TavoPalette.contentText },
-});
+  text: { fontSize: fs(10), color: TavoPalette.contentText },
+}));

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { TopicSpecialEntity } from '../../../configs/entities/topic_special_entity';
 import { Registry } from '../../../tavolib/src/utils/registry';
@@ -6,6 +6,8 @@ import { u } from '../../../tavolib/src/utils/screen';
 import { TavoPalette } from '../../../tavolib/src/values/color';
 import { TopicSpecialLogic, type LearnOver } from '../logic';
 import { answeredFraction, ProgressRing } from './progress_ring';
+import { themedStyles } from '../../../tavolib/src/values/themed';
+import { fs } from '../../../tavolib/src/values/appearance';
 
 export function answeredText(set: TopicSpecialEntity): string {
   const answered = set.speedNumber ? `已答${set.speedNumber}题` : '未答题';
@@ -36,7 +38,7 @@ export function TopicSpecialItem({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -44,9 +46,9 @@ const styles = StyleSheet.create({
     marginTop: u(12),
     padding: u(15),
     borderRadius: u(10),
-    backgroundColor: TavoPalette.white,
+    backgroundColor: TavoPalette.surface,
   },
   texts: { flex: 1, marginRight: u(10) },
-  name: { fontSize: u(15), fontWeight: 'bold', color: TavoPalette.mainText },
-  count: { marginTop: u(6), fontSize: u(12), color: TavoPalette.tipsText },
-});
+  name: { fontSize: fs(15), fontWeight: 'bold', color: TavoPalette.mainText },
+  count: { marginTop: u(6), fontSize: fs(12), color: TavoPalette.tipsText },
+}));

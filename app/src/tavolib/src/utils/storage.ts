@@ -16,6 +16,8 @@ export interface StorageKeys {
   TavoAppIgnoreVersion: string;
   souti_font_size_multiple: number;
   install_id: string;
+  display_theme: string;
+  display_text_size: string;
 }
 
 export type StorageKey = keyof StorageKeys;

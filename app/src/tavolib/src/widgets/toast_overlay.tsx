@@ -6,7 +6,9 @@ import { FullWindowOverlay } from 'react-native-screens';
 
 import { u } from '../utils/screen';
 import { TavoToast, type ToastState } from '../utils/toast';
-import { argb } from '../values/color';
+import { argb, TavoPalette } from '../values/color';
+import { themedStyles } from '../values/themed';
+import { fs } from '../values/appearance';
 
 const useNativeDriver = Platform.OS !== 'web';
 const FADE_MS = 200;
@@ -102,7 +104,7 @@ const ToastLayer = observer(function ToastLayer() {
 
 function ToastBody({ toast }: { toast: ToastState }) {
   const label = toast.text ? (
-    <Text style={[styles.text, { fontSize: u(14) }]}>{toast.text}</Text>
+    <Text style={[styles.text, { fontSize: fs(14) }]}>{toast.text}</Text>
   ) : null;
   switch (toast.kind) {
     case 'loading':
@@ -198,16 +200,16 @@ function ProgressBar({ fraction }: { fraction: number }) {
       >
         <View style={[styles.fill, { width: `${percent}%`, borderRadius: u(2) }]} />
       </View>
-      <Text style={[styles.text, { fontSize: u(12), marginTop: u(6) }]}>{`${percent}%`}</Text>
+      <Text style={[styles.text, { fontSize: fs(12), marginTop: u(6) }]}>{`${percent}%`}</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   layer: { alignItems: 'center', justifyContent: 'center', zIndex: 1000 },
   box: { backgroundColor: DARK, alignItems: 'center', justifyContent: 'center' },
   text: { color: 'white', textAlign: 'center' },
   progress: { alignItems: 'center' },
-  track: { backgroundColor: argb(0x4dffffff), overflow: 'hidden' },
+  track: { backgroundColor: TavoPalette.glass, overflow: 'hidden' },
   fill: { height: '100%', backgroundColor: 'white' },
-});
+}));

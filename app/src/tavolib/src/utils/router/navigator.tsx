@@ -1,6 +1,8 @@
 import {
+  DarkTheme,
   DefaultTheme,
   NavigationContainer,
+  type Theme,
   type LinkingOptions,
   type NavigationState,
   type ParamListBase,
@@ -14,6 +16,8 @@ import {
 import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { useAppearance } from '../../values/appearance';
+import { TavoPalette } from '../../values/color';
 import { Registry } from '../registry';
 import {
   MODAL_ROUTE,
@@ -26,6 +30,7 @@ import {
   type RouteDefinition,
   type RoutePresentation,
 } from '../router';
+import { themedStyles } from '../../values/themed';
 
 const Stack = createNativeStackNavigator();
 
@@ -38,6 +43,7 @@ export interface RouterViewProps {
 
 /** The navigator behind `Router`: one stack holding the route table and the modal route. */
 export function RouterView({ routes, initialRoute, title }: RouterViewProps) {
+  const { scheme, reduceMotion } = useAppearance();
   const [initialState] = useState(() => {
     Router.mount(routes);
     return Router.initialState(initialRoute);
@@ -52,7 +58,7 @@ export function RouterView({ routes, initialRoute, title }: RouterViewProps) {
   return (
     <NavigationContainer
       ref={navigationRef}
-      theme={DefaultTheme}
+      theme={scheme === 'dark' ? darkTheme() : DefaultTheme}
       initialState={initialState}
       linking={Platform.OS === 'web' ? webLinking : undefined}
       documentTitle={{ formatter: () => title }}
@@ -65,10 +71,14 @@ export function RouterView({ routes, initialRoute, title }: RouterViewProps) {
             key={route.name}
             name={route.name}
             component={component}
-            options={presentationOptions(route.presentation)}
+            options={withMotion(presentationOptions(route.presentation), reduceMotion)}
           />
         ))}
-        <Stack.Screen name={MODAL_ROUTE} component={ModalScreen} options={modalScreenOptions} />
+        <Stack.Screen
+          name={MODAL_ROUTE}
+          component={ModalScreen}
+          options={(props) => withMotion(modalScreenOptions(props), reduceMotion)}
+        />
       </Stack.Navigator>
     </NavigationContainer>
   );
@@ -78,6 +88,8 @@ export function RouterView({ routes, initialRoute, title }: RouterViewProps) {
 function withBinding(route: RouteDefinition): ComponentType {
   const Screen = route.component;
   function BoundScreen() {
+    // Each screen redraws on a change of theme or text size, however its views are written.
+    useAppearance();
     useBinding(route.binding);
     return <Screen />;
   }
@@ -123,6 +135,27 @@ function presentationOptions(
     default:
       return { presentation: 'card' };
   }
+}
+
+/** Pages and dialogs appear at once when the system asks for reduced motion. */
+function withMotion(
+  options: NativeStackNavigationOptions,
+  reduceMotion: boolean,
+): NativeStackNavigationOptions {
+  return reduceMotion ? { ...options, animation: 'none' } : options;
+}
+
+function darkTheme(): Theme {
+  return {
+    ...DarkTheme,
+    colors: {
+      ...DarkTheme.colors,
+      background: TavoPalette.windowBackground,
+      card: TavoPalette.surface,
+      text: TavoPalette.mainText,
+      border: TavoPalette.divider,
+    },
+  };
 }
 
 const modalOptions: NativeStackNavigationOptions = {
@@ -187,7 +220,7 @@ function topPagePath(state: NavigationState | PartialState<NavigationState>): st
   return page?.name ?? '/';
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   center: { alignItems: 'center', justifyContent: 'center' },
   bottom: { justifyContent: 'flex-end' },
-});
+}));

@@ -1,7 +1,8 @@
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { u } from '../../utils/screen';
-import { argb, TavoColors } from '../../values/color';
+import { TavoColors, TavoPalette } from '../../values/color';
+import { fs } from '../../values/appearance';
 
 export interface TavoAngleMarkProps {
   text: string;
@@ -17,7 +18,7 @@ export interface TavoAngleMarkProps {
 export function TavoAngleMark({
   text,
   color,
-  textColor = argb(0xffffffff),
+  textColor = TavoPalette.onFill,
   fontSize = 10,
   fontWeight = 'normal',
   top = -13,
@@ -29,7 +30,7 @@ export function TavoAngleMark({
     >
       <Text
         numberOfLines={1}
-        style={[styles.text, { color: textColor, fontSize: u(fontSize), fontWeight }]}
+        style={[styles.text, { color: textColor, fontSize: fs(fontSize), fontWeight }]}
       >
         {text}
       </Text>

@@ -7,6 +7,8 @@ import { Router } from '../../utils/router';
 import { u } from '../../utils/screen';
 import { TavoSpaces } from '../../values/spacing';
 import { useSafeInsets } from '../page/insets';
+import { themedStyles } from '../../values/themed';
+import { fs } from '../../values/appearance';
 
 export type { TavoIconName } from '../icon';
 
@@ -73,14 +75,14 @@ export function TavoAppBar({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   bar: { height: u(44), flexDirection: 'row', alignItems: 'center' },
   title: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  titleText: { width: u(200), textAlign: 'center', fontSize: u(16), fontWeight: 'bold' },
+  titleText: { width: u(200), textAlign: 'center', fontSize: fs(16), fontWeight: 'bold' },
   back: { height: u(44), paddingHorizontal: u(15), justifyContent: 'center' },
   actions: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center' },
-});
+}));

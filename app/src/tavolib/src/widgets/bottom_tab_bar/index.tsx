@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { u } from '../../utils/screen';
-import { argb } from '../../values/color';
+import { TavoPalette } from '../../values/color';
 import { useSafeInsets } from '../page/insets';
+import { themedStyles } from '../../values/themed';
+import { fs } from '../../values/appearance';
 
 export interface TavoBottomTabBarItem {
   icon: ReactNode;
@@ -17,8 +19,6 @@ export interface TavoBottomTabBarProps {
   currentIndex: number;
   onTap: (index: number) => void;
 }
-
-const IDLE_LABEL = argb(0xffcccccc);
 
 export function TavoBottomTabBar({
   items,
@@ -43,7 +43,7 @@ export function TavoBottomTabBar({
             <View style={styles.icon}>{selected ? item.activeIcon : item.icon}</View>
             <Text
               numberOfLines={1}
-              style={[styles.label, { color: selected ? activeColor : IDLE_LABEL }]}
+              style={[styles.label, { color: selected ? activeColor : TavoPalette.idleLabel }]}
             >
               {item.label}
             </Text>
@@ -54,14 +54,14 @@ export function TavoBottomTabBar({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   bar: {
     flexDirection: 'row',
-    backgroundColor: argb(0xfffafafa),
+    backgroundColor: TavoPalette.barBackground,
     borderTopWidth: u(0.5),
-    borderTopColor: argb(0xfff0f0f0),
+    borderTopColor: TavoPalette.lightDivider,
   },
   item: { flex: 1, height: u(50), alignItems: 'center', justifyContent: 'center' },
   icon: { width: u(36), alignItems: 'center' },
-  label: { fontSize: u(12), lineHeight: u(18), height: u(18) },
-});
+  label: { fontSize: fs(12), lineHeight: fs(18), height: u(18) },
+}));

@@ -11,9 +11,11 @@ import {
 } from 'react-native';
 
 import { u } from '../../utils/screen';
-import { argb, TavoColors } from '../../values/color';
+import { TavoColors, TavoPalette } from '../../values/color';
 import { TavoStyles } from '../../values/style';
 import { withOpacity } from '../tag/with_opacity';
+import { themedStyles } from '../../values/themed';
+import { fs } from '../../values/appearance';
 
 export interface TavoBorder {
   color: string;
@@ -36,8 +38,6 @@ export interface TavoButtonProps {
   /** A spinner in place of the content while the action runs; taps are ignored. */
   loading?: boolean;
 }
-
-const FILLED_LABEL = argb(0xffffffff);
 
 export function TavoButton({
   text,
@@ -78,7 +78,7 @@ export function TavoButton({
       ]}
     >
       {loading ? (
-        <ActivityIndicator size="small" color={label.color ?? FILLED_LABEL} />
+        <ActivityIndicator size="small" color={label.color ?? TavoPalette.onFill} />
       ) : (
         <>
           {icon}
@@ -121,9 +121,9 @@ export function TavoSecondaryButton({ text, onTap, icon }: TavoSecondaryButtonPr
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   button: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  label: { fontSize: u(14), fontWeight: 'bold', letterSpacing: 1, color: FILLED_LABEL },
+  label: { fontSize: fs(14), fontWeight: 'bold', letterSpacing: 1, color: TavoPalette.onFill },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -133,5 +133,5 @@ const styles = StyleSheet.create({
     paddingVertical: u(5),
   },
   pillIcon: { marginRight: u(2) },
-  pillLabel: { fontSize: u(14), flexShrink: 1 },
-});
+  pillLabel: { fontSize: fs(14), flexShrink: 1 },
+}));

@@ -1,7 +1,7 @@
 import { TavoIcon } from '../icon';
 
 import { u } from '../../utils/screen';
-import { argb } from '../../values/color';
+import { TavoPalette } from '../../values/color';
 
 export interface TavoCheckBoxProps {
   value: boolean;
@@ -9,10 +9,12 @@ export interface TavoCheckBoxProps {
   color?: string;
 }
 
-const ICON_COLOR = argb(0xdd000000);
-
 /** A round check mark; the owner makes its row tappable and passes the new value in. */
-export function TavoCheckBox({ value, size = 24, color = ICON_COLOR }: TavoCheckBoxProps) {
+export function TavoCheckBox({
+  value,
+  size = 24,
+  color = TavoPalette.checkMark,
+}: TavoCheckBoxProps) {
   return (
     <TavoIcon
       role="checkbox"

@@ -1,13 +1,15 @@
 import { observer } from 'mobx-react-lite';
 import { Image } from 'expo-image';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { Tavolib } from '../../configs/tavolib';
 import { Router } from '../../utils/router';
 import { u } from '../../utils/screen';
-import { argb } from '../../values/color';
+import { TavoPalette } from '../../values/color';
 import { TavoEmptys, type TavoEmptyImage } from '../../values/empty';
 import { TavoSpaces } from '../../values/spacing';
+import { themedStyles } from '../../values/themed';
+import { fs } from '../../values/appearance';
 
 export interface TavoEmptyProps {
   image: TavoEmptyImage;
@@ -39,8 +41,8 @@ export const TavoEmpty = observer(function TavoEmpty({ image, text }: TavoEmptyP
   );
 });
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   empty: { alignItems: 'center' },
   picture: { width: u(250), height: u(200) },
-  text: { textAlign: 'center', fontSize: u(14), color: argb(0xffc0c4cc) },
-});
+  text: { textAlign: 'center', fontSize: fs(14), color: TavoPalette.placeholder },
+}));

@@ -1,9 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { StyleSheet, TextInput, type KeyboardTypeOptions } from 'react-native';
+import { TextInput, type KeyboardTypeOptions } from 'react-native';
 
-import { u } from '../../utils/screen';
-import { argb } from '../../values/color';
+import { TavoPalette } from '../../values/color';
 import { TavoTextController } from './controller';
+import { themedStyles } from '../../values/themed';
+import { fs } from '../../values/appearance';
 
 export { TavoTextController };
 
@@ -41,7 +42,7 @@ export const TavoFormInput = observer(function TavoFormInput({
       maxLength={maxLength}
       keyboardType={keyboardType}
       placeholder={hint}
-      placeholderTextColor={argb(0xff909399)}
+      placeholderTextColor={TavoPalette.tipsText}
       contextMenuHidden
       underlineColorAndroid="transparent"
       style={styles.input}
@@ -49,7 +50,7 @@ export const TavoFormInput = observer(function TavoFormInput({
   );
 });
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   input: {
     flex: 1,
     padding: 0,
@@ -59,7 +60,7 @@ const styles = StyleSheet.create({
     outlineStyle: 'solid',
     outlineWidth: 0,
     textAlign: 'right',
-    fontSize: u(14),
-    color: argb(0xff303133),
+    fontSize: fs(14),
+    color: TavoPalette.mainText,
   },
-});
+}));

@@ -1,11 +1,13 @@
 import { TavoIcon } from '../icon';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { u } from '../../utils/screen';
-import { argb } from '../../values/color';
+import { TavoPalette } from '../../values/color';
 import { TavoSpaces } from '../../values/spacing';
 import type { TavoIconName } from '../app_bar';
+import { themedStyles } from '../../values/themed';
+import { fs } from '../../values/appearance';
 
 export interface TavoFormItemProps {
   label: string;
@@ -24,11 +26,11 @@ export function TavoFormItem({
   showDivider = false,
   onTap,
   icon,
-  iconColor = argb(0xff303133),
+  iconColor = TavoPalette.mainText,
   height = 45,
 }: TavoFormItemProps) {
   const shownTrailing = trailing ?? (
-    <TavoIcon name="chevron-right" size={u(17)} color={argb(0xff909399)} />
+    <TavoIcon name="chevron-right" size={u(17)} color={TavoPalette.tipsText} />
   );
   return (
     <View style={[styles.row, { height: u(height) }, showDivider && styles.divider]}>
@@ -53,10 +55,10 @@ export function TavoFormItem({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   row: { width: '100%', flexDirection: 'row', alignItems: 'center' },
-  divider: { borderBottomWidth: u(0.5), borderBottomColor: argb(0xfff0f0f0) },
-  label: { flexShrink: 1, fontSize: u(14), color: argb(0xff606266) },
+  divider: { borderBottomWidth: u(0.5), borderBottomColor: TavoPalette.lightDivider },
+  label: { flexShrink: 1, fontSize: fs(14), color: TavoPalette.contentText },
   trailing: {
     flex: 1,
     alignSelf: 'stretch',
@@ -64,4 +66,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'flex-end',
   },
-});
+}));

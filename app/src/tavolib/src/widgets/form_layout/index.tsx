@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { View, type ViewStyle } from 'react-native';
 
-import { argb } from '../../values/color';
+import { TavoPalette } from '../../values/color';
 import { TavoSpaces } from '../../values/spacing';
 import { TavoStyles } from '../../values/style';
+import { themedStyles } from '../../values/themed';
 
 export interface TavoFormLayoutProps {
   children: ReactNode;
@@ -20,6 +21,6 @@ export function TavoFormLayout({ children, radius, insets }: TavoFormLayoutProps
   );
 }
 
-const styles = StyleSheet.create({
-  group: { width: '100%', backgroundColor: argb(0xffffffff), overflow: 'hidden' },
-});
+const styles = themedStyles(() => ({
+  group: { width: '100%', backgroundColor: TavoPalette.surface, overflow: 'hidden' },
+}));

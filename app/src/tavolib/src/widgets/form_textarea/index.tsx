@@ -1,11 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import { StyleSheet, TextInput } from 'react-native';
+import { TextInput } from 'react-native';
 
 import { u } from '../../utils/screen';
-import { argb } from '../../values/color';
+import { TavoPalette } from '../../values/color';
 import { TavoSpaces } from '../../values/spacing';
 import { TavoStyles } from '../../values/style';
 import type { TavoTextController } from '../form_input/controller';
+import { themedStyles } from '../../values/themed';
+import { fs } from '../../values/appearance';
 
 export interface TavoFormTextareaProps {
   controller: TavoTextController;
@@ -33,7 +35,7 @@ export const TavoFormTextarea = observer(function TavoFormTextarea({
       onChangeText={change}
       maxLength={maxLength}
       placeholder="输入内容"
-      placeholderTextColor={argb(0xff909399)}
+      placeholderTextColor={TavoPalette.tipsText}
       textAlignVertical="top"
       style={[styles.area, TavoStyles.radius15, TavoSpaces.space10]}
     />
@@ -41,17 +43,17 @@ export const TavoFormTextarea = observer(function TavoFormTextarea({
 });
 
 // Three to eight lines of text inside the inner margin.
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   area: {
     minHeight: u(LINE_HEIGHT * 3 + 20),
     maxHeight: u(LINE_HEIGHT * 8 + 20),
-    fontSize: u(14),
-    lineHeight: u(LINE_HEIGHT),
-    color: argb(0xff303133),
-    backgroundColor: argb(0xfff9f9f9),
+    fontSize: fs(14),
+    lineHeight: fs(LINE_HEIGHT),
+    color: TavoPalette.mainText,
+    backgroundColor: TavoPalette.lightBackground,
     borderWidth: u(1),
     // No browser focus ring: the field keeps its own look when focused.
     outlineWidth: 0,
-    borderColor: argb(0xfff0f0f0),
+    borderColor: TavoPalette.lightDivider,
   },
-});
+}));

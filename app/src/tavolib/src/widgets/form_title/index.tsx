@@ -1,7 +1,8 @@
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
-import { u } from '../../utils/screen';
-import { argb } from '../../values/color';
+import { TavoPalette } from '../../values/color';
+import { themedStyles } from '../../values/themed';
+import { fs } from '../../values/appearance';
 
 export function TavoFormTitle({ text }: { text: string }) {
   return (
@@ -11,6 +12,6 @@ export function TavoFormTitle({ text }: { text: string }) {
   );
 }
 
-const styles = StyleSheet.create({
-  title: { fontSize: u(14), fontWeight: 'bold', color: argb(0xff82848a) },
-});
+const styles = themedStyles(() => ({
+  title: { fontSize: fs(14), fontWeight: 'bold', color: TavoPalette.formTitle },
+}));

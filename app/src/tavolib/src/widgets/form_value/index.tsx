@@ -1,7 +1,9 @@
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { u } from '../../utils/screen';
-import { argb } from '../../values/color';
+import { TavoPalette } from '../../values/color';
+import { themedStyles } from '../../values/themed';
+import { fs } from '../../values/appearance';
 
 export interface TavoFormValueProps {
   value?: string;
@@ -18,8 +20,8 @@ export function TavoFormValue({ value, placeholder = '' }: TavoFormValueProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  text: { flexShrink: 1, marginLeft: u(15), fontSize: u(14), textAlign: 'right' },
-  value: { color: argb(0xff303133) },
-  placeholder: { color: argb(0xff909399) },
-});
+const styles = themedStyles(() => ({
+  text: { flexShrink: 1, marginLeft: u(15), fontSize: fs(14), textAlign: 'right' },
+  value: { color: TavoPalette.mainText },
+  placeholder: { color: TavoPalette.tipsText },
+}));

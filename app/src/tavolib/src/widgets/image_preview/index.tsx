@@ -19,6 +19,8 @@ import { argb } from '../../values/color';
 import { TavoSpaces } from '../../values/spacing';
 import { useSafeInsets } from '../page/insets';
 import { ZoomableImage, type PreviewSource } from './zoomable';
+import { themedStyles } from '../../values/themed';
+import { fs } from '../../values/appearance';
 
 export type { PreviewSource };
 
@@ -189,7 +191,7 @@ function WebArrows({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   page: { flex: 1, backgroundColor: argb(0xff000000) },
   gallery: { flex: 1 },
   counter: {
@@ -201,7 +203,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: BAR_COLOR,
   },
-  counterText: { color: argb(0xffffffff), fontSize: u(15) },
+  counterText: { color: argb(0xffffffff), fontSize: fs(15) },
   strip: {
     position: 'absolute',
     left: 0,
@@ -226,4 +228,4 @@ const styles = StyleSheet.create({
   },
   arrowLeft: { left: u(10) },
   arrowRight: { right: u(10) },
-});
+}));

@@ -3,7 +3,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { CloseModal } from '../../utils/router';
 import { u } from '../../utils/screen';
-import { argb } from '../../values/color';
+import { TavoPalette } from '../../values/color';
+import { fs } from '../../values/appearance';
 
 const CANCEL = '取消';
 
@@ -16,10 +17,10 @@ export function BottomMenuView({ items, close }: { items: string[]; close: Close
           key={index}
           text={item}
           onPress={() => close(index)}
-          style={{ borderBottomWidth: u(0.5), borderBottomColor: argb(0xfff0f0f0) }}
+          style={{ borderBottomWidth: u(0.5), borderBottomColor: TavoPalette.lightDivider }}
         />
       ))}
-      <View style={{ height: u(5), backgroundColor: argb(0xfff5f5f5) }} />
+      <View style={{ height: u(5), backgroundColor: TavoPalette.windowBackground }} />
       <MenuRow text={CANCEL} onPress={() => close()} />
     </View>
   );
@@ -32,7 +33,7 @@ function MenuRow({ text, onPress, style }: { text: string; onPress: () => void; 
       style={[styles.row, { height: u(50) }, style]}
       onPress={onPress}
     >
-      <Text style={{ fontSize: u(15), color: argb(0xff303133) }}>{text}</Text>
+      <Text style={{ fontSize: fs(15), color: TavoPalette.mainText }}>{text}</Text>
     </Pressable>
   );
 }

@@ -3,7 +3,7 @@ import { Animated, PanResponder, Platform, StyleSheet, View } from 'react-native
 
 import type { CloseModal } from '../../utils/router';
 import { appWidth, u } from '../../utils/screen';
-import { argb } from '../../values/color';
+import { TavoPalette } from '../../values/color';
 
 export interface BottomSheetOptions<T> {
   /** Runs with the sheet's result once it has closed (undefined when it was dismissed). */
@@ -74,7 +74,7 @@ export function BottomSheetView({
             width: u(50),
             height: u(4),
             borderRadius: u(4),
-            backgroundColor: argb(0xffececec),
+            backgroundColor: TavoPalette.grip,
           }}
         />
       </View>

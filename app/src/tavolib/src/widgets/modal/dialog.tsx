@@ -1,10 +1,12 @@
 import { TavoIcon } from '../icon';
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Pressable, ScrollView, Text, View, type TextStyle } from 'react-native';
 
 import type { CloseModal } from '../../utils/router';
 import { u } from '../../utils/screen';
-import { argb, TavoColors } from '../../values/color';
+import { TavoColors, TavoPalette } from '../../values/color';
+import { fs } from '../../values/appearance';
+import { themedStyles } from '../../values/themed';
 
 export interface DialogOptions {
   title?: string;
@@ -31,10 +33,6 @@ export interface DialogOptions {
   barrierDismissible?: boolean;
 }
 
-const TEXT_DARK = argb(0xff303133);
-const TEXT_GREY = argb(0xff606266);
-const RULE = argb(0xfff0f0f0);
-
 export function DialogCard({
   options,
   close,
@@ -60,7 +58,7 @@ export function DialogCard({
   return (
     <View testID="dialog-card" style={[styles.card, { width, height, borderRadius: u(10) }]}>
       <Text
-        style={[styles.title, { fontSize: u(15), paddingTop: u(20), paddingHorizontal: u(30) }]}
+        style={[styles.title, { fontSize: fs(15), paddingTop: u(20), paddingHorizontal: u(30) }]}
       >
         {title}
       </Text>
@@ -69,7 +67,9 @@ export function DialogCard({
         contentContainerStyle={[styles.bodyContent, { padding: u(15) }]}
       >
         {contentView ?? (
-          <Text style={{ fontSize: u(14), color: TEXT_GREY, textAlign: contentAlign }}>
+          <Text
+            style={{ fontSize: fs(14), color: TavoPalette.contentText, textAlign: contentAlign }}
+          >
             {content}
           </Text>
         )}
@@ -82,13 +82,13 @@ export function DialogCard({
               style={styles.button}
               onPress={() => close(false)}
             >
-              <Text style={{ fontSize: u(15), color: TEXT_GREY }}>{cancelText}</Text>
+              <Text style={{ fontSize: fs(15), color: TavoPalette.contentText }}>{cancelText}</Text>
             </Pressable>
           )}
-          <View style={{ width: u(0.5), backgroundColor: RULE }} />
+          <View style={{ width: u(0.5), backgroundColor: TavoPalette.lightDivider }} />
           {showConfirmButton && (
             <Pressable accessibilityRole="button" style={styles.button} onPress={() => close(true)}>
-              <Text style={{ fontSize: u(15), fontWeight: 'bold', color: confirmColor }}>
+              <Text style={{ fontSize: fs(15), fontWeight: 'bold', color: confirmColor }}>
                 {confirmText}
               </Text>
             </Pressable>
@@ -103,23 +103,23 @@ export function DialogCard({
           style={[styles.close, { top: u(5), right: u(5) }]}
           onPress={() => close(false)}
         >
-          <TavoIcon name="close" size={u(22)} color={TEXT_DARK} />
+          <TavoIcon name="close" size={u(22)} color={TavoPalette.mainText} />
         </Pressable>
       )}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   card: {
     backgroundColor: 'white',
     overflow: 'hidden',
     boxShadow: '0px 2px 12px rgba(0, 0, 0, 0.12)',
   },
-  title: { color: TEXT_DARK, fontWeight: 'bold', textAlign: 'center' },
+  title: { color: TavoPalette.mainText, fontWeight: 'bold', textAlign: 'center' },
   body: { flex: 1 },
   bodyContent: { flexGrow: 1, justifyContent: 'center' },
-  buttons: { flexDirection: 'row', borderTopColor: RULE },
+  buttons: { flexDirection: 'row', borderTopColor: TavoPalette.lightDivider },
   button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   close: { position: 'absolute' },
-});
+}));

@@ -5,7 +5,8 @@ import { ActivityIndicator, StyleSheet, View, type DimensionValue } from 'react-
 
 import { getFullPath } from '../../utils/image';
 import { u } from '../../utils/screen';
-import { argb, TavoColors } from '../../values/color';
+import { TavoColors, TavoPalette } from '../../values/color';
+import { themedStyles } from '../../values/themed';
 
 export { getFullPath };
 
@@ -44,7 +45,7 @@ export function TavoNetworkImage({ url, width, height, fit = 'cover' }: TavoNetw
           { width: w ?? u(PLACEHOLDER.width), height: h ?? u(PLACEHOLDER.height) },
         ]}
       >
-        <TavoIcon name="image" size={u(24)} color={argb(0xffc8c9cc)} />
+        <TavoIcon name="image" size={u(24)} color={TavoPalette.idle} />
       </View>
     );
   }
@@ -89,7 +90,11 @@ function imageBox(width?: number, height?: number, natural?: Natural): Box {
   return { width: natural.width, maxWidth: '100%', aspectRatio: ratio };
 }
 
-const styles = StyleSheet.create({
-  failed: { alignItems: 'center', justifyContent: 'center', backgroundColor: argb(0xfff4f4f5) },
+const styles = themedStyles(() => ({
+  failed: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: TavoPalette.greyBackground,
+  },
   spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-});
+}));

@@ -1,20 +1,13 @@
 import { TavoIcon } from '../icon';
 import { useEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Animated, Easing, Platform, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { appWidth, u } from '../../utils/screen';
-import { argb } from '../../values/color';
+import { TavoPalette } from '../../values/color';
 import { TavoSpaces } from '../../values/spacing';
 import type { TavoIconName } from '../app_bar';
+import { themedStyles } from '../../values/themed';
+import { fs } from '../../values/appearance';
 
 export interface TavoNoticeBarProps {
   messages: string[];
@@ -24,7 +17,6 @@ export interface TavoNoticeBarProps {
   onTap?: (index: number) => void;
 }
 
-const NOTICE_COLOR = argb(0xfff19d38);
 /** Marquee speed in pixels per second, and the rest at each end of a run. */
 const MARQUEE_SPEED = 40;
 const MARQUEE_PAUSE_MS = 1500;
@@ -46,7 +38,7 @@ export function TavoNoticeBar({
   return (
     <View style={[styles.bar, { height: u(height) }]}>
       <View style={TavoSpaces.xSeize10} />
-      {showIcon && <TavoIcon name={icon} size={u(17)} color={NOTICE_COLOR} />}
+      {showIcon && <TavoIcon name={icon} size={u(17)} color={TavoPalette.noticeText} />}
       <View style={TavoSpaces.xSeize5} />
       <View
         testID="tavo-notice-messages"
@@ -71,7 +63,7 @@ export function TavoNoticeBar({
         </ScrollView>
       </View>
       <Pressable role="button" aria-label="关闭" hitSlop={u(10)} onPress={() => setClosed(true)}>
-        <TavoIcon name="close" size={u(18)} color={NOTICE_COLOR} />
+        <TavoIcon name="close" size={u(18)} color={TavoPalette.noticeText} />
       </Pressable>
       <View style={TavoSpaces.xSeize10} />
     </View>
@@ -122,17 +114,17 @@ function MarqueeText({ text, width }: { text: string; width: number }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   bar: {
     width: '100%',
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: argb(0xfffdf5ed),
+    backgroundColor: TavoPalette.noticeBackground,
   },
   messages: { flex: 1, alignSelf: 'stretch' },
   page: { height: '100%', justifyContent: 'center' },
   clip: { overflow: 'hidden', height: u(18), justifyContent: 'center' },
   // Wide enough that the text keeps its natural width, which the marquee measures.
   track: { position: 'absolute', left: 0, width: 10000, flexDirection: 'row' },
-  text: { fontSize: u(12), fontWeight: '500', color: NOTICE_COLOR },
-});
+  text: { fontSize: fs(12), fontWeight: '500', color: TavoPalette.noticeText },
+}));

@@ -11,17 +11,13 @@ import {
 
 import { TavoLog } from '../../utils/logger';
 import { u } from '../../utils/screen';
-import { argb, TavoColors } from '../../values/color';
+import { TavoColors, TavoPalette } from '../../values/color';
 import { TavoSpaces } from '../../values/spacing';
 import { TavoAppBar } from '../app_bar';
 import { useSafeInsets } from './insets';
 
 /** Scrolling this far turns the app bar from transparent to solid white. */
 export const FADE_DISTANCE = 180;
-
-const DARK_SYMBOL = argb(0xff303133);
-const LIGHT_SYMBOL = argb(0xffffffff);
-const PAGE_COLOR = argb(0xfffafafa);
 
 export interface TavoPageProps {
   child: ReactNode;
@@ -45,7 +41,7 @@ export function TavoPage({
   header,
   offsetTop = 0,
   contentInsets = TavoSpaces.xSpace15,
-  backgroundColor = PAGE_COLOR,
+  backgroundColor = TavoPalette.barBackground,
   showAppBar,
   showBack,
   onRefresh,
@@ -72,7 +68,7 @@ export function TavoPage({
   };
 
   const solid = offset === FADE_DISTANCE;
-  const symbol = solid ? DARK_SYMBOL : LIGHT_SYMBOL;
+  const symbol = solid ? TavoPalette.mainText : TavoPalette.white;
   return (
     <View style={[styles.page, { backgroundColor }]}>
       <ScrollView

@@ -1,8 +1,9 @@
 import { TavoIcon } from '../icon';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable } from 'react-native';
 
 import { u } from '../../utils/screen';
-import { argb } from '../../values/color';
+import { TavoPalette } from '../../values/color';
+import { themedStyles } from '../../values/themed';
 
 /** The white close icon in a ring under a picture dialog. */
 export function CloseRing({ onTap }: { onTap: () => void }) {
@@ -19,12 +20,12 @@ export function CloseRing({ onTap }: { onTap: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   ring: {
     alignSelf: 'center',
     padding: u(5),
     borderWidth: 1,
-    borderColor: argb(0xfff0f0f0),
+    borderColor: TavoPalette.lightDivider,
     borderRadius: u(30),
   },
-});
+}));

@@ -1,13 +1,15 @@
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, Text, View } from 'react-native';
 
 import { openUrl } from '../../platform/open_url';
 import { Router } from '../../utils/router';
 import { appWidth, u } from '../../utils/screen';
-import { argb } from '../../values/color';
+import { argb, TavoPalette } from '../../values/color';
 import { TavoSpaces } from '../../values/spacing';
 import { TavoStyles } from '../../values/style';
 import { TavoButton } from '../button';
 import { CloseRing } from './close_ring';
+import { themedStyles } from '../../values/themed';
+import { fs } from '../../values/appearance';
 
 const INDENT = '       ';
 export const PRAISE_MESSAGE =
@@ -62,8 +64,8 @@ export async function showPraise(appStoreId: string): Promise<void> {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   card: { flex: 1, backgroundColor: 'white', overflow: 'hidden' },
   body: { flex: 1, paddingHorizontal: u(10) },
-  message: { fontSize: u(14.5), color: argb(0xff606266) },
-});
+  message: { fontSize: fs(14.5), color: TavoPalette.contentText },
+}));

@@ -1,7 +1,6 @@
 import { Image } from 'expo-image';
 import {
   Pressable,
-  StyleSheet,
   Text,
   View,
   type ImageRequireSource,
@@ -13,9 +12,11 @@ import type { WeChatScene } from '../../platform/wechat';
 import { u } from '../../utils/screen';
 import { TavoToast } from '../../utils/toast';
 import { TavoWechat } from '../../utils/wechat';
-import { argb } from '../../values/color';
+import { TavoPalette } from '../../values/color';
 import { TavoSpaces } from '../../values/spacing';
 import { TavoModal } from '../modal';
+import { themedStyles } from '../../values/themed';
+import { fs } from '../../values/appearance';
 
 export enum TavoShareType {
   link = 'link',
@@ -98,9 +99,9 @@ export const TavoShare = {
   },
 };
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   row: { flexDirection: 'row', paddingTop: u(15) },
   item: { flex: 1, alignItems: 'center' },
   picture: { width: u(50), height: u(50) },
-  label: { fontSize: u(12), color: argb(0xff909399) },
-});
+  label: { fontSize: fs(12), color: TavoPalette.tipsText },
+}));

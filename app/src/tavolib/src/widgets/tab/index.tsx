@@ -1,9 +1,11 @@
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Platform, Pressable, Text, View } from 'react-native';
 
 import { u } from '../../utils/screen';
-import { argb, TavoColors } from '../../values/color';
+import { argb, TavoColors, TavoPalette } from '../../values/color';
 import { TavoStyles } from '../../values/style';
+import { themedStyles } from '../../values/themed';
+import { fs } from '../../values/appearance';
 
 export interface TavoTabItem {
   label: string;
@@ -85,7 +87,7 @@ export function TavoTab({ items, initialIndex = 0, onChange, ref }: TavoTabProps
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   tab: {
     height: u(30),
     flexDirection: 'row',
@@ -98,9 +100,9 @@ const styles = StyleSheet.create({
     left: 0,
     width: u(ITEM_WIDTH),
     height: u(30),
-    backgroundColor: argb(0xffffffff),
+    backgroundColor: TavoPalette.surface,
   },
   item: { width: u(ITEM_WIDTH), height: u(30), alignItems: 'center', justifyContent: 'center' },
-  label: { fontSize: u(13) },
-  idle: { fontWeight: 'normal', color: argb(0xffffffff) },
-});
+  label: { fontSize: fs(13) },
+  idle: { fontWeight: 'normal', color: TavoPalette.onFill },
+}));

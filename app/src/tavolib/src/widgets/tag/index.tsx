@@ -4,6 +4,7 @@ import { u } from '../../utils/screen';
 import { TavoColors } from '../../values/color';
 import { TavoStyles } from '../../values/style';
 import { withOpacity } from './with_opacity';
+import { fs } from '../../values/appearance';
 
 export interface TavoTagProps {
   text: string;
@@ -33,7 +34,7 @@ export function TavoTag({
         { backgroundColor: withOpacity(tint, 0.05) },
       ]}
     >
-      <Text style={{ color: tint, fontSize: u(fontSize), fontWeight }}>{text}</Text>
+      <Text style={{ color: tint, fontSize: fs(fontSize), fontWeight }}>{text}</Text>
     </View>
   );
 }

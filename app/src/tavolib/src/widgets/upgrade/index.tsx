@@ -2,7 +2,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { makeObservable, observable, action } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, ScrollView, Text, View } from 'react-native';
 
 import {
   ensureDownloadPermission,
@@ -17,7 +17,7 @@ import { Router } from '../../utils/router';
 import { appWidth, u } from '../../utils/screen';
 import { TavoStorage } from '../../utils/storage';
 import { TavoToast } from '../../utils/toast';
-import { argb } from '../../values/color';
+import { argb, TavoPalette } from '../../values/color';
 import { TavoSpaces } from '../../values/spacing';
 import { TavoStyles } from '../../values/style';
 import { TavoButton } from '../button';
@@ -25,6 +25,8 @@ import { TavoCheckBox } from '../check_box';
 import { CloseRing } from '../praise/close_ring';
 import { TavoUpgradeAPI } from './api';
 import type { AppUpgradeResponseEntity } from './entity';
+import { themedStyles } from '../../values/themed';
+import { fs } from '../../values/appearance';
 
 export { TavoUpgradeAPI, UPGRADE_TIMEOUT_MS, type UpgradeReply } from './api';
 export { AppUpgradeResponseEntity, FORCED_UPDATE } from './entity';
@@ -115,7 +117,6 @@ export interface AppUpgradeProps {
 const picture = require('../../../../../assets/common/upgrade.png') as number;
 /** The picture is drawn 600 × 300. */
 const PICTURE_RATIO = 300 / 600;
-const GREY = argb(0xff909399);
 
 /** The upgrade dialog; a forced upgrade has neither the ignore row nor the close button. */
 export const AppUpgrade = observer(function AppUpgrade({ record, close }: AppUpgradeProps) {
@@ -154,9 +155,11 @@ export const AppUpgrade = observer(function AppUpgrade({ record, close }: AppUpg
           <Text style={[styles.note, styles.forced]}>请您务必更新此版本</Text>
         ) : (
           <Pressable onPress={() => state.toggleIgnore()} style={styles.ignore}>
-            <TavoCheckBox value={state.isIgnore} size={14} color={GREY} />
+            <TavoCheckBox value={state.isIgnore} size={14} color={TavoPalette.tipsText} />
             <View style={TavoSpaces.xSeize2} />
-            <Text style={[styles.note, { color: GREY }]}>忽略此版本，且不再提示</Text>
+            <Text style={[styles.note, { color: TavoPalette.tipsText }]}>
+              忽略此版本，且不再提示
+            </Text>
           </Pressable>
         )}
         <View style={TavoSpaces.ySeize10} />
@@ -205,17 +208,17 @@ export const TavoUpgrade = {
   },
 };
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   card: { flex: 1, backgroundColor: 'white', overflow: 'hidden' },
   title: {
     textAlign: 'center',
-    fontSize: u(20),
+    fontSize: fs(20),
     fontWeight: 'bold',
-    color: argb(0xff303133),
+    color: TavoPalette.mainText,
   },
   content: { flex: 1, paddingHorizontal: u(10) },
-  contentText: { fontSize: u(14), color: argb(0xff606266) },
-  note: { fontSize: u(12), lineHeight: u(12 * 1.55), textAlign: 'center' },
-  forced: { color: argb(0xfffa3534) },
+  contentText: { fontSize: fs(14), color: TavoPalette.contentText },
+  note: { fontSize: fs(12), lineHeight: fs(12 * 1.55), textAlign: 'center' },
+  forced: { color: TavoPalette.error },
   ignore: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-});
+}));

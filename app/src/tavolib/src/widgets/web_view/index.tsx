@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useRouteArgs } from '../../utils/router';
-import { argb } from '../../values/color';
+import { TavoPalette } from '../../values/color';
 import { TavoAppBar } from '../app_bar';
 import { WebFrame } from './web_frame';
 
@@ -16,7 +16,6 @@ const LOADING_TITLE = '页面加载中..';
 const FAILED_TITLE = '页面加载失败';
 
 type LoadState = 'loading' | 'loaded' | 'failed';
-const SYMBOL = argb(0xff303133);
 
 /** The title of a screen around a web frame, and the frame's two callbacks that move it on. */
 export function useWebPageTitle(loadedTitle: string) {
@@ -41,8 +40,8 @@ export const WebViewPage = observer(function WebViewPage() {
         title={title}
         showBack
         backIcon="close"
-        backColor={SYMBOL}
-        titleColor={SYMBOL}
+        backColor={TavoPalette.mainText}
+        titleColor={TavoPalette.mainText}
         backgroundColor="white"
         statusBarBrightness="dark"
       />
