@@ -1,6 +1,7 @@
 import { ApiPaths } from '@xhd/contract/paths';
 
 import { AppServers } from './configs/values/servers';
+import { AppTheme } from './configs/values/theme';
 import { ApplicationService } from './services/application';
 import { UserService } from './services/user';
 import { Tavolib } from './tavolib/src/configs/tavolib';
@@ -50,10 +51,7 @@ export class Global {
     await lockPortraitUp().catch(unexpected);
     Global.connectivityResult = await checkConnectivity().catch((): ConnectivityResult => 'none');
     listCameras().then((cameras) => (Global.cameras = cameras), unexpected);
-    TavoColors.setTheme(
-      { primary: 0xff19be6b, primaryLight: 0xffe8ffef, primaryDark: 0xff18b566 },
-      { primary: 0xff19be6b, primaryLight: 0xff17301f, primaryDark: 0xff3fcf86 },
-    );
+    TavoColors.setTheme(AppTheme.light, AppTheme.dark);
     await Tavolib.config({
       uploadTokenPath: ApiPaths.uploadToken,
       imageHost: AppServers.imageHost,

@@ -2,6 +2,7 @@
 // piece, not one per page: the web export loads code shared by two pieces with the first start.
 export { AboutPage } from '../pages/about/view';
 export { CustomerServicePage } from '../pages/customer_service/view';
+export { DisplaySettingPage } from '../pages/display_setting/view';
 export { ExamPage, ExamReviewPage } from '../pages/exam/view';
 export { ExamHistoryPage } from '../pages/exam_history/view';
 export { ExamIntroPage } from '../pages/exam_intro/view';

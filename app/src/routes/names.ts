@@ -19,6 +19,7 @@ export interface AppRoutes {
   '/signIn': Route<undefined, boolean>;
   '/signInBindMobile': Route<BindParams | undefined, boolean>;
   '/about': Route;
+  '/displaySetting': Route;
   '/customerService': Route;
   '/profile': Route;
   '/homeSpecial': Route<TopicCategoryEntity>;

@@ -10,6 +10,7 @@ import { SoutiMiddleware } from './middlewares/souti';
 // Every page but the first start's is fetched when first opened.
 const later = () => import('./later_pages');
 const AboutPage = lazyPage(() => later().then((m) => ({ page: m.AboutPage })));
+const DisplaySettingPage = lazyPage(() => later().then((m) => ({ page: m.DisplaySettingPage })));
 const CustomerServicePage = lazyPage(() => later().then((m) => ({ page: m.CustomerServicePage })));
 const HomeSpecialPage = lazyPage(() => later().then((m) => ({ page: m.HomeSpecialPage })));
 const ProfilePage = lazyPage(() => later().then((m) => ({ page: m.ProfilePage })));
@@ -46,6 +47,7 @@ const pages: { [N in RouteName]: Page } = {
   '/signIn': { component: SignInPage },
   '/signInBindMobile': { component: SignInBindMobile },
   '/about': { component: AboutPage },
+  '/displaySetting': { component: DisplaySettingPage },
   '/customerService': { component: CustomerServicePage },
   '/profile': { component: ProfilePage, middlewares: signedIn() },
   '/homeSpecial': { component: HomeSpecialPage },

@@ -18,6 +18,7 @@ import { fs } from '../../../tavolib/src/values/appearance';
 /* eslint-disable @typescript-eslint/no-require-imports -- the bundler resolves pictures by require */
 const pictures = {
   setting: require('../../../../assets/glass/Setting.png') as number,
+  display: require('../../../../assets/glass/Document.png') as number,
   send: require('../../../../assets/glass/Send.png') as number,
   heart: require('../../../../assets/glass/Heart.png') as number,
   chat: require('../../../../assets/glass/Chat.png') as number,
@@ -40,6 +41,7 @@ interface Cell {
 function cells(): Cell[] {
   return [
     { picture: pictures.setting, label: '个人设置', onTap: () => open('/profile') },
+    { picture: pictures.display, label: '显示设置', onTap: () => open('/displaySetting') },
     {
       picture: pictures.document,
       label: '学习统计',
