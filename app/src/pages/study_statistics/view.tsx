@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useState } from 'react';
-import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
+import { type LayoutChangeEvent, Text, View } from 'react-native';
 
 import type { StudyStatisticsEntity } from '../../configs/entities/study_statistics_entity';
 import { useRouteArgs } from '../../tavolib/src/utils/router';
@@ -23,13 +23,15 @@ import {
 import { ChapterProgress, ShareBar } from './widgets/chapter_progress';
 import { HeatMapChart } from './widgets/heat_map_chart';
 import { WeeklyLineChart } from './widgets/weekly_line_chart';
+import { themedStyles } from '../../tavolib/src/values/themed';
+import { fs } from '../../tavolib/src/values/appearance';
 
 export const EMPTY_TEXT = '还没有答题记录，去练几道题再来看看吧';
 export const FAILED_TEXT = '统计没有加载出来';
 
 function Card({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <View style={examCard}>
+    <View style={examCard()}>
       <Text role="heading" style={styles.title}>
         {title}
       </Text>
@@ -114,13 +116,13 @@ export function StudyStatisticsPage() {
   );
 }
 
-const styles = StyleSheet.create({
-  title: { marginBottom: u(10), fontSize: u(15), fontWeight: '700', color: TavoPalette.mainText },
-  body: { fontSize: u(13), lineHeight: u(20), color: TavoPalette.contentText },
+const styles = themedStyles(() => ({
+  title: { marginBottom: u(10), fontSize: fs(15), fontWeight: '700', color: TavoPalette.mainText },
+  body: { fontSize: fs(13), lineHeight: fs(20), color: TavoPalette.contentText },
   seenBar: { marginTop: u(10) },
   readiness: { marginBottom: u(12) },
-  readinessLabel: { fontSize: u(14), color: TavoPalette.mainText, marginBottom: u(4) },
-  readinessValue: { fontSize: u(22), fontWeight: '700', color: TavoColors.primary },
+  readinessLabel: { fontSize: fs(14), color: TavoPalette.mainText, marginBottom: u(4) },
+  readinessValue: { fontSize: fs(22), fontWeight: '700', color: TavoColors.primary },
   message: { marginTop: u(60), alignItems: 'center', gap: u(16) },
-  messageText: { fontSize: u(14), color: TavoPalette.tipsText, textAlign: 'center' },
-});
+  messageText: { fontSize: fs(14), color: TavoPalette.tipsText, textAlign: 'center' },
+}));

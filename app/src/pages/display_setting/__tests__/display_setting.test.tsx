@@ -20,7 +20,7 @@ type Element = ReturnType<typeof screen.getByText>;
 
 function styleOf(element: Element): TextStyle {
   if (Platform.OS === 'web') {
-    const style = getComputedStyle(element as unknown as HTMLElement);
+    const style = getComputedStyle(element);
     return { color: style.color, fontSize: parseFloat(style.fontSize) };
   }
   return StyleSheet.flatten(element.props.style);

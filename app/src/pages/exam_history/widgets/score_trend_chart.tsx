@@ -63,7 +63,7 @@ export function ScoreTrendChart({
               key={value}
               x={box.left - u(6)}
               y={y + u(4)}
-              fontSize={u(10)}
+              fontSize={fs(10)}
               fill={TavoPalette.tipsText}
               textAnchor="end"
             >
@@ -90,7 +90,7 @@ export function ScoreTrendChart({
         <SvgText
           x={box.left + box.width}
           y={passY - u(4)}
-          fontSize={u(10)}
+          fontSize={fs(10)}
           fill={TavoPalette.error}
           textAnchor="end"
         >

@@ -18,7 +18,7 @@ import { fs } from '../../../tavolib/src/values/appearance';
 /* eslint-disable @typescript-eslint/no-require-imports -- the bundler resolves pictures by require */
 const pictures = {
   setting: require('../../../../assets/glass/Setting.png') as number,
-  display: require('../../../../assets/glass/Document.png') as number,
+  display: require('../../../../assets/glass/Paper.png') as number,
   send: require('../../../../assets/glass/Send.png') as number,
   heart: require('../../../../assets/glass/Heart.png') as number,
   chat: require('../../../../assets/glass/Chat.png') as number,

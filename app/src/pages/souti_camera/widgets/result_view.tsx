@@ -164,7 +164,7 @@ function ResultCard({
   index: number;
   fontSize: number;
 }) {
-  const size = u(fontSize);
+  const size = fs(fontSize);
   const line = answerLine(item);
   return (
     <View testID="result-card" style={styles.card}>

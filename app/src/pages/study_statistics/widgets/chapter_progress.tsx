@@ -1,8 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { u } from '../../../tavolib/src/utils/screen';
 import { TavoColors, TavoPalette } from '../../../tavolib/src/values/color';
 import type { ChapterRow } from '../logic';
+import { themedStyles } from '../../../tavolib/src/values/themed';
+import { fs } from '../../../tavolib/src/values/appearance';
 
 /** A thin bar filled to `share` (0 to 1); the text beside it says the same for screen readers. */
 export function ShareBar({ share }: { share: number }) {
@@ -38,14 +40,14 @@ export function ChapterProgress({ rows }: { rows: readonly ChapterRow[] }) {
   );
 }
 
-const styles = StyleSheet.create({
-  none: { fontSize: u(13), color: TavoPalette.tipsText },
+const styles = themedStyles(() => ({
+  none: { fontSize: fs(13), color: TavoPalette.tipsText },
   row: { paddingVertical: u(8) },
   line: { flexDirection: 'row', alignItems: 'center' },
-  name: { flex: 1, fontSize: u(14), color: TavoPalette.mainText },
-  right: { marginLeft: u(8), fontSize: u(12), color: TavoPalette.contentText },
+  name: { flex: 1, fontSize: fs(14), color: TavoPalette.mainText },
+  right: { marginLeft: u(8), fontSize: fs(12), color: TavoPalette.contentText },
   bar: { flex: 1, marginTop: u(6), marginRight: u(8) },
-  count: { marginTop: u(6), fontSize: u(12), color: TavoPalette.tipsText },
+  count: { marginTop: u(6), fontSize: fs(12), color: TavoPalette.tipsText },
   track: {
     height: u(6),
     borderRadius: u(3),
@@ -53,4 +55,4 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   fill: { height: '100%', borderRadius: u(3), backgroundColor: TavoColors.primary },
-});
+}));

@@ -2,9 +2,10 @@ import { StyleSheet } from 'react-native';
 
 import { u } from '../../../tavolib/src/utils/screen';
 import { TavoPalette } from '../../../tavolib/src/values/color';
+import { fs } from '../../../tavolib/src/values/appearance';
 
 export const chartStyles = StyleSheet.create({
-  caption: { fontSize: u(11), color: TavoPalette.tipsText },
+  caption: { fontSize: fs(11), color: TavoPalette.tipsText },
   legend: {
     flexDirection: 'row',
     alignItems: 'center',

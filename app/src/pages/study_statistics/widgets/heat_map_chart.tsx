@@ -2,6 +2,7 @@ import { Text, View } from 'react-native';
 import Svg, { Rect, Text as SvgText } from 'react-native-svg';
 
 import { u } from '../../../tavolib/src/utils/screen';
+import { fs } from '../../../tavolib/src/values/appearance';
 import { TavoColors, TavoPalette } from '../../../tavolib/src/values/color';
 import type { HeatMap } from '../logic';
 import { chartStyles } from './chart_styles';
@@ -31,7 +32,7 @@ export function HeatMapChart({ map, width }: { map: HeatMap; width: number }) {
             key={label.column}
             x={left + at(label.column)}
             y={top - u(5)}
-            fontSize={u(10)}
+            fontSize={fs(10)}
             fill={TavoPalette.tipsText}
           >
             {label.text}
@@ -42,7 +43,7 @@ export function HeatMapChart({ map, width }: { map: HeatMap; width: number }) {
             key={label.row}
             x={0}
             y={top + at(label.row) + size * 0.75}
-            fontSize={u(10)}
+            fontSize={fs(10)}
             fill={TavoPalette.tipsText}
           >
             {label.text}

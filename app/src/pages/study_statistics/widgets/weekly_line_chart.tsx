@@ -2,6 +2,7 @@ import { View } from 'react-native';
 import Svg, { Circle, Line, Polyline, Text as SvgText } from 'react-native-svg';
 
 import { u } from '../../../tavolib/src/utils/screen';
+import { fs } from '../../../tavolib/src/values/appearance';
 import { TavoColors, TavoPalette } from '../../../tavolib/src/values/color';
 import { dayText, type WeeklyLine } from '../logic';
 
@@ -41,7 +42,7 @@ export function WeeklyLineChart({
             key={share}
             x={box.left - u(6)}
             y={y(share) + u(4)}
-            fontSize={u(10)}
+            fontSize={fs(10)}
             fill={TavoPalette.tipsText}
             textAnchor="end"
           >
@@ -69,7 +70,7 @@ export function WeeklyLineChart({
           />
         ))}
         {first && (
-          <SvgText x={box.left} y={height - u(6)} fontSize={u(10)} fill={TavoPalette.tipsText}>
+          <SvgText x={box.left} y={height - u(6)} fontSize={fs(10)} fill={TavoPalette.tipsText}>
             {dayText(first.from)}
           </SvgText>
         )}
@@ -77,7 +78,7 @@ export function WeeklyLineChart({
           <SvgText
             x={box.left + box.width}
             y={height - u(6)}
-            fontSize={u(10)}
+            fontSize={fs(10)}
             fill={TavoPalette.tipsText}
             textAnchor="end"
           >
