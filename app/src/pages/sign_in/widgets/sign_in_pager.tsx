@@ -4,6 +4,7 @@ import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { u } from '../../../tavolib/src/utils/screen';
 import type { PageController } from '../page_controller';
+import { motionMs } from '../../../tavolib/src/values/appearance';
 
 export interface SignInPagerProps {
   controller: PageController;
@@ -27,7 +28,7 @@ export const SignInPager = observer(function SignInPager({
   useEffect(() => {
     const slide = Animated.timing(offset, {
       toValue: -page * width,
-      duration: durationMs,
+      duration: motionMs(durationMs),
       easing: Easing.linear,
       useNativeDriver: Platform.OS !== 'web',
     });

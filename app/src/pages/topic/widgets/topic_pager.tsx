@@ -26,6 +26,7 @@ import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { outOfSight } from '../../../tavolib/src/widgets/out_of_sight';
 import { chooseOption, keyedQuestion, practiceKeyAction } from './practice_keys';
 import { usePracticeRun } from './practice_run';
+import { motionMs } from '../../../tavolib/src/values/appearance';
 
 export interface TopicPagerProps {
   controller: TopicPageController;
@@ -116,7 +117,7 @@ export function TopicPager({ controller, count, renderPage, onPageChanged }: Top
       setTarget(index);
       const animation = Animated.timing(offset, {
         toValue: -(index - from) * live.current.width,
-        duration: durationMs,
+        duration: motionMs(durationMs),
         easing: Easing.bezier(...curve),
         useNativeDriver: false,
       });

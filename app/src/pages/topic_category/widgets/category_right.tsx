@@ -11,6 +11,7 @@ import { CategoryItem } from './category_item';
 import { CategoryItemTitle } from './category_item_title';
 import { CategoryPath } from './category_path';
 import { themedStyles } from '../../../tavolib/src/values/themed';
+import { motionMs } from '../../../tavolib/src/values/appearance';
 
 /** A path of three ids or more has a level to go back to. */
 const PATH_BAR_MIN_IDS = 3;
@@ -50,7 +51,7 @@ function SlideIn({
     if (!animate) return;
     Animated.timing(offset, {
       toValue: 0,
-      duration: SLIDE_MS,
+      duration: motionMs(SLIDE_MS),
       useNativeDriver: Platform.OS !== 'web',
     }).start();
   }, [animate, offset]);

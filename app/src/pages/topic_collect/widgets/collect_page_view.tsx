@@ -12,6 +12,7 @@ import {
 
 import type { EaseCurve } from '../../../services/topic';
 import { appWidth } from '../../../tavolib/src/utils/screen';
+import { motionMs } from '../../../tavolib/src/values/appearance';
 
 /** What the page view does for its controller. */
 export interface CollectPageViewHandle {
@@ -77,7 +78,7 @@ export function CollectPageView({
           setShown(index);
           Animated.timing(offset, {
             toValue: -index * widthRef.current,
-            duration: durationMs,
+            duration: motionMs(durationMs),
             easing: Easing.bezier(...curve),
             useNativeDriver: Platform.OS !== 'web',
           }).start();
@@ -91,7 +92,7 @@ export function CollectPageView({
     const settle = (index: number) => {
       Animated.timing(offset, {
         toValue: -index * widthRef.current,
-        duration: SETTLE_MS,
+        duration: motionMs(SETTLE_MS),
         easing: Easing.out(Easing.quad),
         useNativeDriver: Platform.OS !== 'web',
       }).start();

@@ -8,7 +8,7 @@ import { u } from '../utils/screen';
 import { TavoToast, type ToastState } from '../utils/toast';
 import { argb, TavoPalette } from '../values/color';
 import { themedStyles } from '../values/themed';
-import { fs } from '../values/appearance';
+import { fs, motionMs } from '../values/appearance';
 
 const useNativeDriver = Platform.OS !== 'web';
 const FADE_MS = 200;
@@ -46,7 +46,11 @@ const ToastLayer = observer(function ToastLayer() {
   useEffect(() => {
     if (current) {
       setShown(current);
-      Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver }).start();
+      Animated.timing(opacity, {
+        toValue: 1,
+        duration: motionMs(FADE_MS),
+        useNativeDriver,
+      }).start();
       return;
     }
     if (!fadeOut) {
@@ -54,7 +58,11 @@ const ToastLayer = observer(function ToastLayer() {
       setShown(undefined);
       return;
     }
-    const fade = Animated.timing(opacity, { toValue: 0, duration: FADE_MS, useNativeDriver });
+    const fade = Animated.timing(opacity, {
+      toValue: 0,
+      duration: motionMs(FADE_MS),
+      useNativeDriver,
+    });
     fade.start(({ finished }) => {
       if (finished) setShown(undefined);
     });

@@ -8,7 +8,7 @@ import { u } from '../../utils/screen';
 import { TavoSpaces } from '../../values/spacing';
 import { useSafeInsets } from '../page/insets';
 import { themedStyles } from '../../values/themed';
-import { fs } from '../../values/appearance';
+import { fs, TavoAppearance } from '../../values/appearance';
 
 export type { TavoIconName } from '../icon';
 
@@ -28,6 +28,11 @@ export interface TavoAppBarProps {
   statusBarBrightness?: StatusBarBrightness;
 }
 
+/** Dark symbols are asked for over light bars, which the dark scheme draws dark. */
+function inScheme(brightness: StatusBarBrightness): StatusBarBrightness {
+  return TavoAppearance.scheme === 'dark' ? 'light' : brightness;
+}
+
 export function TavoAppBar({
   title,
   titleView,
@@ -42,7 +47,7 @@ export function TavoAppBar({
   const { top } = useSafeInsets();
   return (
     <View role="toolbar" testID="tavo-app-bar" style={{ backgroundColor, paddingTop: top }}>
-      {statusBarBrightness && <StatusBar style={statusBarBrightness} />}
+      {statusBarBrightness && <StatusBar style={inScheme(statusBarBrightness)} />}
       <View style={styles.bar}>
         <View style={styles.title} pointerEvents="box-none">
           {titleView ?? (

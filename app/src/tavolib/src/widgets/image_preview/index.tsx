@@ -20,7 +20,7 @@ import { TavoSpaces } from '../../values/spacing';
 import { useSafeInsets } from '../page/insets';
 import { ZoomableImage, type PreviewSource } from './zoomable';
 import { themedStyles } from '../../values/themed';
-import { fs } from '../../values/appearance';
+import { animatedScroll, fs } from '../../values/appearance';
 
 export type { PreviewSource };
 
@@ -51,7 +51,7 @@ export function TavoImagePreview({ images, onTap }: TavoImagePreviewProps) {
       setCurrentIndex(target);
       // The page left behind drops its zoom, so the gallery may page again.
       setZoomed(false);
-      list.current?.scrollToOffset({ offset: target * page.width, animated: true });
+      list.current?.scrollToOffset({ offset: target * page.width, animated: animatedScroll() });
     },
     [images.length, page.width],
   );

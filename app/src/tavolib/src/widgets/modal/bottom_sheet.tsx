@@ -4,6 +4,7 @@ import { Animated, PanResponder, Platform, StyleSheet, View } from 'react-native
 import type { CloseModal } from '../../utils/router';
 import { appWidth, u } from '../../utils/screen';
 import { TavoPalette } from '../../values/color';
+import { animatedScroll, motionMs } from '../../values/appearance';
 
 export interface BottomSheetOptions<T> {
   /** Runs with the sheet's result once it has closed (undefined when it was dismissed). */
@@ -35,7 +36,7 @@ export function BottomSheetView({
   // Slides up from below the screen, then follows the finger when dragged down.
   const drag = useRef(new Animated.Value(height)).current;
   useEffect(() => {
-    Animated.timing(drag, { toValue: 0, duration: SLIDE_IN_MS, useNativeDriver }).start();
+    Animated.timing(drag, { toValue: 0, duration: motionMs(SLIDE_IN_MS), useNativeDriver }).start();
   }, [drag]);
   const pan = useRef(
     PanResponder.create({
@@ -43,7 +44,8 @@ export function BottomSheetView({
       onPanResponderMove: (_, g) => drag.setValue(Math.max(0, g.dy)),
       onPanResponderRelease: (_, g) => {
         if (g.dy > DRAG_CLOSE_DISTANCE) close();
-        else Animated.spring(drag, { toValue: 0, useNativeDriver }).start();
+        else if (animatedScroll()) Animated.spring(drag, { toValue: 0, useNativeDriver }).start();
+        else drag.setValue(0);
       },
     }),
   ).current;

@@ -5,7 +5,7 @@ import { u } from '../../utils/screen';
 import { argb, TavoColors, TavoPalette } from '../../values/color';
 import { TavoStyles } from '../../values/style';
 import { themedStyles } from '../../values/themed';
-import { fs } from '../../values/appearance';
+import { fs, motionMs } from '../../values/appearance';
 
 export interface TavoTabItem {
   label: string;
@@ -37,7 +37,7 @@ export function TavoTab({ items, initialIndex = 0, onChange, ref }: TavoTabProps
   useEffect(() => {
     const slide = Animated.timing(left, {
       toValue: u(ITEM_WIDTH) * active,
-      duration: SLIDE_MS,
+      duration: motionMs(SLIDE_MS),
       useNativeDriver: Platform.OS !== 'web',
     });
     slide.start();
