@@ -1,7 +1,13 @@
 // A phone-sized page in headless Chromium, and screenshots for a person to look at.
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContextOptions,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { inject } from 'vitest';
 
 export const screenshotDir = resolve(import.meta.dirname, '..', 'screenshots');
@@ -45,13 +51,18 @@ export async function closeBrowser(): Promise<void> {
   cameraBrowser = undefined;
 }
 
-/** A fresh browser context (empty storage) on the app, at a phone's size. */
-export async function openApp(path = '/', on?: Browser): Promise<Page> {
+/** A fresh browser context (empty storage) on the app, at a phone's size unless told otherwise. */
+export async function openApp(
+  path = '/',
+  on?: Browser,
+  options: BrowserContextOptions = {},
+): Promise<Page> {
   const context = await (on ?? (await launch())).newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     locale: 'zh-CN',
     permissions: on ? ['camera'] : [],
+    ...options,
   });
   const page = await context.newPage();
   await page.goto(new URL(path, inject('baseUrl')).toString());

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { Animated, Pressable } from 'react-native';
 
 import { u } from '../../../tavolib/src/utils/screen';
+import { motionMs } from '../../../tavolib/src/values/appearance';
 import { TavoColors, TavoPalette } from '../../../tavolib/src/values/color';
 import { themedStyles } from '../../../tavolib/src/values/themed';
 
@@ -23,7 +24,7 @@ export function TopicSwitch({ value, label, onChange }: TopicSwitchProps) {
   useEffect(() => {
     const slide = Animated.timing(knob, {
       toValue: value ? travel : 0,
-      duration: SLIDE_MS,
+      duration: motionMs(SLIDE_MS),
       useNativeDriver: false,
     });
     slide.start();
