@@ -1,7 +1,6 @@
 import { localDay } from '../catalogue/queries.js';
 import type { Db } from '../db/database.js';
 import { settleOpenExam } from '../exams/exams.js';
-import { examRules } from '../exams/rules.js';
 
 /** The score chart shows this many of the latest exams. */
 export const EXAMS_SHOWN = 20;
@@ -13,35 +12,57 @@ export const READINESS_EXAMS = 5;
  * passed. Empty for a subject without exam rules: its old exams no longer say anything.
  */
 export async function examStatistics(db: Db, userId: number, categoryId: number, now: number) {
-  if (!(await examRules(db, categoryId))) return { exams: [], readiness: null };
-  await settleOpenExam(db, userId, categoryId, now);
-  const rows = await db
-    .selectFrom('exams')
-    .select(['id', 'started_at', 'score', 'total_score', 'pass_score'])
-    .where('user_id', '=', userId)
-    .where('category_id', '=', categoryId)
-    .where('handed_at', 'is not', null)
-    .orderBy('started_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(EXAMS_SHOWN)
-    .execute();
-  const exams = rows.reverse().map((exam) => {
-    const score = exam.score ?? 0;
-    return {
-      exam_id: String(exam.id),
-      day: localDay(new Date(exam.started_at)),
-      score,
-      total_score: exam.total_score,
-      pass_score: exam.pass_score,
-      passed: score >= exam.pass_score,
-    };
-  });
-  const latest = exams.slice(-READINESS_EXAMS);
-  const passed = latest.filter((e) => e.passed).length;
+  const latest = await latestExams(db, userId, categoryId);
+  // An exam whose time ran out counts as handed in at its deadline; rarely the case, so the
+  // common read stays one query.
+  const overdue = latest.some((e) => e.handed_at === null && e.deadline_at <= now);
+  if (overdue) await settleOpenExam(db, userId, categoryId, now);
+  const exams = (overdue ? await latestExams(db, userId, categoryId) : latest)
+    .flatMap((e) => (e.handed_at === null ? [] : [e]))
+    .slice(0, EXAMS_SHOWN)
+    .reverse()
+    .map((exam) => {
+      const score = exam.score ?? 0;
+      return {
+        exam_id: String(exam.id),
+        day: localDay(new Date(exam.started_at)),
+        score,
+        total_score: exam.total_score,
+        pass_score: exam.pass_score,
+        passed: score >= exam.pass_score,
+      };
+    });
+  const judged = exams.slice(-READINESS_EXAMS);
+  const passed = judged.filter((e) => e.passed).length;
   return {
     exams,
-    readiness: latest.length
-      ? { exams: latest.length, passed, share: passed / latest.length }
+    readiness: judged.length
+      ? { exams: judged.length, passed, share: passed / judged.length }
       : null,
   };
+}
+
+/**
+ * The user's exams of the subject, newest first with the open one (at most one) included;
+ * none when the subject has no exam rules, in the same query.
+ */
+function latestExams(db: Db, userId: number, categoryId: number) {
+  return db
+    .selectFrom('exams as e')
+    .innerJoin('exam_rules as r', 'r.category_id', 'e.category_id')
+    .select([
+      'e.id',
+      'e.started_at',
+      'e.deadline_at',
+      'e.handed_at',
+      'e.score',
+      'e.total_score',
+      'e.pass_score',
+    ])
+    .where('e.user_id', '=', userId)
+    .where('e.category_id', '=', categoryId)
+    .orderBy('e.started_at', 'desc')
+    .orderBy('e.id', 'desc')
+    .limit(EXAMS_SHOWN + 1)
+    .execute();
 }

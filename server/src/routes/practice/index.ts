@@ -48,10 +48,13 @@ export const practicePlugin: DomainPlugin = {
       return new Encoded(await positionsPage(db, snap, userId, positions, fields));
     });
 
-    api.user(Api.statistics, async ({ fields, userId }) => ({
-      ...(await statistics(db, await catalogue.current(), userId, fields.category_id)),
-      ...(await examStatistics(db, userId, fields.category_id, Date.now())),
-    }));
+    api.user(Api.statistics, async ({ fields, userId }) => {
+      const [figures, exams] = await Promise.all([
+        catalogue.current().then((snap) => statistics(db, snap, userId, fields.category_id)),
+        examStatistics(db, userId, fields.category_id, Date.now()),
+      ]);
+      return { ...figures, ...exams };
+    });
 
     api.user(
       Api.progress,
