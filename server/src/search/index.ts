@@ -122,6 +122,13 @@ interface Query {
   marks: number;
   /** Synonyms found in the query, per lexicon. */
   synonyms: Map<Lexicon, SynonymMatch[]>;
+  /** The same as character ids, made when first needed. */
+  synonymIds: Map<Lexicon, SynonymIds[]>;
+}
+
+interface SynonymIds {
+  own: number[];
+  group: number[][];
 }
 
 interface Lexicon {
@@ -144,10 +151,13 @@ interface Scored {
   score: number;
   /** Score plus the lifts that order hits but do not change the figure shown. */
   order: number;
-  /** The form of the query that scored it, and whether by sound: what the highlight shows. */
+  /** The form of the query that scored it, and how it was read: what the highlight shows. */
   scorer: FormScorer;
-  bySound: boolean;
+  reading: Reading;
 }
+
+/** How a query met a document best: as one text, keyword by keyword, or by its sounds. */
+type Reading = 'text' | 'keywords' | 'sounds';
 
 export class QuestionIndex {
   // Characters of the basic plane are looked up in a flat table, the rare others in a map.
@@ -183,9 +193,18 @@ export class QuestionIndex {
   private readonly bucketStamp = new Uint32Array(BUCKETS);
   private readonly charStamp = new Uint32Array(OVERFLOW_CHAR + 1);
   private stampNo = 0;
+  /** Per synonym of the query, the word of its group a document holds (`formFor`). */
+  private choices = new Int32Array(16);
   private scores = new Float32Array(0);
-  /** The tokens of the document being scored that a query bigram touches. */
+  /** The tokens of the document being scored that a query bigram touches, read as text and as keywords. */
   private covered = new Uint8Array(256);
+  private coveredByKeywords = new Uint8Array(256);
+  /** What `scoreForm` found: the query's characters in order in the whole text and in the question. */
+  private readonly common = new Int32Array(2);
+  private textScore = 0;
+  private leadTextScore = 0;
+  private keywordScore = 0;
+  private reading: Reading = 'text';
   private sounds = new Uint16Array(256);
 
   constructor() {
@@ -258,29 +277,23 @@ export class QuestionIndex {
 
     // A short query is scored both as keywords and as a piece of text (a photo cut short reads
     // like keywords split at stray spaces), and counts the better of the two.
-    const scorersOf = (form: QueryForm): FormScorer[] =>
-      query.keyword
-        ? [new FormScorer(form, false, true), new FormScorer(form, true, false, this.rarity)]
-        : [new FormScorer(form, false)];
-    const base = scorersOf(query.form);
-    const forms = new Map<string, FormScorer[]>();
-    const scorersFor = (slot: number): FormScorer[] => {
-      const form = this.formFor(query, slot);
+    const scorerOf = (form: QueryForm) =>
+      query.keyword ? new FormScorer(form, true, this.rarity) : new FormScorer(form, false);
+    const base = scorerOf(query.form);
+    const forms = new Map<string, QueryForm>();
+    const scorers = new Map<QueryForm, FormScorer>();
+    const scorerFor = (slot: number): FormScorer => {
+      const form = this.formFor(query, slot, forms);
       if (form === query.form) return base;
-      const key = form.ids.join(',');
-      let scorers = forms.get(key);
-      if (!scorers) forms.set(key, (scorers = scorersOf(form)));
-      return scorers;
+      let scorer = scorers.get(form);
+      if (!scorer) scorers.set(form, (scorer = scorerOf(form)));
+      return scorer;
     };
     const lift = (slot: number) => (this.subjectOf.data[slot] === preferred ? SUBJECT_LIFT : 0);
     const score = (slot: number): Scored => {
-      let best = 0;
-      let by = base[0];
-      for (const scorer of scorersFor(slot)) {
-        const s = this.scoreChars(scorer, slot);
-        if (s > best) [best, by] = [s, scorer];
-      }
-      return { slot, score: best, order: best + lift(slot), scorer: by, bySound: false };
+      const scorer = scorerFor(slot);
+      const best = this.scoreChars(scorer, slot);
+      return { slot, score: best, order: best + lift(slot), scorer, reading: this.reading };
     };
 
     const byOrder = (x: Scored, y: Scored) => y.order - x.order || x.slot - y.slot;
@@ -346,7 +359,7 @@ export class QuestionIndex {
       const found = findSynonyms(lexicon, codes);
       if (found.length) synonyms.set(lexicon, found);
     }
-    return { form: this.formOf(codes), codes, keyword, marks, synonyms };
+    return { form: this.formOf(codes), codes, keyword, marks, synonyms, synonymIds: new Map() };
   }
 
   private formOf(codes: number[][]): QueryForm {
@@ -354,30 +367,57 @@ export class QuestionIndex {
     return { parts, ids: parts.flatMap((p) => p.ids) };
   }
 
-  /** The query as the slot's subject would word it: a synonym it does not hold becomes one it holds. */
-  private formFor(query: Query, slot: number): QueryForm {
+  /**
+   * The query as the slot's subject would word it: a synonym it does not hold becomes the first
+   * of its group that it holds. Wordings already made for this query are in `forms`.
+   */
+  private formFor(query: Query, slot: number, forms: Map<string, QueryForm>): QueryForm {
     const lexicon = this.lexiconOf.get(this.subjectOf.data[slot]);
     const matches = lexicon && query.synonyms.get(lexicon);
     if (!lexicon || !matches) return query.form;
-    const codes = query.codes.map((c) => [...c]);
-    let changed = false;
+    const words = this.synonymIdsOf(query, lexicon, matches);
+    const c = this.chars.data;
+    const start = this.textStart.data[slot];
+    const end = this.textStart.data[slot + 1];
+    if (this.choices.length < matches.length) this.choices = new Int32Array(2 * matches.length);
+    const choices = this.choices;
+    let key = '';
+    for (let i = 0; i < matches.length; i++) {
+      choices[i] = -1;
+      if (find(words[i].own, c, start, end) >= 0) continue;
+      const group = words[i].group;
+      for (let g = 0; g < group.length; g++) {
+        if (find(group[g], c, start, end) < 0) continue;
+        choices[i] = g;
+        key += `${i}:${g},`;
+        break;
+      }
+    }
+    if (key === '') return query.form;
+    let form = forms.get(key);
+    if (form) return form;
+    const codes = query.codes.map((p) => [...p]);
     // From the right, so that the offsets of earlier matches in a part stay valid.
     for (let i = matches.length - 1; i >= 0; i--) {
+      if (choices[i] < 0) continue;
       const m = matches[i];
-      if (this.holds(slot, query.codes[m.part].slice(m.start, m.end))) continue;
-      const other = lexicon.groups[m.group].find((w) => this.holds(slot, w));
-      if (!other) continue;
-      codes[m.part].splice(m.start, m.end - m.start, ...other);
-      changed = true;
+      codes[m.part].splice(m.start, m.end - m.start, ...lexicon.groups[m.group][choices[i]]);
     }
-    return changed ? this.formOf(codes) : query.form;
+    forms.set(key, (form = this.formOf(codes)));
+    return form;
   }
 
-  private holds(slot: number, word: number[]): boolean {
-    const ids = word.map((cp) => this.charIdOf(cp));
-    return (
-      find(ids, this.chars.data, this.textStart.data[slot], this.textStart.data[slot + 1]) >= 0
-    );
+  /** The character ids of each synonym found in the query and of the words of its group. */
+  private synonymIdsOf(query: Query, lexicon: Lexicon, matches: SynonymMatch[]): SynonymIds[] {
+    let ids = query.synonymIds.get(lexicon);
+    if (ids) return ids;
+    const idsOf = (codes: number[]) => codes.map((cp) => this.charIdOf(cp));
+    ids = matches.map((m) => ({
+      own: idsOf(query.codes[m.part].slice(m.start, m.end)),
+      group: lexicon.groups[m.group].map(idsOf),
+    }));
+    query.synonymIds.set(lexicon, ids);
+    return ids;
   }
 
   private nextStamp(): number {
@@ -635,7 +675,7 @@ export class QuestionIndex {
       r.order += weighted - r.score;
       r.score = weighted;
       r.scorer = scorer;
-      r.bySound = true;
+      r.reading = 'sounds';
     }
     return [...bySlot.values(), ...rest];
   }
@@ -651,15 +691,19 @@ export class QuestionIndex {
     });
   }
 
+  /** The better reading of the slot by characters; `reading` says which it was. */
   private scoreChars(f: FormScorer, slot: number): number {
     const start = this.textStart.data[slot];
     const end = this.textStart.data[slot + 1];
     const lead = Math.min(this.leadLength.data[slot], end - start) || end - start;
-    if (f.keyword) return this.scoreKeywords(f, this.chars.data, start, end, lead);
-    if (!f.typed) return this.scoreText(f, this.chars.data, start, end, lead);
+    this.scoreForm(f, this.chars.data, start, end, lead);
+    this.reading = 'text';
+    if (!f.keyword) return this.textScore;
     // Typed words read as text, like keywords, count fully in the question's own text only.
-    const inQuestion = this.scoreText(f, this.chars.data, start, start + lead, lead);
-    return Math.max(inQuestion, IN_OPTIONS * this.scoreText(f, this.chars.data, start, end, lead));
+    const typed = Math.max(this.leadTextScore, IN_OPTIONS * this.textScore);
+    if (this.keywordScore <= typed) return typed;
+    this.reading = 'keywords';
+    return this.keywordScore;
   }
 
   private scoreSounds(f: FormScorer, slot: number): number {
@@ -670,116 +714,119 @@ export class QuestionIndex {
     const sounds = this.sounds;
     for (let j = start; j < end; j++) sounds[j - start] = this.charSound[this.chars.data[j]];
     const lead = Math.min(this.leadLength.data[slot], length) || length;
-    return this.scoreText(f, sounds, 0, length, lead);
+    this.scoreForm(f, sounds, 0, length, lead);
+    return this.textScore;
   }
 
   /** What of the document the hit's form of the query touches, scored again for its highlight. */
   private coveredBy(r: Scored): Uint8Array {
-    if (r.bySound) this.scoreSounds(r.scorer, r.slot);
+    if (r.reading === 'sounds') this.scoreSounds(r.scorer, r.slot);
     else this.scoreChars(r.scorer, r.slot);
     const length = this.textStart.data[r.slot + 1] - this.textStart.data[r.slot];
-    return this.covered.slice(0, length);
+    return (r.reading === 'keywords' ? this.coveredByKeywords : this.covered).slice(0, length);
   }
 
-  /** Marks the tokens of the document that start or end one of the query's bigrams. */
-  private markBigrams(
+  /**
+   * Scores a form of the query against the tokens from `start` to `end`, the first `lead` of them
+   * the question's own, in one pass over them, into `textScore` and, for keywords,
+   * `leadTextScore` and `keywordScore`.
+   *
+   * As text: the share of the query found in the document (bigrams, then single tokens in the
+   * query's order), nudged by how much of the document's question it covers; the query that is a
+   * question's own text scores 1. `leadTextScore` is the same over the question alone.
+   *
+   * As keywords: each counts by its length, whole in the question's own text fully, whole only in
+   * an option less, in pieces less again; a question holding every keyword goes ahead of one
+   * holding some, and of two holding them, the one they make up more of.
+   */
+  private scoreForm(
     f: FormScorer,
     tokens: Uint16Array,
     start: number,
     end: number,
-    stamp: number,
-  ): Uint8Array {
+    lead: number,
+  ): void {
     const length = end - start;
-    if (this.covered.length < length) this.covered = new Uint8Array(2 * length);
+    if (this.covered.length < length) {
+      this.covered = new Uint8Array(2 * length);
+      this.coveredByKeywords = new Uint8Array(2 * length);
+    }
     const covered = this.covered;
+    const coveredByKeywords = this.coveredByKeywords;
     covered.fill(0, 0, length);
-    const bloom = f.bloom;
-    for (let j = start; j < end; j++) {
-      this.charStamp[tokens[j]] = stamp;
-      if (j + 1 === end) break;
+    if (f.keyword) coveredByKeywords.fill(0, 0, length);
+    const stamp = this.nextStamp();
+    const { bloom, keyIndex, keySeen, keySeenInLead, withinKeyword } = f;
+    const leadEnd = start + lead;
+    // The pair across the end of the question covers its last token only in the whole text.
+    let acrossLead = false;
+    let beforeAcross = false;
+    for (let j = start; j + 1 < end; j++) {
       const key = bigramKey(tokens[j], tokens[j + 1]);
       const h = bloomBit(key);
       if ((bloom[h >>> 5] & (1 << (h & 31))) === 0) continue;
-      const k = f.keyIndex.get(key);
+      const k = keyIndex.get(key);
       if (k === undefined) continue;
-      f.keySeen[k] = stamp;
+      keySeen[k] = stamp;
+      if (j + 1 < leadEnd) keySeenInLead[k] = stamp;
+      else if (j + 1 === leadEnd) acrossLead = true;
+      if (j + 2 === leadEnd) beforeAcross = true;
       covered[j - start] = 1;
       covered[j - start + 1] = 1;
+      if (withinKeyword[k]) {
+        coveredByKeywords[j - start] = 1;
+        coveredByKeywords[j - start + 1] = 1;
+      }
     }
-    return covered;
-  }
-
-  /**
-   * A long query: the share of it found in the document (bigrams, then single tokens in the
-   * query's order), nudged by how much of the document's question it covers; the query that is
-   * a question's own text scores 1.
-   */
-  private scoreText(
-    f: FormScorer,
-    tokens: Uint16Array,
-    start: number,
-    end: number,
-    lead: number,
-  ): number {
-    const stamp = this.nextStamp();
-    const covered = this.markBigrams(f, tokens, start, end, stamp);
-    const ids = f.form.ids;
-    let bigramHits = 0;
-    let bigrams = 0;
-    for (const keys of f.partKeys) {
-      bigrams += keys.length;
-      for (const k of keys) if (k >= 0 && f.keySeen[k] === stamp) bigramHits++;
-    }
-    const charHits = inOrder(f, tokens, start, end);
     let leadCovered = 0;
     for (let j = 0; j < lead; j++) leadCovered += covered[j];
-    const queryCover =
-      0.6 * (bigrams > 0 ? bigramHits / bigrams : 0) + 0.4 * (charHits / ids.length);
-    return queryCover * (0.85 + 0.15 * (leadCovered / lead));
-  }
+    const keys = f.textKeys;
+    let hits = 0;
+    let leadHits = 0;
+    for (const k of keys) {
+      if (k < 0) continue;
+      if (keySeen[k] === stamp) hits++;
+      if (keySeenInLead[k] === stamp) leadHits++;
+    }
+    inOrder(f, tokens, start, end, f.keyword ? lead : 0, this.common);
+    const n = f.form.ids.length;
+    this.textScore = textShare(hits, keys.length, this.common[0], n, leadCovered, lead);
+    if (!f.keyword) return;
+    const leadOnlyCovered = leadCovered - (acrossLead && !beforeAcross ? 1 : 0);
+    this.leadTextScore = textShare(leadHits, keys.length, this.common[1], n, leadOnlyCovered, lead);
 
-  /**
-   * Keywords: each counts by its length, whole in the question's own text fully, whole only in an
-   * option less, in pieces less again; a question holding every keyword goes ahead of one holding
-   * some, and of two holding them, the one they make up more of.
-   */
-  private scoreKeywords(
-    f: FormScorer,
-    tokens: Uint16Array,
-    start: number,
-    end: number,
-    lead: number,
-  ): number {
-    const stamp = this.nextStamp();
-    const covered = this.markBigrams(f, tokens, start, end, stamp);
     let got = 0;
     let total = 0;
     let whole = 0;
-    f.form.parts.forEach((part, i) => {
-      const length = part.ids.length;
+    const parts = f.form.parts;
+    for (let i = 0; i < parts.length; i++) {
+      const ids = parts[i].ids;
       const weight = f.partWeights[i];
       total += weight;
-      let at = find(part.ids, tokens, start, start + lead);
+      let at = find(ids, tokens, start, leadEnd);
       const inQuestion = at >= 0;
-      if (!inQuestion) at = find(part.ids, tokens, start + lead, end);
+      if (!inQuestion) at = find(ids, tokens, leadEnd, end);
       if (at >= 0) {
         whole++;
         got += weight * (inQuestion ? 1 : IN_OPTIONS);
-        covered.fill(1, at - start, at - start + length);
-        return;
+        coveredByKeywords.fill(1, at - start, at - start + ids.length);
+        continue;
       }
-      const keys = f.partKeys[i];
+      const partKeys = f.partKeys[i];
       let seen = 0;
-      for (const k of keys) if (k >= 0 && f.keySeen[k] === stamp) seen++;
-      if (keys.length) got += (0.5 * weight * seen) / keys.length;
-    });
-    let leadCovered = 0;
-    for (let j = 0; j < lead; j++) leadCovered += covered[j];
+      for (const k of partKeys) if (k >= 0 && keySeen[k] === stamp) seen++;
+      if (partKeys.length) got += (0.5 * weight * seen) / partKeys.length;
+    }
     // A question holding none of the keywords whole is not about them.
-    if (whole === 0) return 0;
+    if (whole === 0) {
+      this.keywordScore = 0;
+      return;
+    }
+    let keywordsInLead = 0;
+    for (let j = 0; j < lead; j++) keywordsInLead += coveredByKeywords[j];
     const cover = total > 0 ? got / total : 0;
     const all = whole === f.form.parts.length ? 1 : 0.85;
-    return cover * all * (0.9 + 0.1 * (leadCovered / lead));
+    this.keywordScore = cover * all * (0.9 + 0.1 * (keywordsInLead / lead));
   }
 
   private highlight(slot: number, covered: Uint8Array): string {
@@ -809,58 +856,56 @@ function bloomBit(key: number): number {
   return Math.imul(key, 0x9e3779b1) >>> 20;
 }
 
+/**
+ * A text reading's score: 60 % the share of the query's bigrams found, 40 % the share of its
+ * characters found in order, times 0.85 to 1 by how much of the question they cover.
+ */
+function textShare(
+  bigramHits: number,
+  bigrams: number,
+  charHits: number,
+  chars: number,
+  leadCovered: number,
+  lead: number,
+): number {
+  const queryCover = 0.6 * (bigrams > 0 ? bigramHits / bigrams : 0) + 0.4 * (charHits / chars);
+  return queryCover * (0.85 + 0.15 * (leadCovered / lead));
+}
+
 /** The bigrams of one form of a query, numbered, with scratch space to tick them off. */
 class FormScorer {
   readonly keyIndex = new Map<number, number>();
-  /** Per part, the number of each of its bigrams; -1 where a token is unknown. */
-  readonly partKeys: Int32Array[];
+  /** The number of each bigram of the form read as one text; -1 where a token is unknown. */
+  readonly textKeys: Int32Array;
+  /** Per keyword, the numbers of its own bigrams. */
+  readonly partKeys: Int32Array[] = [];
+  /** Whether a bigram lies within a keyword, not across two. */
+  readonly withinKeyword: Uint8Array;
   readonly keySeen: Uint32Array;
+  readonly keySeenInLead: Uint32Array;
   readonly bloom = new Uint32Array(128);
   /** The distinct known tokens of the form, and for each of its tokens the number of its symbol (-1 when unknown). */
   readonly symbols: number[] = [];
   readonly symbolAt: Int16Array;
 
   /** What each keyword counts: its length times how rare its character pairs are. */
-  readonly partWeights: number[];
+  readonly partWeights: number[] = [];
 
-  /**
-   * `keyword` scores the form by its keywords, otherwise as one text; `typed` says the text is a
-   * short typed query rather than a photo or dictation.
-   */
+  /** `keyword`: a short typed query, scored by its keywords as well as as one text. */
   constructor(
     readonly form: QueryForm,
     readonly keyword: boolean,
-    readonly typed = false,
     rarity: (a: number, b: number) => number = () => 1,
   ) {
-    const perChar = form.parts.map(({ ids }) => {
-      let sum = 0;
-      for (let i = 0; i + 1 < ids.length; i++) sum += rarity(ids[i], ids[i + 1]);
-      return ids.length > 1 ? sum / (ids.length - 1) : NaN;
-    });
-    const known = perChar.filter((r) => !Number.isNaN(r));
-    // A single character has no pair: it counts as rare as the query's pairs are on average.
-    const fallback = known.length ? known.reduce((a, b) => a + b, 0) / known.length : 1;
-    this.partWeights = form.parts.map(
-      ({ ids }, i) => ids.length * (Number.isNaN(perChar[i]) ? fallback : perChar[i]),
-    );
-    const parts = keyword ? form.parts : [{ ids: form.ids }];
-    this.partKeys = parts.map(({ ids }) => {
-      const keys = new Int32Array(Math.max(0, ids.length - 1)).fill(-1);
-      for (let i = 0; i + 1 < ids.length; i++) {
-        if (ids[i] === UNKNOWN_CHAR || ids[i + 1] === UNKNOWN_CHAR) continue;
-        const key = bigramKey(ids[i], ids[i + 1]);
-        let k = this.keyIndex.get(key);
-        if (k === undefined) {
-          this.keyIndex.set(key, (k = this.keyIndex.size));
-          const h = bloomBit(key);
-          this.bloom[h >>> 5] |= 1 << (h & 31);
-        }
-        keys[i] = k;
-      }
-      return keys;
-    });
+    this.textKeys = this.keysOf(form.ids);
+    if (keyword) {
+      this.partKeys = form.parts.map(({ ids }) => this.keysOf(ids));
+      this.partWeights = weightsOf(form.parts, rarity);
+    }
+    this.withinKeyword = new Uint8Array(this.keyIndex.size);
+    for (const keys of this.partKeys) for (const k of keys) if (k >= 0) this.withinKeyword[k] = 1;
     this.keySeen = new Uint32Array(this.keyIndex.size);
+    this.keySeenInLead = new Uint32Array(this.keyIndex.size);
     const numbers = new Map<number, number>();
     this.symbolAt = Int16Array.from(form.ids, (id) => {
       if (id === UNKNOWN_CHAR) return -1;
@@ -869,6 +914,35 @@ class FormScorer {
       return k;
     });
   }
+
+  private keysOf(ids: number[]): Int32Array {
+    const keys = new Int32Array(Math.max(0, ids.length - 1)).fill(-1);
+    for (let i = 0; i + 1 < ids.length; i++) {
+      if (ids[i] === UNKNOWN_CHAR || ids[i + 1] === UNKNOWN_CHAR) continue;
+      const key = bigramKey(ids[i], ids[i + 1]);
+      let k = this.keyIndex.get(key);
+      if (k === undefined) {
+        this.keyIndex.set(key, (k = this.keyIndex.size));
+        const h = bloomBit(key);
+        this.bloom[h >>> 5] |= 1 << (h & 31);
+      }
+      keys[i] = k;
+    }
+    return keys;
+  }
+}
+
+/** What each keyword counts: its length times how rare its character pairs are. */
+function weightsOf(parts: Part[], rarity: (a: number, b: number) => number): number[] {
+  const perChar = parts.map(({ ids }) => {
+    let sum = 0;
+    for (let i = 0; i + 1 < ids.length; i++) sum += rarity(ids[i], ids[i + 1]);
+    return ids.length > 1 ? sum / (ids.length - 1) : NaN;
+  });
+  const known = perChar.filter((r) => !Number.isNaN(r));
+  // A single character has no pair: it counts as rare as the query's pairs are on average.
+  const fallback = known.length ? known.reduce((a, b) => a + b, 0) / known.length : 1;
+  return parts.map(({ ids }, i) => ids.length * (Number.isNaN(perChar[i]) ? fallback : perChar[i]));
 }
 
 function popCount(bits: number): number {
@@ -954,11 +1028,20 @@ let lcsRow = new Uint32Array(16);
 
 /**
  * How many characters of the query appear in the document in the same order (the longest common
- * subsequence): a question whose words the query has in another order (a distractor option that
- * is another question's text) scores lower than the question itself. Bit-parallel (Hyyrö 2004):
- * one pass of word operations per query character instead of a row of the table.
+ * subsequence), into `out[0]`, and the same within its first `lead` tokens into `out[1]`: a
+ * question whose words the query has in another order (a distractor option that is another
+ * question's text) scores lower than the question itself. Bit-parallel (Hyyrö 2004): one pass of
+ * word operations per query character instead of a row of the table; the low bits of the row
+ * are the row of the document's beginning.
  */
-function inOrder(f: FormScorer, doc: Uint16Array, start: number, end: number): number {
+function inOrder(
+  f: FormScorer,
+  doc: Uint16Array,
+  start: number,
+  end: number,
+  lead: number,
+  out: Int32Array,
+): void {
   const m = end - start;
   const symbols = f.symbols;
   const at = f.symbolAt;
@@ -971,32 +1054,34 @@ function inOrder(f: FormScorer, doc: Uint16Array, start: number, end: number): n
     symbolStamp[symbols[k]] = stamp;
     symbolNumber[symbols[k]] = k;
   }
-  const words = (m + 31) >>> 5;
-  if (positionBits.length < symbols.length * words)
-    positionBits = new Uint32Array(2 * symbols.length * words);
+  const stride = (m + 31) >>> 5;
+  if (positionBits.length < symbols.length * stride)
+    positionBits = new Uint32Array(2 * symbols.length * stride);
   if (present.length < symbols.length) present = new Uint8Array(2 * symbols.length);
   const bits = positionBits;
-  bits.fill(0, 0, symbols.length * words);
+  bits.fill(0, 0, symbols.length * stride);
   present.fill(0, 0, symbols.length);
   for (let j = 0; j < m; j++) {
     const token = doc[start + j];
     if (symbolStamp[token] !== stamp) continue;
     const k = symbolNumber[token];
-    present[k] = 1;
-    bits[k * words + (j >>> 5)] |= 1 << (j & 31);
+    // Bit 1: somewhere in the document; bit 2: within its first `lead` tokens.
+    present[k] |= j < lead ? 3 : 1;
+    bits[k * stride + (j >>> 5)] |= 1 << (j & 31);
   }
-  if (at.length * m > MAX_ALIGNMENT_CELLS) {
-    let hits = 0;
-    for (let i = 0; i < at.length; i++) if (at[i] >= 0 && present[at[i]]) hits++;
-    return hits;
-  }
+  const wholeFits = at.length * m <= MAX_ALIGNMENT_CELLS;
+  const leadFits = at.length * lead <= MAX_ALIGNMENT_CELLS;
+  if (!wholeFits) out[0] = presentCount(at, 1);
+  if (!leadFits) out[1] = presentCount(at, 2);
+  if (!wholeFits && !leadFits) return;
+  const words = wholeFits ? stride : (lead + 31) >>> 5;
   if (lcsRow.length < words) lcsRow = new Uint32Array(2 * words);
   const row = lcsRow;
   row.fill(0xffffffff, 0, words);
   for (let i = 0; i < at.length; i++) {
     const k = at[i];
     if (k < 0 || !present[k]) continue;
-    const base = k * words;
+    const base = k * stride;
     let carry = 0;
     for (let w = 0; w < words; w++) {
       const v = row[w];
@@ -1006,12 +1091,24 @@ function inOrder(f: FormScorer, doc: Uint16Array, start: number, end: number): n
       row[w] = sum | (v & ~match);
     }
   }
-  let common = 0;
-  for (let w = 0; w < words; w++) {
-    const valid = w + 1 < words || (m & 31) === 0 ? 0xffffffff : 0xffffffff >>> (32 - (m & 31));
-    common += popCount(~row[w] & valid);
-  }
-  return common;
+  if (wholeFits) out[0] = zerosBelow(row, m);
+  if (leadFits) out[1] = zerosBelow(row, lead);
+}
+
+/** How many of the query's characters `inOrder` found in the document (`mask` 1) or its lead (2), in any order. */
+function presentCount(at: Int16Array, mask: number): number {
+  let hits = 0;
+  for (let i = 0; i < at.length; i++) if (at[i] >= 0 && present[at[i]] & mask) hits++;
+  return hits;
+}
+
+/** The zero bits among the first `count` bits of the row. */
+function zerosBelow(row: Uint32Array, count: number): number {
+  let zeros = 0;
+  const full = count >>> 5;
+  for (let w = 0; w < full; w++) zeros += popCount(~row[w]);
+  if (count & 31) zeros += popCount(~row[full] & (0xffffffff >>> (32 - (count & 31))));
+  return zeros;
 }
 
 /** The `count` slots of highest score, best first. */
