@@ -756,17 +756,17 @@ export class QuestionIndex {
     covered.fill(0, 0, length);
     if (f.keyword) coveredByKeywords.fill(0, 0, length);
     const stamp = this.nextStamp();
-    const { bloom, keyIndex, keySeen, keySeenInLead, withinKeyword } = f;
+    const { keyTable, keyNumbers, keyShift, keyMask, keySeen, keySeenInLead, withinKeyword } = f;
     const leadEnd = start + lead;
     // The pair across the end of the question covers its last token only in the whole text.
     let acrossLead = false;
     let beforeAcross = false;
     for (let j = start; j + 1 < end; j++) {
       const key = bigramKey(tokens[j], tokens[j + 1]);
-      const h = bloomBit(key);
-      if ((bloom[h >>> 5] & (1 << (h & 31))) === 0) continue;
-      const k = keyIndex.get(key);
-      if (k === undefined) continue;
+      let h = Math.imul(key, 0x9e3779b1) >>> keyShift;
+      while (keyTable[h] !== key && keyTable[h] !== 0) h = (h + 1) & keyMask;
+      if (keyTable[h] === 0) continue;
+      const k = keyNumbers[h];
       keySeen[k] = stamp;
       if (j + 1 < leadEnd) keySeenInLead[k] = stamp;
       else if (j + 1 === leadEnd) acrossLead = true;
@@ -851,11 +851,6 @@ export class QuestionIndex {
   }
 }
 
-/** A bit of the 4096-bit filter in front of a form's bigram table: most bigrams of a document are not the query's. */
-function bloomBit(key: number): number {
-  return Math.imul(key, 0x9e3779b1) >>> 20;
-}
-
 /**
  * A text reading's score: 60 % the share of the query's bigrams found, 40 % the share of its
  * characters found in order, times 0.85 to 1 by how much of the question they cover.
@@ -874,7 +869,15 @@ function textShare(
 
 /** The bigrams of one form of a query, numbered, with scratch space to tick them off. */
 class FormScorer {
-  readonly keyIndex = new Map<number, number>();
+  private readonly keyIndex = new Map<number, number>();
+  /**
+   * The bigrams again as an open-addressed table, looked up for every pair of a scored document:
+   * keys (0 for free) and their numbers.
+   */
+  readonly keyTable: Uint32Array;
+  readonly keyNumbers: Int32Array;
+  readonly keyShift: number;
+  readonly keyMask: number;
   /** The number of each bigram of the form read as one text; -1 where a token is unknown. */
   readonly textKeys: Int32Array;
   /** Per keyword, the numbers of its own bigrams. */
@@ -883,7 +886,6 @@ class FormScorer {
   readonly withinKeyword: Uint8Array;
   readonly keySeen: Uint32Array;
   readonly keySeenInLead: Uint32Array;
-  readonly bloom = new Uint32Array(128);
   /** The distinct known tokens of the form, and for each of its tokens the number of its symbol (-1 when unknown). */
   readonly symbols: number[] = [];
   readonly symbolAt: Int16Array;
@@ -901,6 +903,19 @@ class FormScorer {
     if (keyword) {
       this.partKeys = form.parts.map(({ ids }) => this.keysOf(ids));
       this.partWeights = weightsOf(form.parts, rarity);
+    }
+    let bits = 3;
+    while (1 << bits < 2 * this.keyIndex.size) bits++;
+    this.keyShift = 32 - bits;
+    this.keyMask = (1 << bits) - 1;
+    this.keyTable = new Uint32Array(1 << bits);
+    this.keyNumbers = new Int32Array(1 << bits);
+    // Character and sound ids start at 1, so no pair's key is 0.
+    for (const [key, k] of this.keyIndex) {
+      let h = Math.imul(key, 0x9e3779b1) >>> this.keyShift;
+      while (this.keyTable[h] !== 0) h = (h + 1) & this.keyMask;
+      this.keyTable[h] = key;
+      this.keyNumbers[h] = k;
     }
     this.withinKeyword = new Uint8Array(this.keyIndex.size);
     for (const keys of this.partKeys) for (const k of keys) if (k >= 0) this.withinKeyword[k] = 1;
@@ -923,8 +938,6 @@ class FormScorer {
       let k = this.keyIndex.get(key);
       if (k === undefined) {
         this.keyIndex.set(key, (k = this.keyIndex.size));
-        const h = bloomBit(key);
-        this.bloom[h >>> 5] |= 1 << (h & 31);
       }
       keys[i] = k;
     }
@@ -1111,29 +1124,62 @@ function zerosBelow(row: Uint32Array, count: number): number {
   return zeros;
 }
 
-/** The `count` slots of highest score, best first. */
+// Scratch space of `topSlots`.
+let slotValues = new Float64Array(1024);
+let selectionWork = new Float64Array(1024);
+
+/** The `count` slots of highest score (of equal ones, the earlier), in no particular order. */
 function topSlots(slots: number[], score: (slot: number) => number, count: number): number[] {
-  if (slots.length <= count) return slots.sort((a, b) => score(b) - score(a));
-  if (count > 64) {
-    // Many kept: cut at the count-th best score, found by sorting the scores alone.
-    const values = Float64Array.from(slots, score).sort();
-    const floor = values[values.length - count];
-    return slots
-      .filter((slot) => score(slot) >= floor)
-      .sort((a, b) => score(b) - score(a))
-      .slice(0, count);
+  const n = slots.length;
+  if (n <= count) return slots;
+  if (count <= 0) return [];
+  if (slotValues.length < n) {
+    slotValues = new Float64Array(2 * n);
+    selectionWork = new Float64Array(2 * n);
   }
-  // Threshold by a sample-free partial sort: keep a sorted window of the best seen so far.
+  const values = slotValues;
+  for (let i = 0; i < n; i++) values[i] = score(slots[i]);
+  selectionWork.set(values.subarray(0, n));
+  const floor = selectAscending(selectionWork, n, n - count);
+  let ties = count;
+  for (let i = 0; i < n; i++) if (values[i] > floor) ties--;
   const best: number[] = [];
-  let floor = -Infinity;
-  for (const slot of slots) {
-    const s = score(slot);
-    if (best.length === count && s <= floor) continue;
-    let i = best.length;
-    while (i > 0 && score(best[i - 1]) < s) i--;
-    best.splice(i, 0, slot);
-    if (best.length > count) best.pop();
-    if (best.length === count) floor = score(best[count - 1]);
+  for (let i = 0; i < n; i++) {
+    const v = values[i];
+    if (v > floor) best.push(slots[i]);
+    else if (v === floor && ties > 0) {
+      best.push(slots[i]);
+      ties--;
+    }
   }
   return best;
+}
+
+/** The value that would stand at `k` if the first `n` values were sorted ascending (Hoare's selection); reorders them. */
+function selectAscending(a: Float64Array, n: number, k: number): number {
+  let lo = 0;
+  let hi = n - 1;
+  while (lo < hi) {
+    const x = a[lo];
+    const y = a[(lo + hi) >>> 1];
+    const z = a[hi];
+    const pivot = x < y ? (y < z ? y : x < z ? z : x) : x < z ? x : y < z ? z : y;
+    let i = lo;
+    let j = hi;
+    while (i <= j) {
+      while (a[i] < pivot) i++;
+      while (a[j] > pivot) j--;
+      if (i <= j) {
+        const t = a[i];
+        a[i] = a[j];
+        a[j] = t;
+        i++;
+        j--;
+      }
+    }
+    if (k <= j) hi = j;
+    else if (k >= i) lo = i;
+    else return a[k];
+  }
+  return a[k];
 }
