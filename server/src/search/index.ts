@@ -60,7 +60,9 @@ const UNKNOWN_CHAR = 0;
 /** How many of the best candidates of a long query are scored exactly. */
 const RERANK = 48;
 /** Keywords are short and cheap to check, and common ones hold in many questions. */
-const KEYWORD_RERANK = 300;
+const KEYWORD_RERANK = Number(process.env.KR ?? 300);
+/** A query of single characters: how many of the questions holding them are scored. */
+const SHORT_RERANK = 300;
 /** Below this a long query's best character match is weak enough to ask the sounds as well. */
 const WEAK_MATCH = 0.6;
 /** A match by sound alone counts a little less than the same match by characters. */
@@ -197,8 +199,8 @@ export class QuestionIndex {
   private choices = new Int32Array(16);
   private scores = new Float32Array(0);
   /** The tokens of the document being scored that a query bigram touches, read as text and as keywords. */
-  private covered = new Uint8Array(256);
-  private coveredByKeywords = new Uint8Array(256);
+  private covered = new Uint32Array(256);
+  private coveredByKeywords = new Uint32Array(256);
   /** What `scoreForm` found: the query's characters in order in the whole text and in the question. */
   private readonly common = new Int32Array(2);
   private textScore = 0;
@@ -424,6 +426,8 @@ export class QuestionIndex {
     if (this.stampNo === 0xffffffff) {
       this.bucketStamp.fill(0);
       this.charStamp.fill(0);
+      this.covered.fill(0);
+      this.coveredByKeywords.fill(0);
       this.stampNo = 0;
     }
     return ++this.stampNo;
@@ -638,7 +642,7 @@ export class QuestionIndex {
     const order = topSlots(
       found.map((_, i) => i),
       (i) => rank[i],
-      KEYWORD_RERANK,
+      SHORT_RERANK,
     );
     return order.map((i) => found[i]);
   }
@@ -723,7 +727,8 @@ export class QuestionIndex {
     if (r.reading === 'sounds') this.scoreSounds(r.scorer, r.slot);
     else this.scoreChars(r.scorer, r.slot);
     const length = this.textStart.data[r.slot + 1] - this.textStart.data[r.slot];
-    return (r.reading === 'keywords' ? this.coveredByKeywords : this.covered).slice(0, length);
+    const covered = r.reading === 'keywords' ? this.coveredByKeywords : this.covered;
+    return Uint8Array.from(covered.subarray(0, length), (s) => (s === this.stampNo ? 1 : 0));
   }
 
   /**
@@ -748,14 +753,15 @@ export class QuestionIndex {
   ): void {
     const length = end - start;
     if (this.covered.length < length) {
-      this.covered = new Uint8Array(2 * length);
-      this.coveredByKeywords = new Uint8Array(2 * length);
+      this.covered = new Uint32Array(2 * length);
+      this.coveredByKeywords = new Uint32Array(2 * length);
     }
+    // A token is covered when it holds the stamp of this pass.
     const covered = this.covered;
     const coveredByKeywords = this.coveredByKeywords;
-    covered.fill(0, 0, length);
-    if (f.keyword) coveredByKeywords.fill(0, 0, length);
     const stamp = this.nextStamp();
+    let leadCovered = 0;
+    let keywordsInLead = 0;
     const { keyTable, keyNumbers, keyShift, keyMask, keySeen, keySeenInLead, withinKeyword } = f;
     const leadEnd = start + lead;
     // The pair across the end of the question covers its last token only in the whole text.
@@ -771,15 +777,22 @@ export class QuestionIndex {
       if (j + 1 < leadEnd) keySeenInLead[k] = stamp;
       else if (j + 1 === leadEnd) acrossLead = true;
       if (j + 2 === leadEnd) beforeAcross = true;
-      covered[j - start] = 1;
-      covered[j - start + 1] = 1;
+      const r = j - start;
+      if (covered[r] !== stamp) {
+        covered[r] = stamp;
+        if (r < lead) leadCovered++;
+      }
+      covered[r + 1] = stamp;
+      if (r + 1 < lead) leadCovered++;
       if (withinKeyword[k]) {
-        coveredByKeywords[j - start] = 1;
-        coveredByKeywords[j - start + 1] = 1;
+        if (coveredByKeywords[r] !== stamp) {
+          coveredByKeywords[r] = stamp;
+          if (r < lead) keywordsInLead++;
+        }
+        coveredByKeywords[r + 1] = stamp;
+        if (r + 1 < lead) keywordsInLead++;
       }
     }
-    let leadCovered = 0;
-    for (let j = 0; j < lead; j++) leadCovered += covered[j];
     const keys = f.textKeys;
     let hits = 0;
     let leadHits = 0;
@@ -809,7 +822,11 @@ export class QuestionIndex {
       if (at >= 0) {
         whole++;
         got += weight * (inQuestion ? 1 : IN_OPTIONS);
-        coveredByKeywords.fill(1, at - start, at - start + ids.length);
+        for (let r = at - start; r < at - start + ids.length; r++) {
+          if (coveredByKeywords[r] === stamp) continue;
+          coveredByKeywords[r] = stamp;
+          if (r < lead) keywordsInLead++;
+        }
         continue;
       }
       const partKeys = f.partKeys[i];
@@ -822,8 +839,6 @@ export class QuestionIndex {
       this.keywordScore = 0;
       return;
     }
-    let keywordsInLead = 0;
-    for (let j = 0; j < lead; j++) keywordsInLead += coveredByKeywords[j];
     const cover = total > 0 ? got / total : 0;
     const all = whole === f.form.parts.length ? 1 : 0.85;
     this.keywordScore = cover * all * (0.9 + 0.1 * (keywordsInLead / lead));
