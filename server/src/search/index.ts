@@ -60,7 +60,7 @@ const UNKNOWN_CHAR = 0;
 /** How many of the best candidates of a long query are scored exactly. */
 const RERANK = 48;
 /** Keywords are short and cheap to check, and common ones hold in many questions. */
-const KEYWORD_RERANK = Number(process.env.KR ?? 300);
+const KEYWORD_RERANK = 300;
 /** A query of single characters: how many of the questions holding them are scored. */
 const SHORT_RERANK = 300;
 /** Below this a long query's best character match is weak enough to ask the sounds as well. */
@@ -669,19 +669,45 @@ export class QuestionIndex {
     if (buckets.length === 0) return ranked;
     // The best by characters and the best by sound; the rest of a long keyword list stays as it is.
     const bySlot = new Map(ranked.slice(0, RERANK).map((r) => [r.slot, r]));
-    for (const slot of this.sharingBigrams(this.soundPostings, true, buckets, false, preferred)) {
-      if (!bySlot.has(slot)) bySlot.set(slot, score(slot));
-    }
-    const rest = ranked.slice(RERANK).filter((r) => !bySlot.has(r.slot));
-    for (const r of bySlot.values()) {
-      const weighted = SOUND_WEIGHT * this.scoreSounds(scorer, r.slot);
-      if (weighted <= r.score) continue;
-      r.order += weighted - r.score;
-      r.score = weighted;
-      r.scorer = scorer;
-      r.reading = 'sounds';
+    for (const r of bySlot.values()) this.takeSound(r, this.scoreSounds(scorer, r.slot), scorer);
+    const fresh = new Set(
+      this.sharingBigrams(this.soundPostings, true, buckets, false, preferred).filter(
+        (slot) => !bySlot.has(slot),
+      ),
+    );
+    const rest = ranked.slice(RERANK).filter((r) => !fresh.has(r.slot));
+    // Like characters sound alike, so as text a document's sounds score at least its characters:
+    // one whose sounds cannot reach the hits shown is not scored by characters as well.
+    const floor = hitFloor([...bySlot.values(), ...rest]);
+    for (const slot of fresh) {
+      const sound = this.scoreSounds(scorer, slot);
+      const lift = this.subjectOf.data[slot] === preferred ? SUBJECT_LIFT : 0;
+      if (!query.keyword && !this.mayReword(query, slot) && sound + lift < floor) {
+        const weighted = SOUND_WEIGHT * sound;
+        bySlot.set(slot, { slot, score: weighted, order: weighted + lift, scorer, reading: 'sounds' });
+        continue;
+      }
+      const r = score(slot);
+      this.takeSound(r, sound, scorer);
+      bySlot.set(slot, r);
     }
     return [...bySlot.values(), ...rest];
+  }
+
+  /** Lets a candidate count its match by sound when that is the better one. */
+  private takeSound(r: Scored, sound: number, scorer: FormScorer): void {
+    const weighted = SOUND_WEIGHT * sound;
+    if (weighted <= r.score) return;
+    r.order += weighted - r.score;
+    r.score = weighted;
+    r.scorer = scorer;
+    r.reading = 'sounds';
+  }
+
+  /** Whether the slot's subject has synonyms for words of the query, which may then read otherwise. */
+  private mayReword(query: Query, slot: number): boolean {
+    const lexicon = this.lexiconOf.get(this.subjectOf.data[slot]);
+    return lexicon !== undefined && query.synonyms.has(lexicon);
   }
 
   /** Puts, among hits scored alike, those with the query's punctuation marks first. */
@@ -864,6 +890,13 @@ export class QuestionIndex {
     }
     return open ? out + '</em>' : out;
   }
+}
+
+/** The order a candidate must reach to be among the hits kept before ties are broken, -Infinity while there are fewer. */
+function hitFloor(scored: Scored[]): number {
+  const orders = scored.filter((r) => r.score >= MIN_SCORE).map((r) => r.order);
+  if (orders.length < 2 * MAX_HITS) return -Infinity;
+  return orders.sort((a, b) => b - a)[2 * MAX_HITS - 1];
 }
 
 /**
