@@ -80,4 +80,12 @@ export default tseslint.config(
     languageOptions: { sourceType: 'commonjs', globals: { ...globals.node, ...globals.jest } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
+  {
+    // The web app's service worker: the export step declares BUILD above it.
+    files: ['scripts/service-worker.js'],
+    languageOptions: {
+      sourceType: 'script',
+      globals: { ...globals.serviceworker, BUILD: 'readonly' },
+    },
+  },
 );

@@ -1,2 +1,8 @@
 export function precompress(dir: string): number;
-export function finishWebBuild(dir: string): { compressed: number };
+export interface ServiceWorkerBuild {
+  version: string;
+  shell: string[];
+  apiReads: string[];
+}
+export function writeServiceWorker(dir: string): ServiceWorkerBuild;
+export function finishWebBuild(dir: string): { compressed: number; serviceWorker: string };

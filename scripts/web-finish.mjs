@@ -1,12 +1,14 @@
-// Work on the exported web build before the server sends it: the icons and the manifest that make
-// it installable, and compressed twins of every text file, so the server never compresses on the
-// fly.
+// Work on the exported web build before the server sends it: the icons, the manifest and the
+// service worker that make it installable and usable offline, and compressed twins of every text
+// file, so the server never compresses on the fly.
+import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { extname, join } from 'node:path';
+import { extname, join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-const appDir = join(import.meta.dirname, '..', 'app');
+const rootDir = join(import.meta.dirname, '..');
+const appDir = join(rootDir, 'app');
 const require = createRequire(join(appDir, 'package.json'));
 
 const NAME = '学海灯';
@@ -103,10 +105,60 @@ function linkFromPage(dir) {
   writeFileSync(file, page.replace('</head>', `  ${links.join('\n    ')}\n  </head>`));
 }
 
+/** The API calls that only read, as the contract lists them, with the API's prefix. */
+function apiReadPaths() {
+  const { buildSync } = require('esbuild');
+  const [bundle] = buildSync({
+    entryPoints: [join(rootDir, 'contract', 'src', 'paths.ts')],
+    bundle: true,
+    format: 'cjs',
+    write: false,
+    logLevel: 'silent',
+  }).outputFiles;
+  const module = { exports: {} };
+  new Function('module', 'exports', bundle.text)(module, module.exports);
+  const { API_PREFIX, ApiReads } = module.exports;
+  return ApiReads.map((path) => `${API_PREFIX}${path}`);
+}
+
+/** What the app needs to open: the page, its scripts and styles, the manifest and the icons. */
+function shellFiles(dir) {
+  return filesUnder(dir)
+    .map((file) => `/${relative(dir, file).split(sep).join('/')}`)
+    .filter(
+      (path) =>
+        path === '/index.html' ||
+        path === '/manifest.webmanifest' ||
+        path.startsWith('/icons/') ||
+        (path.startsWith('/_expo/static/') && /\.(js|css)$/.test(path)),
+    )
+    .sort();
+}
+
+/**
+ * `sw.js`: the worker with this build's shell. Its version is a digest of the shell's names
+ * (hashed by content) and of the page, so every new build installs a new worker and drops the
+ * old one's caches.
+ */
+export function writeServiceWorker(dir) {
+  const shell = shellFiles(dir);
+  const worker = readFileSync(join(import.meta.dirname, 'service-worker.js'), 'utf8');
+  const version = createHash('sha256')
+    .update(shell.join('\n'))
+    .update(readFileSync(join(dir, 'index.html')))
+    .update(worker)
+    .digest('hex')
+    .slice(0, 16);
+  const build = { version, shell, apiReads: apiReadPaths() };
+  writeFileSync(join(dir, 'sw.js'), `const BUILD = ${JSON.stringify(build)};\n${worker}`);
+  return build;
+}
+
 /** Everything the export leaves to us, in order: files written first, compressed last. */
 export function finishWebBuild(dir) {
   writeIcons(dir);
   writeManifest(dir);
   linkFromPage(dir);
-  return { compressed: precompress(dir) };
+  const { version } = writeServiceWorker(dir);
+  return { compressed: precompress(dir), serviceWorker: version };
 }

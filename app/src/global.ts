@@ -9,6 +9,7 @@ import { listCameras, type CameraDescription } from './tavolib/src/platform/came
 import { checkConnectivity, type ConnectivityResult } from './tavolib/src/platform/connectivity';
 import { loadDeviceInfo, type DeviceInfo } from './tavolib/src/platform/device_info';
 import { lockPortraitUp } from './tavolib/src/platform/orientation';
+import { registerServiceWorker } from './tavolib/src/platform/service_worker';
 import { requestTracking } from './tavolib/src/platform/tracking';
 import { isWeChatInstalled, registerWeChat } from './tavolib/src/platform/wechat';
 import { deviceIdHeader } from './tavolib/src/utils/device_id';
@@ -47,6 +48,7 @@ export class Global {
   private static acceptStarted = false;
 
   static async init(): Promise<void> {
+    registerServiceWorker();
     // A device that cannot lock its orientation still runs the app.
     await lockPortraitUp().catch(unexpected);
     Global.connectivityResult = await checkConnectivity().catch((): ConnectivityResult => 'none');

@@ -57,6 +57,33 @@ export const ApiPaths = {
 
 export type ApiPath = (typeof ApiPaths)[keyof typeof ApiPaths];
 
+/**
+ * The calls that only read. The web app's service worker answers them from the last answer it
+ * kept when there is no network, so a call that changes anything must never be listed.
+ */
+export const ApiReads: readonly ApiPath[] = [
+  ApiPaths.appConfig,
+  ApiPaths.userInfo,
+  ApiPaths.categories,
+  ApiPaths.categoryById,
+  ApiPaths.summary,
+  ApiPaths.chapters,
+  ApiPaths.chapterById,
+  ApiPaths.questions,
+  ApiPaths.wrongBookQuestions,
+  ApiPaths.favouriteQuestions,
+  ApiPaths.progress,
+  ApiPaths.examRules,
+  ApiPaths.examHistory,
+  ApiPaths.examDetail,
+  ApiPaths.reviewSummary,
+  ApiPaths.reviewQuestions,
+  ApiPaths.practiceRandom,
+  ApiPaths.practiceKinds,
+  ApiPaths.practiceByKind,
+  ApiPaths.statistics,
+];
+
 /** The upgrade service's base and its one call. */
 export const UPGRADE_PREFIX = '/upgrade/api';
 export const UpgradePaths = {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { finishWebBuild } from '../../scripts/web-finish.mjs';
+import { finishWebBuild, writeServiceWorker } from '../../scripts/web-finish.mjs';
 import { type Harness, startHarness } from './support/harness.js';
 
 const BUNDLE = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
@@ -80,5 +80,28 @@ describe('the web build as sent', () => {
     });
     const icon = await get('/icons/icon-192.png');
     expect(icon.headers['content-type']).toBe('image/png');
+  });
+
+  it('serves a service worker that is asked for again on every visit and keeps this build', async () => {
+    const res = await get('/sw.js', 'br');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain('javascript');
+    expect(res.headers['cache-control']).toBe('no-cache');
+    const worker = brotliDecompressSync(res.rawPayload).toString();
+    const build = JSON.parse(/^const BUILD = (.*);$/m.exec(worker)?.[1] ?? 'null');
+    expect(build.shell).toEqual(
+      expect.arrayContaining([BUNDLE, '/index.html', '/manifest.webmanifest']),
+    );
+    expect(build.apiReads).toContain('/api/Topics/getTopics');
+    expect(build.apiReads).not.toContain('/api/Topics/recordTopicsSpeed');
+  });
+
+  it('gives a changed build a new worker version', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'xhd-web-'));
+    writeFileSync(join(dir, 'index.html'), '<html><head></head><body>one</body></html>');
+    const first = writeServiceWorker(dir).version;
+    expect(writeServiceWorker(dir).version).toBe(first);
+    writeFileSync(join(dir, 'index.html'), '<html><head></head><body>two</body></html>');
+    expect(writeServiceWorker(dir).version).not.toBe(first);
   });
 });

@@ -4,6 +4,7 @@ import { UserApi } from '../configs/apis/user';
 import { UserInfoEntity } from '../configs/entities/user_info_entity';
 import type { UserLoginEntity } from '../configs/entities/user_login_entity';
 import type { DeviceInfo } from '../tavolib/src/platform/device_info';
+import { clearOfflineReads } from '../tavolib/src/platform/service_worker';
 import { Tavolib } from '../tavolib/src/configs/tavolib';
 import { TavoLog } from '../tavolib/src/utils/logger';
 import { Registry } from '../tavolib/src/utils/registry';
@@ -85,6 +86,7 @@ export class UserService {
   }
 
   appUserLogout(): void {
+    clearOfflineReads().catch((error: unknown) => TavoLog.d(error));
     this.token = '';
     this.userInfo = new UserInfoEntity();
     void this.startUp.refreshUserData();
