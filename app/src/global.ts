@@ -3,6 +3,7 @@ import { ApiPaths } from '@xhd/contract/paths';
 import { AppServers } from './configs/values/servers';
 import { AppTheme } from './configs/values/theme';
 import { ApplicationService } from './services/application';
+import { OfflineQueue } from './services/offline_queue';
 import { UserService } from './services/user';
 import { Tavolib } from './tavolib/src/configs/tavolib';
 import { listCameras, type CameraDescription } from './tavolib/src/platform/cameras';
@@ -68,6 +69,8 @@ export class Global {
     const users = Registry.put(UserService, new UserService(Global));
     new HttpUtil();
     users.preInit();
+    const writes = OfflineQueue.register(Global.connectivityResult !== 'none');
+    TavoHttp.isOffline = () => !writes.online;
     const application = Registry.put(ApplicationService, new ApplicationService());
     void application.init();
     if (application.userIsAccept) void Global.initAfterAccept();

@@ -18,6 +18,7 @@ import { TavoToastOverlay } from './tavolib/src/widgets/toast_overlay';
 import { TavoAppearance, useAppearance } from './tavolib/src/values/appearance';
 import { TavoPalette } from './tavolib/src/values/color';
 import { themedStyles } from './tavolib/src/values/themed';
+import { OfflineNotice } from './widgets/offline_notice';
 
 const TITLE = '学海灯';
 const PREFETCH_DELAY_MS = 300;
@@ -56,6 +57,7 @@ export function MyApp({ routes = AppPages.routes, initialRoute = AppPages.initia
           onResponderRelease={() => Keyboard.dismiss()}
         >
           <RouterView routes={routes} initialRoute={initialRoute} title={TITLE} />
+          <OfflineNotice />
           <TavoToastOverlay />
         </View>
       </View>

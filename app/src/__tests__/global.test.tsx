@@ -32,6 +32,7 @@ jest.mock('../tavolib/src/platform/orientation', () => ({
 jest.mock('../tavolib/src/platform/connectivity', () => ({
   checkConnectivity: () =>
     mockNote('checkConnectivity', mockPlatform.connectivity.shift() ?? 'none'),
+  watchConnectivity: () => () => undefined,
 }));
 jest.mock('../tavolib/src/platform/cameras', () => ({
   listCameras: () => mockNote('listCameras', [{ id: 'back', facing: 'back', label: 'back' }]),

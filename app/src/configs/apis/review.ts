@@ -1,7 +1,7 @@
 import { ApiPaths } from '@xhd/contract/paths';
 
 import type { Envelope } from '../../tavolib/src/utils/http/types';
-import { postAndRead, postEnvelope, postWithoutWaiting } from './request';
+import { postAndRead, postWithoutWaiting, postWrite } from './request';
 
 export interface ReviewSummary {
   /** Wrong questions of the subject due today by the server's day. */
@@ -31,6 +31,6 @@ export class ReviewApi {
 
   /** "移出错题本": takes one question out of the wrong-question book, schedule and all. */
   static removeFromBook(topicId: string): Promise<Envelope> {
-    return postEnvelope(ApiPaths.markWrong, { topics_id: topicId, handle_type: '2' });
+    return postWrite({ path: ApiPaths.markWrong, form: { topics_id: topicId, handle_type: '2' } });
   }
 }

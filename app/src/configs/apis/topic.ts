@@ -7,7 +7,8 @@ import type { TopicMarkEntity } from '../entities/topic_mark_entity';
 import type { TopicSpecialEntity } from '../entities/topic_special_entity';
 import type { TopicSpecialSummaryEntity } from '../entities/topic_special_summary_entity';
 import type { Envelope, FormData } from '../../tavolib/src/utils/http/types';
-import { postAndRead, postEnvelope, postWithoutWaiting, readRecord, readRecords } from './request';
+import { TavoLog } from '../../tavolib/src/utils/logger';
+import { postAndRead, postWrite, readRecord, readRecords, textForm, waitingWrite } from './request';
 
 export const DEFAULT_TOPIC_PATH = ApiPaths.questions;
 
@@ -54,8 +55,13 @@ export class TopicApi {
     return postAndRead(path || DEFAULT_TOPIC_PATH, params, readTopicPage);
   }
 
-  /** The saved progress, every answer read as a `TopicUserAnswerEntity`. */
-  static getMark(params: FormData): Promise<Envelope<TopicMarkEntity>> {
+  /**
+   * The saved progress, every answer read as a `TopicUserAnswerEntity`. A write of this list's
+   * progress that has not reached the server yet is newer than what the server holds: it wins.
+   */
+  static async getMark(params: FormData): Promise<Envelope<TopicMarkEntity>> {
+    const waiting = waitingWrite(ApiPaths.recordProgress, progressKey(params));
+    if (waiting) return { code: 1, message: '', data: readWaitingMark(waiting) };
     return postAndRead(ApiPaths.progress, params, (data) =>
       readRecord<TopicMarkEntity>(data, 'TopicMarkEntity'),
     );
@@ -63,21 +69,42 @@ export class TopicApi {
 
   /** Records the progress: `params` ends with "number" and "practiceAnswers". */
   static mark(params: FormData): Promise<Envelope<unknown>> {
-    return postEnvelope(ApiPaths.recordProgress, params);
+    return postWrite({
+      path: ApiPaths.recordProgress,
+      form: textForm(params),
+      replaces: progressKey(params),
+    });
   }
 
   /** Adds a question to the wrong-question book or removes it, without waiting. */
   static markMistake(params: TopicHandleParams): void {
-    postWithoutWaiting(ApiPaths.markWrong, handleForm(params));
+    postWrite({ path: ApiPaths.markWrong, form: handleForm(params) }).catch((error: unknown) =>
+      TavoLog.d(`${ApiPaths.markWrong}: ${String(error)}`),
+    );
   }
 
   /** Adds a question to the favourites or removes it. */
   static collect(params: TopicHandleParams): Promise<Envelope<unknown>> {
-    return postEnvelope(ApiPaths.markFavourite, handleForm(params));
+    return postWrite({ path: ApiPaths.markFavourite, form: handleForm(params) });
   }
 }
 
-function handleForm(params: TopicHandleParams): FormData {
+/** Which list a progress write belongs to: its fields but the position and the answers. */
+function progressKey(params: FormData): string {
+  const list = Object.entries(textForm(params))
+    .filter(([name]) => name !== 'number' && name !== 'practiceAnswers')
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return JSON.stringify(list);
+}
+
+function readWaitingMark(form: Record<string, string>): TopicMarkEntity {
+  return readRecord<TopicMarkEntity>(
+    { number: form.number, practiceAnswers: JSON.parse(form.practiceAnswers ?? '{}') as unknown },
+    'TopicMarkEntity',
+  );
+}
+
+function handleForm(params: TopicHandleParams): Record<string, string> {
   return { topics_id: params.topics_id, handle_type: String(params.handle_type) };
 }
 

@@ -18,6 +18,8 @@ export interface StorageKeys {
   install_id: string;
   display_theme: string;
   display_text_size: string;
+  /** Writes made offline, waiting to be sent: JSON, see the offline queue. */
+  offline_writes: string;
 }
 
 export type StorageKey = keyof StorageKeys;

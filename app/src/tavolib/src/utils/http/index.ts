@@ -44,6 +44,17 @@ export interface TavoResponse {
 
 export type ResponseHook = (response: TavoResponse) => void;
 
+export interface PostOptions {
+  /**
+   * The caller keeps the request and sends it again later, so a failure that brought no answer
+   * (no network, a time-out) shows nothing.
+   */
+  keptWhenUnanswered?: boolean;
+}
+
+/** Shown instead of "网络繁忙" when the request failed because the device is offline. */
+export const OFFLINE_TEXT = '当前离线，请联网后重试';
+
 export class TavoHttp {
   // Settings, filled in by the app's HTTP set-up before the first request.
   static baseUrl = '';
@@ -51,6 +62,8 @@ export class TavoHttp {
   static token = '';
   static headers: Record<string, string> = {};
   static onResponse: ResponseHook | undefined;
+  /** Whether the device is offline now; set by whoever watches the connection. */
+  static isOffline: () => boolean = () => false;
   /** Nothing of the request out within this time after it started. */
   static connectTimeoutMs = 30_000;
   /** Longest pause while the request's body goes out. */
@@ -91,7 +104,11 @@ export class TavoHttp {
     this.headers[name] = value;
   }
 
-  async post(path: string, data: FormData = {}): Promise<Envelope | undefined> {
+  async post(
+    path: string,
+    data: FormData = {},
+    options: PostOptions = {},
+  ): Promise<Envelope | undefined> {
     const request: TavoRequest = {
       method: 'POST',
       baseUrl: this.baseUrl,
@@ -104,7 +121,7 @@ export class TavoHttp {
     try {
       answer = await this.send(request);
     } catch (error) {
-      throw this.failed(request, error);
+      throw this.failed(request, error, options);
     }
     const response = toResponse(request, answer);
     try {
@@ -160,15 +177,21 @@ export class TavoHttp {
     });
   }
 
-  private failed(request: TavoRequest, error: unknown): ErrorEntity {
+  private failed(request: TavoRequest, error: unknown, options: PostOptions): ErrorEntity {
     TavoLog.v(
       `🌐 ${request.baseUrl}${request.path} ${mapText(request.query)} ` +
         `${mapText(maskFields(request.data))} ${mapText(maskHeaders(request.headers, TavoHttp.tokenKey))}`,
     );
-    const entity = createErrorEntity(error);
-    TavoToast.showError(entity.message);
+    const offline = isUnreachable(error) && TavoHttp.isOffline();
+    const entity = offline ? new ErrorEntity(-1, OFFLINE_TEXT) : createErrorEntity(error);
+    if (!(options.keptWhenUnanswered && entity.code === -1)) TavoToast.showError(entity.message);
     return entity;
   }
+}
+
+/** No answer because no connection could be made; the browser and React Native both say so. */
+function isUnreachable(error: unknown): boolean {
+  return error instanceof AxiosError && error.code === AxiosError.ERR_NETWORK;
 }
 
 const timeoutText: Record<TimeoutCode, string> = {

@@ -1,7 +1,7 @@
 import '../../../../../../test-support/xhr_environment';
 
 import { TavoToast } from '../../toast';
-import { ErrorEntity, TavoHttp, type TavoResponse } from '..';
+import { ErrorEntity, OFFLINE_TEXT, TavoHttp, type TavoResponse } from '..';
 import {
   ignoreRefusedConnections,
   json,
@@ -162,15 +162,31 @@ describe('failed exchanges', () => {
     expect(responses).toHaveLength(0);
   });
 
-  it('fails with "网络繁忙" when nothing listens at the address', async () => {
+  it.each([
+    ['online', false, '网络繁忙'],
+    ['offline', true, OFFLINE_TEXT],
+  ])('fails with the text for %s when nothing listens at the address', async (_, offline, text) => {
+    ignoreRefusedConnections();
+    const closed = await startLocalServer();
+    await closed.close();
+    TavoHttp.baseUrl = closed.baseUrl;
+    TavoHttp.isOffline = () => offline;
+    TavoHttp.reset();
+    const error = await failure(TavoHttp.instance.post('/user/info'));
+    TavoHttp.isOffline = () => false;
+    expect(error).toMatchObject({ code: -1, message: text });
+    expect(TavoToast.current).toMatchObject({ kind: 'error', text });
+  });
+
+  it('shows nothing for a request its caller keeps when no answer came', async () => {
     ignoreRefusedConnections();
     const closed = await startLocalServer();
     await closed.close();
     TavoHttp.baseUrl = closed.baseUrl;
     TavoHttp.reset();
-    const error = await failure(TavoHttp.instance.post('/user/info'));
-    expect(error).toMatchObject({ code: -1, message: '网络繁忙' });
-    expect(TavoToast.current).toMatchObject({ kind: 'error', text: '网络繁忙' });
+    const post = TavoHttp.instance.post('/user/info', {}, { keptWhenUnanswered: true });
+    expect(await failure(post)).toMatchObject({ code: -1 });
+    expect(TavoToast.current).toBeUndefined();
   });
 
   it('fails with "响应超时", not "连接超时", when a server takes a request without fields and stays silent', async () => {
