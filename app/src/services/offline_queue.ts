@@ -5,7 +5,6 @@ import { postEnvelope, WriteQueue, type WriteRequest } from '../configs/apis/req
 import { watchConnectivity } from '../tavolib/src/platform/connectivity';
 import { ErrorEntity } from '../tavolib/src/utils/http';
 import type { Envelope, Json } from '../tavolib/src/utils/http/types';
-import { TavoLog } from '../tavolib/src/utils/logger';
 import { Registry } from '../tavolib/src/utils/registry';
 import { TavoStorage } from '../tavolib/src/utils/storage';
 import { UserService } from './user';
