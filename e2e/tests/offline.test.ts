@@ -1,0 +1,122 @@
+import { ApiPaths } from '@xhd/contract/paths';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+
+import { api } from '../support/api';
+import { closeBrowser, openApp, screenshot, visibleText } from '../support/browser';
+import { openChapterList, startWithSubject } from '../support/journeys';
+
+afterAll(closeBrowser);
+
+const SUBJECT = '科目一';
+const CHAPTER = '道路交通安全法律、法规和规章';
+const OFFLINE_NOTICE = '离线：答题记录会在联网后自动同步';
+
+async function token(page: Page): Promise<string> {
+  const value = await page.evaluate(() => localStorage.getItem('tavo.secure.user_token'));
+  if (!value) throw new Error('not signed in');
+  return value;
+}
+
+/** The question on screen: the pager marks the pages beside it hidden. */
+function current(page: Page) {
+  return page
+    .locator('[data-testid^="topic-page-"]:not([aria-hidden="true"])')
+    .locator('visible=true');
+}
+
+async function chapterId(headers: Record<string, string>): Promise<string> {
+  const tree = (await api(ApiPaths.categories, {}, headers)).data as {
+    name: string;
+    sub: { id: string; name: string }[];
+  }[];
+  const subject = tree.flatMap((group) => group.sub).find((entry) => entry.name === SUBJECT)!;
+  const chapters = await api(
+    ApiPaths.chapters,
+    { chapterType: '1', category_id: subject.id },
+    headers,
+  );
+  return (chapters.data as { id: string; name: string }[]).find((c) => c.name === CHAPTER)!.id;
+}
+
+/** The run's spinner gone, so a screenshot shows the question beneath. */
+async function spinnerGone(page: Page): Promise<void> {
+  await page.getByText('题目加载中', { exact: true }).waitFor({ state: 'hidden' });
+}
+
+/** Whether a read the worker never saw reaches the server: it must not, offline. */
+function reachesServer(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    try {
+      await fetch('/api/Topics/getChapter', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: `chapterType=1&category_id=${Date.now()}`,
+      });
+      return true;
+    } catch {
+      return false;
+    }
+  });
+}
+
+describe('offline practice', () => {
+  it('keeps an answer given offline, opens offline, and sends the answer once back online', async () => {
+    const page = await openApp();
+    await startWithSubject(page, SUBJECT);
+    // The worker is installed after the first screen; from the next start it serves the app.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 30_000,
+    });
+    await page.reload();
+    await openChapterList(page, SUBJECT);
+    await visibleText(page, CHAPTER).click();
+    await page.getByText(/^1\/72$/).waitFor();
+
+    await page.context().setOffline(true);
+    await visibleText(page, OFFLINE_NOTICE).waitFor();
+    // Question 1's answer is A: B is wrong and belongs in the wrong-question book.
+    await current(page)
+      .getByRole('button', { name: /^选项B/ })
+      .click();
+    await current(page).getByText('你的答案：B').waitFor();
+    await spinnerGone(page);
+    await screenshot(page, 'offline-1-answered-offline');
+
+    await page.reload();
+    expect(await reachesServer(page)).toBe(false);
+    // Started without network, the app says so once.
+    await page.getByText('网络连接失败', { exact: true }).waitFor();
+    await page.getByText('确认', { exact: true }).click();
+    await visibleText(page, OFFLINE_NOTICE).waitFor();
+    await screenshot(page, 'offline-2-opened-offline');
+    await openChapterList(page, SUBJECT);
+    await visibleText(page, CHAPTER).click();
+    // The kept page of questions, opened on the answer given offline.
+    await page.getByText(/^1\/72$/).waitFor();
+    await current(page).getByText('你的答案：B').waitFor();
+    await spinnerGone(page);
+    await screenshot(page, 'offline-3-question-read-offline');
+
+    const headers = { 'TAVO-TOKEN': await token(page) };
+    await page.context().setOffline(false);
+    await visibleText(page, OFFLINE_NOTICE).waitFor({ state: 'hidden' });
+    const chapter = await chapterId(headers);
+    const wrongBook = async () =>
+      (
+        await api(
+          ApiPaths.wrongBookQuestions,
+          { isToday: '0', chapter_id: chapter, page: '1', limit: '50' },
+          headers,
+        )
+      ).data as { count: number; lists: { id: string }[] };
+    await expect.poll(async () => (await wrongBook()).count, { timeout: 10_000 }).toBe(1);
+    const [wrong] = (await wrongBook()).lists;
+    const progress = (await api(ApiPaths.progress, { type: '1', chapter_id: chapter }, headers))
+      .data as { practiceAnswers: Record<string, { user_select: string | null }> };
+    expect(progress.practiceAnswers).toEqual({
+      [wrong.id]: expect.objectContaining({ user_select: 'B' }),
+    });
+    await screenshot(page, 'offline-4-back-online');
+  });
+});
