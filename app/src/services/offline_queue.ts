@@ -42,10 +42,11 @@ const APP_DEPS: OfflineQueueDeps = {
 };
 
 /**
- * Writes that must reach the server (progress, the wrong-question book, favourites) go out one
- * after another in the order they were made. Those that get no answer (offline, or the server out
- * of reach) stay in storage, surviving a restart, until the connection is back. The server takes
- * each of these writes as a state to set, so one sent again after its answer was lost does no harm.
+ * Writes that must reach the server (progress, the wrong-question book, favourites, review
+ * answers) go out one after another in the order they were made. Those that get no answer
+ * (offline, or the server out of reach) stay in storage, surviving a restart, until the connection
+ * is back. Each of these writes, sent twice, leaves the server as sent once, so one sent again
+ * after its answer was lost does no harm.
  */
 export class OfflineQueue implements WriteQueue {
   online = true;

@@ -1,7 +1,8 @@
 import { ApiPaths } from '@xhd/contract/paths';
 
 import type { Envelope } from '../../tavolib/src/utils/http/types';
-import { postAndRead, postWithoutWaiting, postWrite } from './request';
+import { TavoLog } from '../../tavolib/src/utils/logger';
+import { postAndRead, postWrite } from './request';
 
 export interface ReviewSummary {
   /** Wrong questions of the subject due today by the server's day. */
@@ -26,7 +27,10 @@ export class ReviewApi {
 
   /** Moves the question along its schedule; the reply is ignored. */
   static answer(topicId: string, right: boolean): void {
-    postWithoutWaiting(ApiPaths.reviewAnswer, { topics_id: topicId, right: right ? '1' : '0' });
+    const form = { topics_id: topicId, right: right ? '1' : '0' };
+    postWrite({ path: ApiPaths.reviewAnswer, form }).catch((error: unknown) =>
+      TavoLog.d(`${ApiPaths.reviewAnswer}: ${String(error)}`),
+    );
   }
 
   /** "移出错题本": takes one question out of the wrong-question book, schedule and all. */

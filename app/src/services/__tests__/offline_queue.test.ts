@@ -2,6 +2,7 @@ import '../../../test-support/xhr_environment';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { ApiPaths } from '@xhd/contract/paths';
+import { runInAction } from 'mobx';
 import { request } from 'node:http';
 
 import { successData } from '../../../test-support/envelope';
@@ -18,6 +19,7 @@ import { Registry } from '../../tavolib/src/utils/registry';
 import { TavoStorage } from '../../tavolib/src/utils/storage';
 import { TavoToast } from '../../tavolib/src/utils/toast';
 import { KEPT_FOR_LATER, OfflineQueue } from '../offline_queue';
+import { UserService } from '../user';
 
 const mockNetwork = { online: true, listeners: new Set<(online: boolean) => void>() };
 jest.mock('../../tavolib/src/platform/connectivity', () => ({
@@ -257,6 +259,25 @@ describe('writes made offline', () => {
     expect(delivered).toEqual(sent);
     // Kept writes are sent again quietly.
     expect(TavoToast.current).toBeUndefined();
+  });
+
+  it('wait for their own user: held over a sign-out, sent when that user is back', async () => {
+    setNetwork(false);
+    TopicApi.markMistake({ topics_id: questionIds[0], handle_type: 1 });
+    const users = UserService.controller;
+    const { token, userInfo } = users;
+    users.appUserLogout();
+    setNetwork(true);
+    await queue.flush();
+    expect(delivered).toEqual([]);
+    expect(queue.writes).toHaveLength(1);
+
+    runInAction(() => {
+      users.token = token;
+      users.userInfo = userInfo;
+    });
+    await until(() => queue.writes.length === 0);
+    expect(delivered).toEqual([bookSent(ApiPaths.markWrong, questionIds[0], 1)]);
   });
 
   it('that the server refuses are dropped after its error shows, as any failed write', async () => {
