@@ -1,13 +1,17 @@
 import { observer } from 'mobx-react-lite';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { OfflineQueue } from '../../services/offline_queue';
 import { Registry } from '../../tavolib/src/utils/registry';
 import { u } from '../../tavolib/src/utils/screen';
-import { TavoPalette } from '../../tavolib/src/values/color';
+import { fs } from '../../tavolib/src/values/appearance';
+import { argb } from '../../tavolib/src/values/color';
+import { themedStyles } from '../../tavolib/src/values/themed';
 
 export const OFFLINE_NOTICE = '离线：答题记录会在联网后自动同步';
+/** Dark in both themes, like the toasts. */
+const PILL = argb(0xff222222);
 
 /** Above the bottom bars while the device is offline; touches pass through it. */
 export const OfflineNotice = observer(function OfflineNotice() {
@@ -22,15 +26,15 @@ export const OfflineNotice = observer(function OfflineNotice() {
   );
 });
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   place: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   pill: {
-    backgroundColor: TavoPalette.mainText,
-    color: TavoPalette.white,
-    fontSize: u(13),
+    backgroundColor: PILL,
+    color: 'white',
+    fontSize: fs(13),
     paddingHorizontal: u(14),
     paddingVertical: u(6),
     borderRadius: u(15),
     overflow: 'hidden',
   },
-});
+}));
