@@ -22,6 +22,8 @@ async function subjectSynonyms(db: Db): Promise<Map<number, SynonymGroups>> {
   return bySubject;
 }
 
+const WARM_UP_QUERY = '题目';
+
 /** The search index over the catalogue's questions, built in the same pass as each catalogue. */
 export class CatalogueIndex implements QuestionConsumer {
   private index = new QuestionIndex();
@@ -48,7 +50,12 @@ export class CatalogueIndex implements QuestionConsumer {
           subject: String(categoryId),
         });
       },
-      takeOver: () => (this.index = next),
+      takeOver: () => {
+        // The index finishes its lookup tables at its first search; done here, no user waits
+        // for it (most of a second for the demo banks).
+        next.search([WARM_UP_QUERY]);
+        this.index = next;
+      },
     };
   }
 
