@@ -112,6 +112,7 @@ describe('学习统计', () => {
     await page.getByText('加载中', { exact: true }).waitFor({ state: 'hidden' });
     await visibleText(page, /^题库共\d+题，已做过3题（\d+%）$/).waitFor();
     await visibleText(page, '已做3/72题').waitFor();
+    await visibleText(page, '近12周共答题3道').waitFor();
     await expect(
       page
         .getByRole('img', { name: /共答题3道，1天做过题；最多的一天是\d+月\d+日，答了3道/ })

@@ -76,13 +76,16 @@ export interface HeatMap {
   columns: number;
   /** "3月" above the first column of each month. */
   monthLabels: { column: number; text: string }[];
+  /** Shown beside the legend: the answers of the whole span. */
+  caption: string;
   summary: string;
 }
 
 /** The days laid out as a calendar: one column per week from Monday, one row per weekday. */
 export function heatMap(days: readonly DayFigures[]): HeatMap {
   const first = days[0];
-  if (!first) return { cells: [], columns: 0, monthLabels: [], summary: '没有可显示的日期' };
+  if (!first)
+    return { cells: [], columns: 0, monthLabels: [], caption: '', summary: '没有可显示的日期' };
   const offset = weekdayOf(first.day);
   const busiest = days.reduce((top, d) => (d.answers > top.answers ? d : top), first);
   const cells = days.map((d, i) => ({
@@ -96,6 +99,7 @@ export function heatMap(days: readonly DayFigures[]): HeatMap {
     cells,
     columns: (cells.at(-1)?.column ?? 0) + 1,
     monthLabels: monthLabels(cells),
+    caption: `近${Math.ceil(days.length / 7)}周共答题${days.reduce((sum, d) => sum + d.answers, 0)}道`,
     summary: heatMapSummary(days, busiest),
   };
 }

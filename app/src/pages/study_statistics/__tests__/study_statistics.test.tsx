@@ -55,6 +55,7 @@ describe('figures to charts', () => {
       { column: 0, text: '9月' },
       { column: 3, text: '10月' },
     ]);
+    expect(map.caption).toBe('近2周共答题15道');
     expect(map.summary).toBe(
       '9月30日到10月7日共答题15道，4天做过题；最多的一天是10月1日，答了8道。',
     );

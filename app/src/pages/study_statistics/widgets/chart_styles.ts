@@ -13,5 +13,6 @@ export const chartStyles = StyleSheet.create({
     gap: u(3),
     marginTop: u(6),
   },
+  total: { flex: 1 },
   legendBox: { width: u(10), height: u(10), borderRadius: u(2) },
 });

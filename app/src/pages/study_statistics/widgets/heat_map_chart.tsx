@@ -63,6 +63,7 @@ export function HeatMapChart({ map, width }: { map: HeatMap; width: number }) {
         ))}
       </Svg>
       <View style={chartStyles.legend}>
+        <Text style={[chartStyles.caption, chartStyles.total]}>{map.caption}</Text>
         <Text style={chartStyles.caption}>少</Text>
         {LEVEL_OPACITY.map((opacity, level) => (
           <View
