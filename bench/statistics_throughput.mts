@@ -2,11 +2,11 @@
 // the last 12 weeks, asking for their figures again and again; beside it a bare JSON route of the
 // same process at the same concurrency. SQLite, then PostgreSQL when it can be started.
 // BENCH_SECONDS per run (5).
-import { cpus } from 'node:os';
-
+import { get } from 'node:http';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 
-import { ApiPaths } from '@xhd/contract/paths';
+import { ApiPaths, apiUrlPath } from '@xhd/contract/paths';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
@@ -105,6 +105,35 @@ async function statistics(tokens: string[], categoryId: string): Promise<Figures
   return figures(latencies, SECONDS);
 }
 
+/** What one server process measured of its own time per request of `path`, handed over once. */
+function tookOnce(path: string): Promise<number[]> {
+  return new Promise((done, fail) => {
+    // A connection of its own each time, so that the cluster hands them to every process in turn.
+    const req = get(
+      {
+        host: '127.0.0.1',
+        port: PORT,
+        agent: false,
+        path: `/bench/took?path=${encodeURIComponent(path)}`,
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => done(JSON.parse(text) as number[]));
+      },
+    );
+    req.once('error', fail);
+  });
+}
+
+/** The server's own times (first byte read to last byte written) of `path` since last asked. */
+async function serverTimes(path: string): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < CONNECTIONS; i++) times.push(...(await tookOnce(path)));
+  return times;
+}
+
 async function bench(label: string, adminUrl: string): Promise<void> {
   const store = await createStore(adminUrl);
   const server = await startBenchServer(store, PORT);
@@ -115,10 +144,13 @@ async function bench(label: string, adminUrl: string): Promise<void> {
     await client.api(ApiPaths.statistics, { category_id: categoryId }, tokens[0]);
     await client.ceiling();
     const top = await client.ceiling();
+    const path = apiUrlPath(ApiPaths.statistics);
+    await serverTimes(path);
     const own = await statistics(tokens, categoryId);
+    const inServer = figures(await serverTimes(path), SECONDS);
     const ms = (v: number) => `${v.toFixed(1)} ms`;
     console.log(
-      `| ${label} | /api/study/statistics, 5,000 answers | ${Math.round(own.perSecond).toLocaleString('en')} | ${ms(own.p50)} | ${ms(own.p99)} | ${Math.round(top.perSecond).toLocaleString('en')} | ${ms(top.p99)} |`,
+      `| ${label} | ${Math.round(own.perSecond).toLocaleString('en')} | ${ms(own.p50)} | ${ms(own.p99)} | ${ms(inServer.p50)} | ${ms(inServer.p99)} | ${Math.round(top.perSecond).toLocaleString('en')} | ${ms(top.p99)} | ${(own.p99 / top.p99).toFixed(1)} | ${loadavg()[0].toFixed(0)} |`,
     );
   } finally {
     await stopBenchServer(server);
@@ -127,12 +159,12 @@ async function bench(label: string, adminUrl: string): Promise<void> {
 }
 
 console.log(
-  `# study statistics: ${cpus().length} cores, Node ${process.version}, ${CONNECTIONS} users at once, ${SECONDS} s, ${new Date().toISOString().slice(0, 10)}`,
+  `# study statistics (/api/study/statistics, 5,000 answers per user): ${cpus().length} cores, Node ${process.version}, ${CONNECTIONS} users at once, ${SECONDS} s, ${new Date().toISOString().slice(0, 10)}`,
 );
 console.log(
-  '| database | endpoint | per second | p50 | p99 | bare route per second | bare route p99 |',
+  '| database | per second | p50 | p99 | in the server p50 | in the server p99 | bare route per second | bare route p99 | p99 ÷ bare p99 | load average |',
 );
-console.log('|---|---|---|---|---|---|---|');
+console.log('|---|---|---|---|---|---|---|---|---|---|');
 await bench('SQLite', '');
 const postgres = await startPostgres();
 if (postgres) {
