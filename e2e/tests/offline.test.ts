@@ -1,9 +1,14 @@
 import { ApiPaths } from '@xhd/contract/paths';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 
+import { startTestServer } from '../../scripts/test-server.mjs';
+import { precompress, writeServiceWorker } from '../../scripts/web-finish.mjs';
 import { api } from '../support/api';
-import { closeBrowser, openApp, screenshot, visibleText } from '../support/browser';
+import { closeBrowser, launch, openApp, screenshot, visibleText } from '../support/browser';
 import { openChapterList, startWithSubject } from '../support/journeys';
 
 afterAll(closeBrowser);
@@ -118,5 +123,46 @@ describe('offline practice', () => {
       [wrong.id]: expect.objectContaining({ user_select: 'B' }),
     });
     await screenshot(page, 'offline-4-back-online');
+  });
+
+  it('replaces the worker of an earlier build, and its caches, with the new build', async () => {
+    // A server of its own, on a copy of the build that the test can change as a deploy would.
+    const webDir = mkdtempSync(join(tmpdir(), 'xhd-web-next-'));
+    cpSync(resolve(import.meta.dirname, '..', '..', 'app', 'dist'), webDir, { recursive: true });
+    const server = await startTestServer({ WEB_DIR: webDir });
+    const context = await (await launch()).newContext({ viewport: { width: 375, height: 812 } });
+    try {
+      const page = await context.newPage();
+      await page.goto(server.url);
+      await page.getByText('同意并继续', { exact: true }).waitFor();
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+        timeout: 30_000,
+      });
+      const first = await page.evaluate(() => caches.keys());
+
+      const index = join(webDir, 'index.html');
+      writeFileSync(index, readFileSync(index, 'utf8').replace('</body>', '<!-- next --></body>'));
+      const next = writeServiceWorker(webDir).version;
+      precompress(webDir);
+      await page.reload();
+      await page.getByText('同意并继续', { exact: true }).waitFor();
+      await page.waitForFunction(
+        async (version) => {
+          const names = await caches.keys();
+          return names.length > 0 && names.every((name) => name.endsWith(version));
+        },
+        next,
+        { timeout: 30_000 },
+      );
+      expect(first.some((name) => name.endsWith(next))).toBe(false);
+      expect(await page.evaluate(() => fetch('/').then((answer) => answer.text()))).toContain(
+        '<!-- next -->',
+      );
+      await screenshot(page, 'offline-5-next-build');
+    } finally {
+      await context.close();
+      server.stop();
+      rmSync(webDir, { recursive: true, force: true });
+    }
   });
 });

@@ -12,7 +12,11 @@ export function registerServiceWorker(): void {
   if (__DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   const register = () =>
     setTimeout(() => {
-      navigator.serviceWorker.register(WORKER_URL, { scope: '/' }).catch(() => undefined);
+      // Registering again the worker already there checks nothing: ask for a new build's.
+      navigator.serviceWorker
+        .register(WORKER_URL, { scope: '/' })
+        .then((registration) => registration.update())
+        .catch(() => undefined);
     }, REGISTER_DELAY_MS);
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
