@@ -689,7 +689,13 @@ export class QuestionIndex {
       const lift = this.subjectOf.data[slot] === preferred ? SUBJECT_LIFT : 0;
       if (!query.keyword && !this.mayReword(query, slot) && sound + lift < floor) {
         const weighted = SOUND_WEIGHT * sound;
-        bySlot.set(slot, { slot, score: weighted, order: weighted + lift, scorer, reading: 'sounds' });
+        bySlot.set(slot, {
+          slot,
+          score: weighted,
+          order: weighted + lift,
+          scorer,
+          reading: 'sounds',
+        });
         continue;
       }
       const r = score(slot);
