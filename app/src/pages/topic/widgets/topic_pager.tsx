@@ -26,7 +26,7 @@ import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { outOfSight } from '../../../tavolib/src/widgets/out_of_sight';
 import { chooseOption, keyedQuestion, practiceKeyAction } from './practice_keys';
 import { usePracticeRun } from './practice_run';
-import { motionMs } from '../../../tavolib/src/values/appearance';
+import { motionMs, useAppearance } from '../../../tavolib/src/values/appearance';
 
 export interface TopicPagerProps {
   controller: TopicPageController;
@@ -76,6 +76,7 @@ function resisted(page: number, count: number, dx: number): number {
  * end in `onPageChanged`.
  */
 export function TopicPager({ controller, count, renderPage, onPageChanged }: TopicPagerProps) {
+  useAppearance();
   const [width, setWidth] = useState(appWidth);
   const [page, setPage] = useState(() => controller.initialPage);
   // The page an animated turn heads for, built before it slides in.
@@ -243,6 +244,7 @@ interface TurnButtonsProps {
 
 /** On a wide window, where no thumb swipes: previous and next as buttons under the pages. */
 function TurnButtons({ page, count, onTurn }: TurnButtonsProps) {
+  useAppearance();
   return (
     <View style={styles.turns}>
       <TurnButton
@@ -269,6 +271,7 @@ interface TurnButtonProps {
 }
 
 function TurnButton({ label, icon, disabled, onPress }: TurnButtonProps) {
+  useAppearance();
   const color = disabled ? TavoPalette.idle : TavoColors.primary;
   const before = icon === 'chevron-left';
   return (

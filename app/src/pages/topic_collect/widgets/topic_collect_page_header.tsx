@@ -11,6 +11,7 @@ import { AppBackgroundBall } from '../../../widgets/ball';
 import { AppTopicProgress } from '../../../widgets/progress';
 import { TopicCollectLogic } from '../logic';
 import { themedStyles } from '../../../tavolib/src/values/themed';
+import { useAppearance } from '../../../tavolib/src/values/appearance';
 
 export interface TopicCollectPageHeaderProps {
   color: string;
@@ -24,6 +25,7 @@ const HEIGHT = 400;
 const MIST = 0xffe2f6f7;
 
 function Backdrop() {
+  useAppearance();
   // Ids are document-wide on the web; both pages draw a header.
   const id = `collect-header-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   const mist = argb(MIST);
@@ -48,6 +50,7 @@ export function TopicCollectPageHeader({
   allNum,
   todayNum,
 }: TopicCollectPageHeaderProps) {
+  useAppearance();
   const start = (isToday: boolean) => () =>
     void Registry.find(TopicCollectLogic).topicInit({ isToday });
   const button = {

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { u } from '../../utils/screen';
 import { TavoColors, TavoPalette } from '../../values/color';
-import { fs } from '../../values/appearance';
+import { fs, useAppearance } from '../../values/appearance';
 
 export interface TavoAngleMarkProps {
   text: string;
@@ -23,6 +23,7 @@ export function TavoAngleMark({
   fontWeight = 'normal',
   top = -13,
 }: TavoAngleMarkProps) {
+  useAppearance();
   return (
     <View
       pointerEvents="none"

@@ -4,11 +4,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { CloseModal } from '../../utils/router';
 import { u } from '../../utils/screen';
 import { TavoPalette } from '../../values/color';
-import { fs } from '../../values/appearance';
+import { fs, useAppearance } from '../../values/appearance';
 
 const CANCEL = '取消';
 
 export function BottomMenuView({ items, close }: { items: string[]; close: CloseModal<number> }) {
+  useAppearance();
   const insets = useSafeAreaInsets();
   return (
     <View testID="bottom-menu" style={[styles.menu, { paddingBottom: insets.bottom }]}>
@@ -27,6 +28,7 @@ export function BottomMenuView({ items, close }: { items: string[]; close: Close
 }
 
 function MenuRow({ text, onPress, style }: { text: string; onPress: () => void; style?: object }) {
+  useAppearance();
   return (
     <Pressable
       accessibilityRole="button"

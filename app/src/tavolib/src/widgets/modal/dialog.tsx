@@ -5,7 +5,7 @@ import { Pressable, ScrollView, Text, View, type TextStyle } from 'react-native'
 import type { CloseModal } from '../../utils/router';
 import { u } from '../../utils/screen';
 import { TavoColors, TavoPalette } from '../../values/color';
-import { fs } from '../../values/appearance';
+import { fs, useAppearance } from '../../values/appearance';
 import { themedStyles } from '../../values/themed';
 
 export interface DialogOptions {
@@ -40,6 +40,7 @@ export function DialogCard({
   options: DialogOptions;
   close: CloseModal<boolean>;
 }) {
+  useAppearance();
   const {
     title = '提示',
     content = '',
