@@ -23,11 +23,21 @@ export function TavoAngleMark({
   fontWeight = 'normal',
   top = -13,
 }: TavoAngleMarkProps) {
-  useAppearance();
+  // The ribbon grows with its text, so a larger text size still fits across the corner.
+  const { textScale: k } = useAppearance();
   return (
     <View
       pointerEvents="none"
-      style={[styles.ribbon, { top: u(top), backgroundColor: color ?? TavoColors.primary }]}
+      style={[
+        styles.ribbon,
+        {
+          top: u(top) * k,
+          right: u(-28) * k,
+          width: u(70) * k,
+          height: u(40) * k,
+          backgroundColor: color ?? TavoColors.primary,
+        },
+      ]}
     >
       <Text
         numberOfLines={1}
@@ -42,9 +52,6 @@ export function TavoAngleMark({
 const styles = StyleSheet.create({
   ribbon: {
     position: 'absolute',
-    right: u(-28),
-    width: u(70),
-    height: u(40),
     justifyContent: 'flex-end',
     transform: [{ rotate: '45deg' }],
   },

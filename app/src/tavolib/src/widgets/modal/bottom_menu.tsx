@@ -1,10 +1,11 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { CloseModal } from '../../utils/router';
 import { u } from '../../utils/screen';
 import { TavoPalette } from '../../values/color';
 import { fs, useAppearance } from '../../values/appearance';
+import { themedStyles } from '../../values/themed';
 
 const CANCEL = '取消';
 
@@ -40,7 +41,7 @@ function MenuRow({ text, onPress, style }: { text: string; onPress: () => void; 
   );
 }
 
-const styles = StyleSheet.create({
-  menu: { backgroundColor: 'white', width: '100%' },
+const styles = themedStyles(() => ({
+  menu: { backgroundColor: TavoPalette.surface, width: '100%' },
   row: { alignItems: 'center', justifyContent: 'center' },
-});
+}));

@@ -113,7 +113,7 @@ export function DialogCard({
 
 const styles = themedStyles(() => ({
   card: {
-    backgroundColor: 'white',
+    backgroundColor: TavoPalette.surface,
     overflow: 'hidden',
     boxShadow: '0px 2px 12px rgba(0, 0, 0, 0.12)',
   },

@@ -66,7 +66,7 @@ export async function showPraise(appStoreId: string): Promise<void> {
 }
 
 const styles = themedStyles(() => ({
-  card: { flex: 1, backgroundColor: 'white', overflow: 'hidden' },
+  card: { flex: 1, backgroundColor: TavoPalette.surface, overflow: 'hidden' },
   body: { flex: 1, paddingHorizontal: u(10) },
   message: { fontSize: fs(14.5), color: TavoPalette.contentText },
 }));
