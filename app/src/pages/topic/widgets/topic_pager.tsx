@@ -26,7 +26,8 @@ import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { outOfSight } from '../../../tavolib/src/widgets/out_of_sight';
 import { chooseOption, keyedQuestion, practiceKeyAction } from './practice_keys';
 import { usePracticeRun } from './practice_run';
-import { motionMs, useAppearance } from '../../../tavolib/src/values/appearance';
+import { fs, motionMs, useAppearance } from '../../../tavolib/src/values/appearance';
+import { themedStyles } from '../../../tavolib/src/values/themed';
 
 export interface TopicPagerProps {
   controller: TopicPageController;
@@ -300,7 +301,7 @@ export function builtPages(page: number, target: number | undefined, count: numb
   return [...pages].filter((i) => i >= 0 && i < count).sort((a, b) => a - b);
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   pager: { flex: 1 },
   // A mouse drag that selected text would end the swipe on the web.
   frame: { flex: 1, overflow: 'hidden', userSelect: 'none' },
@@ -311,7 +312,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: u(10),
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: TavoPalette.divider,
-    backgroundColor: TavoPalette.white,
+    backgroundColor: TavoPalette.surface,
   },
   turn: {
     flexDirection: 'row',
@@ -319,5 +320,5 @@ const styles = StyleSheet.create({
     paddingVertical: u(8),
     paddingHorizontal: u(6),
   },
-  turnText: { fontSize: u(14) },
-});
+  turnText: { fontSize: fs(14) },
+}));
