@@ -147,6 +147,13 @@ describe('display settings', () => {
     await expect(pageBackground(page)).resolves.toBe('rgb(245, 245, 245)');
   });
 
+  it("paints a dark system's page dark before the script has arrived", async () => {
+    const page = await openApp('/', undefined, { colorScheme: 'dark' });
+    await page.route('**/*.js', (route) => route.abort());
+    await page.reload();
+    await expect(pageBackground(page)).resolves.toBe(DARK_WINDOW);
+  });
+
   it.each([
     ['no-preference', true],
     ['reduce', false],
