@@ -89,7 +89,7 @@ const Overview = observer(function Overview({ logic }: { logic: HomeSpecialLogic
       />
       <HomeSpecialItem
         title="学习统计"
-        subtitle="做题进度、正确率和考试成绩"
+        subtitle="做题进度、正确率和考试把握"
         image={statisticsPicture}
         onPress={() => void openStudyStatistics(subject)}
       />
