@@ -40,8 +40,9 @@ describe('the profile', () => {
     await page.getByPlaceholder('请输入您的昵称').fill('学车小王');
     await visibleText(page, '保存').click();
     await page.getByText('保存成功').waitFor();
+    // A reload opens the profile again, from its address.
     await page.reload();
-    await openProfile(page);
+    await page.getByText('个人信息').waitFor();
     await expect(page.getByPlaceholder('请输入您的昵称').inputValue()).resolves.toBe('学车小王');
     await screenshot(page, 'profile-2-saved');
 
@@ -51,7 +52,8 @@ describe('the profile', () => {
     await page.getByText('已退出当前账号').waitFor();
     await expect(storedToken(page)).resolves.toBeFalsy();
 
-    await page.goto(page.url());
+    // A fresh start from home (the profile's own address would ask for sign-in at once).
+    await page.goto(new URL('/', page.url()).toString());
     await openProfile(page, phone);
     const token = await storedToken(page);
     expect(token).toBeTruthy();

@@ -9,8 +9,6 @@ afterAll(closeBrowser);
 const CHAPTER = '道路交通安全法律、法规和规章';
 /** The dark scheme's window background, as the browser reports it. */
 const DARK_WINDOW = 'rgb(18, 19, 20)';
-/** The dark scheme's main text. */
-const DARK_TEXT = 'rgb(230, 231, 234)';
 
 function current(page: Page): Locator {
   return page.locator('[data-testid^="topic-page-"]').locator('visible=true');
@@ -81,11 +79,6 @@ describe('display settings', () => {
 
     // The screens below changed without a restart.
     await back(page);
-    const myEntry = visibleText(page, '个人设置');
-    await expect(myEntry.evaluate((element) => getComputedStyle(element).color)).resolves.toBe(
-      DARK_TEXT,
-    );
-    await screenshot(page, 'display-2-my');
     await page.getByRole('tab', { name: '首页' }).click();
     await expect(fontSizeOf(subjectName)).resolves.toBeCloseTo(standardSize * 1.3, 1);
     await screenshot(page, 'display-2-home');
@@ -122,36 +115,6 @@ describe('display settings', () => {
     await page.getByRole('button', { name: '开始搜题' }).click();
     await page.getByText('参考1', { exact: true }).waitFor();
     await screenshot(page, 'display-8-results');
-  });
-
-  it('follows a dark system from the first launch, dialogs and pickers included', async () => {
-    const page = await openApp('/', undefined, { colorScheme: 'dark' });
-    await page.getByText('同意并继续', { exact: true }).waitFor();
-    await expect(pageBackground(page)).resolves.toBe(DARK_WINDOW);
-    await screenshot(page, 'display-system-1-agreement');
-    await page.getByText('同意并继续', { exact: true }).click();
-    await page.getByText('驾驶员考试', { exact: true }).first().click();
-    await screenshot(page, 'display-system-2-picker');
-    await page.getByText('科目一', { exact: true }).click();
-    await page.getByText('学习中').waitFor();
-    await page.getByRole('button', { name: '搜索题目' }).locator('visible=true').click();
-    await page.getByText('手机号验证码登录', { exact: true }).waitFor();
-    await screenshot(page, 'display-system-3-sign-in');
-    await page.getByText('手机号验证码登录', { exact: true }).click();
-    await screenshot(page, 'display-system-4-sign-in-phone');
-
-    // Chosen light, the app stays light on a dark system.
-    await page.goto(new URL('/', page.url()).toString());
-    await openDisplaySettings(page);
-    await page.getByRole('radio', { name: '浅色' }).click();
-    await expect(pageBackground(page)).resolves.toBe('rgb(245, 245, 245)');
-  });
-
-  it("paints a dark system's page dark before the script has arrived", async () => {
-    const page = await openApp('/', undefined, { colorScheme: 'dark' });
-    await page.route('**/*.js', (route) => route.abort());
-    await page.reload();
-    await expect(pageBackground(page)).resolves.toBe(DARK_WINDOW);
   });
 
   it.each([

@@ -133,6 +133,37 @@ describe('photo search', () => {
   });
 });
 
+describe('photo search on a desktop window', () => {
+  it('keeps the crop screen’s buttons in the app’s column and finishes the search there', async () => {
+    const page = await openApp();
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await startWithSubject(page, '科目一');
+    await passGuards(page, '拍照搜题');
+    await acceptDisclaimer(page);
+    const photo = join(tmpdir(), `xhd-desktop-${Date.now()}.png`);
+    await questionPhoto(page, photo);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '相册' }).click();
+    await (await chooser).setFiles(photo);
+
+    const done = page.getByText('完成', { exact: true });
+    await done.waitFor();
+    await screenshot(page, 'desktop-1-crop');
+    // The column is 430 wide, in the middle of the window.
+    const column = { left: (1280 - 430) / 2, right: (1280 + 430) / 2 };
+    for (const button of [page.getByText('重拍', { exact: true }), done]) {
+      const box = await button.boundingBox();
+      expect(box).not.toBeNull();
+      expect(box!.x).toBeGreaterThanOrEqual(column.left);
+      expect(box!.x + box!.width).toBeLessThanOrEqual(column.right);
+    }
+    await done.click();
+    await page.getByText('参考1', { exact: true }).waitFor({ timeout: 45000 });
+    await page.getByText('识别中').waitFor({ state: 'hidden' });
+    await screenshot(page, 'desktop-2-results');
+  });
+});
+
 describe('photo search with the camera', () => {
   it('takes the picture with the shutter, crops it and finds its question first', async () => {
     // The fake camera films an MJPEG file: the same JPEG frame, again and again.

@@ -21,3 +21,4 @@ export { TopicSetting } from '../pages/topic/widgets/topic_setting';
 export { TopicCollectPage } from '../pages/topic_collect/view';
 export { TopicSpecialChild, TopicSpecialPage } from '../pages/topic_special/view';
 export { WebViewPage } from '../tavolib/src/widgets/web_view';
+export { ADDRESS_READERS } from './address_readers';

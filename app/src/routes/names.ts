@@ -1,4 +1,5 @@
 import type { TopicSpecialTypeEntity } from '../configs/dict/app_topic';
+import type { PracticeAddress } from '../configs/dict/practice_address';
 import type { ExamPaperEntity } from '../configs/entities/exam_entity';
 import type { TopicCategoryEntity } from '../configs/entities/topic_category_entity';
 import type { ExamArgs, ExamReviewArgs } from '../pages/exam/logic';
@@ -31,7 +32,8 @@ export interface AppRoutes {
   '/topicSpecial': Route<TopicSpecialTypeEntity>;
   '/topicSpecial/child': Route<TopicSpecialChildArgs>;
   '/topicCollect': Route<TopicCollectArgs | undefined>;
-  '/topic': Route;
+  /** Carries what the run is over, so its address can start it again. */
+  '/topic': Route<PracticeAddress | undefined>;
   '/topic/setting': Route;
   '/webview': Route<WebViewArgs>;
   '/examIntro': Route<ExamSubjectArgs>;

@@ -3,6 +3,7 @@ import { ApplicationPage } from '../pages/application/view';
 // A new user's second screen, right after the agreement.
 import { TopicCategoryPage } from '../pages/topic_category/view';
 import type { PlainRouteName, RouteDefinition, RouteName } from '../tavolib/src/utils/router';
+import { routeAddress } from './addresses';
 import { isLazyPage, lazyPage } from './lazy_page';
 import { RouteAuthMiddleware } from './middlewares/auth';
 import { SoutiMiddleware } from './middlewares/souti';
@@ -75,10 +76,11 @@ const pages: { [N in RouteName]: Page } = {
   '/studyStatistics': { component: StudyStatisticsPage, middlewares: signedIn() },
 };
 
-const routes: RouteDefinition[] = Object.entries(pages).map(([name, page]) => ({
-  ...page,
-  name: name as RouteName,
-}));
+const routes: RouteDefinition[] = Object.entries(pages).map(([key, page]) => {
+  const name = key as RouteName;
+  const signInFirst = page.middlewares?.some((guard) => guard instanceof RouteAuthMiddleware);
+  return { ...page, name, address: routeAddress(name, signInFirst === true) };
+});
 
 const initial: PlainRouteName = '/';
 

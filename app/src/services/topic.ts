@@ -3,6 +3,7 @@ import { StatusBar } from 'react-native';
 
 import { QuestionKind } from '../configs/dict/question_kind';
 import { TopicApi, type TopicPage } from '../configs/apis/topic';
+import type { PracticeAddress } from '../configs/dict/practice_address';
 import type { TopicDataEntity } from '../configs/entities/topic_data_entity';
 import { TopicUserAnswerEntity } from '../configs/entities/topic_user_answer_entity';
 import { Debounce } from '../tavolib/src/utils/debounce';
@@ -82,6 +83,12 @@ export interface TopicInitOptions {
   reshuffle?: () => Promise<boolean>;
   /** Told the result of every judged answer of the run. */
   onJudged?: (topicId: string, right: boolean) => void;
+  /** What the run is over, for the practice screen's address. */
+  address?: PracticeAddress;
+  /** The question to open at, instead of the saved position. */
+  at?: number;
+  /** The practice screen is there already (opened from its address): the run only loads. */
+  inPlace?: boolean;
 }
 
 /** The practice run: questions loaded page by page, position, answers and their recording. */
@@ -160,10 +167,17 @@ export class TopicService {
     this.weekStudyDays = days.length;
   }
 
-  /** Opens a practice run once the user is signed in and its questions are loaded. */
-  async init(params: TextMap, markParams: TextMap, options: TopicInitOptions = {}): Promise<void> {
+  /**
+   * Opens a practice run once the user is signed in and its questions are loaded; completes with
+   * whether it opened.
+   */
+  async init(
+    params: TextMap,
+    markParams: TextMap,
+    options: TopicInitOptions = {},
+  ): Promise<boolean> {
     const signedIn = await UserService.controller.isLoginWait().catch(() => false);
-    if (!signedIn) return;
+    if (!signedIn) return false;
     TavoToast.showLoading(LOADING_TEXT);
     const run = this.startRun(params, markParams, options.dataApi ?? '');
     this.keepsProgress = options.keepsProgress ?? true;
@@ -173,15 +187,17 @@ export class TopicService {
     this.onJudged = options.onJudged;
 
     const loads = await Promise.allSettled([this.getDataList(), this.getMark()]);
-    if (run !== this.run) return;
+    if (run !== this.run) return false;
     if (loads.some((load) => load.status === 'rejected')) TavoToast.showError(LOAD_ERROR_TEXT);
+    if (options.at !== undefined && options.at < this.topicNum) this.currentIndex = options.at;
     await this.checkTopicNum();
-    if (run !== this.run) return;
+    if (run !== this.run) return false;
     if (this.topicList.length === 0) {
       TavoToast.showInfo(EMPTY_TEXT);
-      return;
+      return false;
     }
     this.open(options);
+    return true;
   }
 
   /** Loads the page numbered `page`; completes with true when it brought questions. */
@@ -397,11 +413,11 @@ export class TopicService {
     this.pageViewController = new TopicPageController(this.currentIndex);
     this.setWeekStudyDays();
     options.onStart?.();
-    const closed = Router.toNamed('/topic');
     this.calculateCorrectAnswers();
     this.setMultipleAnswer();
     StatusBar.setBarStyle('light-content');
-    closed.then(
+    if (options.inPlace) return;
+    Router.toNamed('/topic', options.address).then(
       () => this.closed(options),
       (error: unknown) => TavoLog.d(error),
     );

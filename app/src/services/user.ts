@@ -31,9 +31,14 @@ export class UserService {
 
   userInfo = new UserInfoEntity();
   private currentToken = '';
+  /** Set while the record of the token saved by the last run has not come back yet. */
+  private restoring: { done: Promise<void>; end: () => void } | undefined = undefined;
 
   constructor(private readonly startUp: UserStartUp = WITHOUT_START_UP) {
-    makeAutoObservable<UserService, 'startUp'>(this, { startUp: false });
+    makeAutoObservable<UserService, 'startUp' | 'restoring'>(this, {
+      startUp: false,
+      restoring: false,
+    });
   }
 
   get token(): string {
@@ -51,6 +56,13 @@ export class UserService {
   preInit(): void {
     HttpUtil.onSessionEnd = () => this.appUserLogout();
     this.token = TavoStorage.instance.getString('user_token') ?? '';
+    if (this.token !== '') {
+      let end!: () => void;
+      const done = new Promise<void>((resolve) => {
+        end = resolve;
+      });
+      this.restoring = { done, end };
+    }
   }
 
   async init(): Promise<void> {
@@ -60,6 +72,21 @@ export class UserService {
 
   /** Never fails: a transport failure has already shown its toast. */
   async getUserInfo(): Promise<void> {
+    await this.loadUserInfo();
+    this.restoring?.end();
+    this.restoring = undefined;
+  }
+
+  /**
+   * Whether somebody is signed in, once the record of a saved token has come back: right after a
+   * start or reload the token is there before the record.
+   */
+  async isLoginSettled(): Promise<boolean> {
+    if (this.token !== '' && !this.isLogin) await this.restoring?.done;
+    return this.isLogin;
+  }
+
+  private async loadUserInfo(): Promise<void> {
     if (this.token === '') return;
     try {
       const envelope = await UserApi.getUserInfo();
@@ -76,6 +103,7 @@ export class UserService {
   /** True once somebody is signed in, opening the sign-in page when nobody is yet. */
   async isLoginWait(): Promise<boolean> {
     if (this.isLogin) return true;
+    if (this.restoring && (await this.isLoginSettled())) return true;
     return (await Router.toNamed('/signIn')) === true;
   }
 

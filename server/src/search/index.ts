@@ -566,16 +566,13 @@ export class QuestionIndex {
     const scores = this.scores;
     const touched: number[] = [];
     const alive = this.alive.data;
-    const anyDead = this.deadCount > 0;
-    const list = postings.postings;
     let total = 0;
     for (const b of used) {
       const w = Math.log(1 + n / df(b));
       total += w;
-      const stop = postings.offsets[b + 1];
-      for (let p = postings.offsets[b]; p < stop; p++) {
-        const slot = list[p];
-        if (anyDead && !alive[slot]) continue;
+      for (let p = postings.offsets[b]; p < postings.offsets[b + 1]; p++) {
+        const slot = postings.postings[p];
+        if (!alive[slot]) continue;
         if (scores[slot] === 0) touched.push(slot);
         scores[slot] += w;
       }
@@ -586,14 +583,12 @@ export class QuestionIndex {
     }
 
     const count = keyword ? KEYWORD_RERANK : RERANK;
-    const best = topSlots(touched, scores, count);
-    for (const slot of touched) scores[slot] = 0;
-    if (this.indexed === this.ids.length) return best;
     const extra = this.pendingCandidates(new Set(buckets), sound, (b) =>
       Math.log(1 + n / (df(b) + 1)),
     );
-    const pending = [...extra.keys()];
-    return best.concat(topSlots(pending, (slot) => extra.get(slot) as number, count));
+    const best = topSlots(touched, (slot) => scores[slot], count);
+    for (const slot of touched) scores[slot] = 0;
+    return best.concat(topSlots([...extra.keys()], (slot) => extra.get(slot) as number, count));
   }
 
   /** Slots added since the last rebuild, scored by a scan of their own bigrams. */
@@ -689,13 +684,7 @@ export class QuestionIndex {
       const lift = this.subjectOf.data[slot] === preferred ? SUBJECT_LIFT : 0;
       if (!query.keyword && !this.mayReword(query, slot) && sound + lift < floor) {
         const weighted = SOUND_WEIGHT * sound;
-        bySlot.set(slot, {
-          slot,
-          score: weighted,
-          order: weighted + lift,
-          scorer,
-          reading: 'sounds',
-        });
+        bySlot.set(slot, { slot, score: weighted, order: weighted + lift, scorer, reading: 'sounds' });
         continue;
       }
       const r = score(slot);
@@ -892,14 +881,14 @@ export class QuestionIndex {
       if ((raw.codePointAt(src) as number) > 0xffff) marked[src + 1] = 1;
     });
     let out = '';
-    for (let i = 0; i < raw.length;) {
-      let j = i + 1;
-      while (j < raw.length && marked[j] === marked[i]) j++;
-      const run = escapeHtml(raw.slice(i, j));
-      out += marked[i] ? `<em>${run}</em>` : run;
-      i = j;
+    let open = false;
+    for (let i = 0; i < raw.length; i++) {
+      if (marked[i] && !open) out += '<em>';
+      if (!marked[i] && open) out += '</em>';
+      open = marked[i] === 1;
+      out += escapeHtml(raw[i]);
     }
-    return out;
+    return open ? out + '</em>' : out;
   }
 }
 
@@ -1188,11 +1177,7 @@ let slotValues = new Float64Array(1024);
 let selectionWork = new Float64Array(1024);
 
 /** The `count` slots of highest score (of equal ones, the earlier), in no particular order. */
-function topSlots(
-  slots: number[],
-  score: Float32Array | ((slot: number) => number),
-  count: number,
-): number[] {
+function topSlots(slots: number[], score: (slot: number) => number, count: number): number[] {
   const n = slots.length;
   if (n <= count) return slots;
   if (count <= 0) return [];
@@ -1201,8 +1186,7 @@ function topSlots(
     selectionWork = new Float64Array(2 * n);
   }
   const values = slotValues;
-  if (typeof score === 'function') for (let i = 0; i < n; i++) values[i] = score(slots[i]);
-  else for (let i = 0; i < n; i++) values[i] = score[slots[i]];
+  for (let i = 0; i < n; i++) values[i] = score(slots[i]);
   selectionWork.set(values.subarray(0, n));
   const floor = selectAscending(selectionWork, n, n - count);
   let ties = count;

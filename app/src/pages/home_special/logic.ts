@@ -7,7 +7,7 @@ import { ReviewApi } from '../../configs/apis/review';
 import { TavoModal } from '../../tavolib/src/widgets/modal';
 import { TopicApi } from '../../configs/apis/topic';
 import { TopicCategoryEntity } from '../../configs/entities/topic_category_entity';
-import { TopicService } from '../../services/topic';
+import { openPracticeRun } from '../../services/practice_address';
 import { UserService } from '../../services/user';
 import { TavoLog } from '../../tavolib/src/utils/logger';
 import { Router } from '../../tavolib/src/utils/router';
@@ -70,20 +70,9 @@ export class HomeSpecialLogic {
       TavoToast.showInfo(NOTHING_DUE_TEXT);
       return;
     }
-    await TopicService.controller.init(
-      { category_id: subject.id },
-      {},
-      {
-        dataApi: ReviewApi.questionsPath,
-        keepsProgress: false,
-        fromWrongBook: true,
-        onJudged: (topicId, right) => {
-          // Auto-remove takes a right answer out of the book; there is no schedule left to move.
-          if (!(right && TopicService.controller.autoRemoveMistake))
-            ReviewApi.answer(topicId, right);
-        },
-        onEnd: () => void this.refreshCounts(),
-      },
+    await openPracticeRun(
+      { run: 'review', subject: subject.id },
+      { onEnd: () => void this.refreshCounts() },
     );
     // Signed in just now, or the list had emptied since: the count must catch up.
     void this.getReviewDue();
@@ -93,14 +82,9 @@ export class HomeSpecialLogic {
   async openRandom(): Promise<void> {
     const subject = this.data;
     if (!subject) return;
-    await TopicService.controller.init(
-      { category_id: subject.id },
-      { type: '4', category_id: subject.id },
-      {
-        dataApi: PracticeRunApi.randomPath,
-        reshuffle: async () => isSuccess(await PracticeRunApi.reshuffle(subject.id)),
-        onEnd: () => void this.refreshCounts(),
-      },
+    await openPracticeRun(
+      { run: 'random', subject: subject.id },
+      { onEnd: () => void this.refreshCounts() },
     );
   }
 
@@ -128,10 +112,9 @@ export class HomeSpecialLogic {
       TavoToast.showInfo(`这个题库没有${kind.name}`);
       return;
     }
-    await TopicService.controller.init(
-      { category_id: subject.id, qtype: kind.qtype },
-      { type: '5', qtype: kind.qtype, category_id: subject.id },
-      { dataApi: PracticeRunApi.byKindPath, onEnd: () => void this.refreshCounts() },
+    await openPracticeRun(
+      { run: 'kind', subject: subject.id, qtype: kind.qtype },
+      { onEnd: () => void this.refreshCounts() },
     );
   }
 

@@ -13,7 +13,7 @@ import { HomeSpecialLogic } from './logic';
 import { HomeSpecialItem } from './widgets/home_special_item';
 import { HomeSpecialItems } from './widgets/home_special_items';
 import { themedStyles } from '../../tavolib/src/values/themed';
-import { fs, useAppearance } from '../../tavolib/src/values/appearance';
+import { fs } from '../../tavolib/src/values/appearance';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler resolves pictures by require
 const header = require('../../../assets/common/page_header_2.png') as number;
@@ -33,7 +33,6 @@ const statisticsPicture = require('../../../assets/glass/Heart.png') as number;
 
 /** The overview of one subject, opened with its `TopicCategoryEntity`. */
 export function HomeSpecialPage() {
-  useAppearance();
   const args = useRouteArgs('/homeSpecial');
   const logic = useLogic(HomeSpecialLogic, () => new HomeSpecialLogic());
   useEffect(() => logic.onInit(args), [logic, args]);
@@ -89,7 +88,7 @@ const Overview = observer(function Overview({ logic }: { logic: HomeSpecialLogic
       />
       <HomeSpecialItem
         title="学习统计"
-        subtitle="做题进度、正确率和考试把握"
+        subtitle="做题进度、正确率和考试成绩"
         image={statisticsPicture}
         onPress={() => void openStudyStatistics(subject)}
       />

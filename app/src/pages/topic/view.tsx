@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { TavoIcon } from '../../tavolib/src/widgets/icon';
 import { TopicService } from '../../services/topic';
 import { TavoLog } from '../../tavolib/src/utils/logger';
-import { Router } from '../../tavolib/src/utils/router';
+import { Router, useAddressQuery } from '../../tavolib/src/utils/router';
 import { u } from '../../tavolib/src/utils/screen';
 import { useLogic } from '../../tavolib/src/utils/use_logic';
 import { TavoColors, TavoPalette } from '../../tavolib/src/values/color';
@@ -58,6 +58,7 @@ export const TopicPage = observer(function TopicPage() {
   const renderPage = useCallback((index: number) => <TopicContent index={index} />, []);
   const onPageChanged = useCallback((index: number) => service.next(index), [service]);
   const controller = service.pageViewController;
+  useAddressQuery({ q: String(service.currentIndex + 1) });
   return (
     <View style={[styles.page, { paddingBottom: bottom }]}>
       <TavoAppBar

@@ -1,7 +1,7 @@
-import { ApiPaths } from '@xhd/contract/paths';
 import { createRef } from 'react';
 
-import { EASE_CURVE, TopicService, type TextMap } from '../../services/topic';
+import { openPracticeRun } from '../../services/practice_address';
+import { EASE_CURVE } from '../../services/topic';
 import { TopicCategoryService } from '../../services/topic_category';
 import { TavoLog } from '../../tavolib/src/utils/logger';
 import type { TavoTabHandle } from '../../tavolib/src/widgets/tab';
@@ -14,12 +14,6 @@ export const PAGE_CHANGE_MS = 150;
 export interface TopicCollectArgs {
   initialPage?: CollectTab;
 }
-
-/** Where each book's questions come from and how its progress is filed. */
-const BOOKS: Record<CollectTab, { dataApi: string; markType: string }> = {
-  0: { dataApi: ApiPaths.wrongBookQuestions, markType: '2' },
-  1: { dataApi: ApiPaths.favouriteQuestions, markType: '3' },
-};
 
 export interface CollectRunOptions {
   chapter?: string;
@@ -64,18 +58,13 @@ export class TopicCollectLogic {
 
   /** Starts a practice run over the open book, of one chapter or all of them. */
   async topicInit({ chapter = '', isToday = false }: CollectRunOptions = {}): Promise<void> {
-    const book = BOOKS[this.state.tabIndex];
-    const params: TextMap = {
-      isToday: isToday ? '1' : '0',
-      chapter_id: chapter,
-      category_id: this.topicCategoryService.currentData.id,
-    };
-    // A map of its own: the progress writes add their entries to it.
-    const markParams: TextMap = { ...params, type: book.markType };
     try {
-      await TopicService.controller.init(params, markParams, {
-        dataApi: book.dataApi,
-        fromWrongBook: this.state.tabIndex === 0,
+      await openPracticeRun({
+        run: 'book',
+        book: this.state.tabIndex === 1 ? '1' : '0',
+        subject: this.topicCategoryService.currentData.id,
+        chapter,
+        today: isToday ? '1' : '0',
       });
     } catch (error) {
       TavoLog.d(error);

@@ -6,7 +6,7 @@ import { NO_ENVELOPE_CODE } from '../../configs/apis/request';
 import { TopicSpecialTypeEntity } from '../../configs/dict/app_topic';
 import type { TopicCategoryEntity } from '../../configs/entities/topic_category_entity';
 import type { TopicSpecialEntity } from '../../configs/entities/topic_special_entity';
-import { TopicService } from '../../services/topic';
+import { openPracticeRun } from '../../services/practice_address';
 import { TopicCategoryService } from '../../services/topic_category';
 import { type Envelope, isSuccess } from '../../tavolib/src/utils/http/types';
 import { TavoLog } from '../../tavolib/src/utils/logger';
@@ -96,19 +96,16 @@ export class TopicSpecialLogic {
 
   private startRun(set: TopicSpecialEntity, onLearnOver: LearnOver | undefined): void {
     const subject = this.type?.data;
-    TopicService.controller
-      .init(
-        { chapter_id: set.id },
-        { chapter_id: set.id, type: '1' },
-        {
-          // The listed subject becomes current once its questions have loaded.
-          onStart: () => {
-            if (subject) this.categoryService.storage(subject);
-          },
-          onEnd: () => void onLearnOver?.(),
+    openPracticeRun(
+      { run: 'set', set: set.id },
+      {
+        // The listed subject becomes current once its questions have loaded.
+        onStart: () => {
+          if (subject) this.categoryService.storage(subject);
         },
-      )
-      .catch((error: unknown) => TavoLog.d(error));
+        onEnd: () => void onLearnOver?.(),
+      },
+    ).catch((error: unknown) => TavoLog.d(error));
   }
 }
 

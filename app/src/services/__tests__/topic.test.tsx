@@ -230,7 +230,7 @@ describe('opening a run', () => {
 
   it('for a signed-out user who leaves the sign-in page does nothing', async () => {
     UserService.controller.userInfo = new UserInfoEntity();
-    let done!: Promise<void>;
+    let done!: Promise<boolean>;
     act(() => {
       done = service.init({ chapter_id: '20' }, { chapter_id: '20', type: '1' });
     });

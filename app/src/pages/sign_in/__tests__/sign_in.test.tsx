@@ -96,6 +96,9 @@ afterEach(() => {
 
 /** Opens the sign-in page the way a guarded feature does; `waited` is that feature's wait. */
 async function openSignIn(): Promise<{ waited: Promise<boolean> }> {
+  // A history step the last test's app took may still be on its way: let it land first, so the
+  // browser address it brings back does not reach this test's app.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
   render(<MyApp routes={routes} />);
   await act(async () => {});
   let waited!: Promise<boolean>;

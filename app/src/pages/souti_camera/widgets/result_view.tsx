@@ -27,7 +27,7 @@ import { SoutiCameraLogic } from '../logic';
 import { FontSlider } from './font_slider';
 import { showSoutiCameraDemo } from './souti_camera_demo';
 import { themedStyles } from '../../../tavolib/src/values/themed';
-import { fs, useAppearance } from '../../../tavolib/src/values/appearance';
+import { fs } from '../../../tavolib/src/values/appearance';
 
 /** Below this match percentage the first result counts as a poor match. */
 export const GOOD_MATCH_PERCENT = 60;
@@ -77,7 +77,6 @@ export function openDemo(): Promise<void> {
 
 /** Shows the result sheet whenever the search asks for it; every page that searches holds one. */
 export function ResultSheet({ logic }: { logic: SoutiCameraLogic }) {
-  useAppearance();
   useEffect(
     () =>
       reaction(
@@ -115,7 +114,6 @@ export const ResultView = observer(function ResultView() {
 });
 
 function NoMatch() {
-  useAppearance();
   return (
     <View style={styles.empty}>
       <TavoEmpty
@@ -166,7 +164,6 @@ function ResultCard({
   index: number;
   fontSize: number;
 }) {
-  useAppearance();
   const size = fs(fontSize);
   const line = answerLine(item);
   return (
@@ -224,7 +221,6 @@ function OptionLine({
   size: number;
   first: boolean;
 }) {
-  useAppearance();
   return (
     <View style={[styles.option, !first && { marginTop: u(2) }]}>
       <TavoIcon
@@ -275,7 +271,6 @@ function BarAction({
   label: string;
   onPress: () => void;
 }) {
-  useAppearance();
   return (
     <Pressable role="button" aria-label={label} style={styles.action} onPress={onPress}>
       <TavoIcon name={icon} size={u(19)} color={TavoPalette.mainText} />
@@ -285,7 +280,6 @@ function BarAction({
 }
 
 function BottomBar({ logic }: { logic: SoutiCameraLogic }) {
-  useAppearance();
   const { bottom } = useSafeInsets();
   return (
     <View
@@ -303,7 +297,6 @@ function BottomBar({ logic }: { logic: SoutiCameraLogic }) {
 }
 
 function ContinueButton() {
-  useAppearance();
   const width = appWidth() / 2;
   const height = u(48);
   const border = u(3);

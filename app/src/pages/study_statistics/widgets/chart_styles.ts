@@ -1,9 +1,10 @@
+import { StyleSheet } from 'react-native';
+
 import { u } from '../../../tavolib/src/utils/screen';
 import { TavoPalette } from '../../../tavolib/src/values/color';
 import { fs } from '../../../tavolib/src/values/appearance';
-import { themedStyles } from '../../../tavolib/src/values/themed';
 
-export const chartStyles = themedStyles(() => ({
+export const chartStyles = StyleSheet.create({
   caption: { fontSize: fs(11), color: TavoPalette.tipsText },
   legend: {
     flexDirection: 'row',
@@ -14,4 +15,4 @@ export const chartStyles = themedStyles(() => ({
   },
   total: { flex: 1 },
   legendBox: { width: u(10), height: u(10), borderRadius: u(2) },
-}));
+});

@@ -26,8 +26,7 @@ import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { outOfSight } from '../../../tavolib/src/widgets/out_of_sight';
 import { chooseOption, keyedQuestion, practiceKeyAction } from './practice_keys';
 import { usePracticeRun } from './practice_run';
-import { fs, motionMs, useAppearance } from '../../../tavolib/src/values/appearance';
-import { themedStyles } from '../../../tavolib/src/values/themed';
+import { motionMs } from '../../../tavolib/src/values/appearance';
 
 export interface TopicPagerProps {
   controller: TopicPageController;
@@ -77,7 +76,6 @@ function resisted(page: number, count: number, dx: number): number {
  * end in `onPageChanged`.
  */
 export function TopicPager({ controller, count, renderPage, onPageChanged }: TopicPagerProps) {
-  useAppearance();
   const [width, setWidth] = useState(appWidth);
   const [page, setPage] = useState(() => controller.initialPage);
   // The page an animated turn heads for, built before it slides in.
@@ -245,7 +243,6 @@ interface TurnButtonsProps {
 
 /** On a wide window, where no thumb swipes: previous and next as buttons under the pages. */
 function TurnButtons({ page, count, onTurn }: TurnButtonsProps) {
-  useAppearance();
   return (
     <View style={styles.turns}>
       <TurnButton
@@ -272,7 +269,6 @@ interface TurnButtonProps {
 }
 
 function TurnButton({ label, icon, disabled, onPress }: TurnButtonProps) {
-  useAppearance();
   const color = disabled ? TavoPalette.idle : TavoColors.primary;
   const before = icon === 'chevron-left';
   return (
@@ -301,7 +297,7 @@ export function builtPages(page: number, target: number | undefined, count: numb
   return [...pages].filter((i) => i >= 0 && i < count).sort((a, b) => a - b);
 }
 
-const styles = themedStyles(() => ({
+const styles = StyleSheet.create({
   pager: { flex: 1 },
   // A mouse drag that selected text would end the swipe on the web.
   frame: { flex: 1, overflow: 'hidden', userSelect: 'none' },
@@ -312,7 +308,7 @@ const styles = themedStyles(() => ({
     paddingHorizontal: u(10),
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: TavoPalette.divider,
-    backgroundColor: TavoPalette.surface,
+    backgroundColor: TavoPalette.white,
   },
   turn: {
     flexDirection: 'row',
@@ -320,5 +316,5 @@ const styles = themedStyles(() => ({
     paddingVertical: u(8),
     paddingHorizontal: u(6),
   },
-  turnText: { fontSize: fs(14) },
-}));
+  turnText: { fontSize: u(14) },
+});

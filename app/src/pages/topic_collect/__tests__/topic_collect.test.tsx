@@ -241,7 +241,11 @@ describe('runs started from the books, against the server', () => {
     const [sentParams, sentMark, options] = init.mock.calls[0];
     expect(Object.entries(sentParams)).toEqual(Object.entries(params));
     expect(Object.entries(sentMark).slice(0, 4)).toEqual(Object.entries({ ...params, type }));
-    expect(options).toEqual({ dataApi, fromWrongBook: page === 0 });
+    expect(options).toEqual({
+      dataApi,
+      fromWrongBook: page === 0,
+      address: expect.objectContaining({ run: 'book', book: String(page) }) as unknown,
+    });
     expect(TopicService.controller.topicList.map((topic) => topic.id).sort()).toEqual(
       chosen.map((topic) => topic.id).sort(),
     );

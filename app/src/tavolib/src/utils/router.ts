@@ -3,15 +3,18 @@ import {
   createNavigationContainerRef,
   StackActions,
   useIsFocused,
+  useNavigation,
   useRoute,
   type NavigationState,
   type ParamListBase,
   type PartialState,
 } from '@react-navigation/native';
 import { action, makeObservable, observable } from 'mobx';
-import { useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
+import { TavoLog } from './logger';
 import type { Registry } from './registry';
+import { TavoToast } from './toast';
 
 /** What a route is opened with and what it closes with. */
 export interface Route<Args = undefined, Result = undefined> {
@@ -64,6 +67,22 @@ export interface BindingScope {
 
 export type RoutePresentation = 'card' | 'fullScreenDialog' | 'transparentModal';
 
+/** The query of a route's web address, `?key=value&…`. */
+export type AddressQuery = Record<string, string>;
+
+/** What a query gives back: the argument, nothing usable ('bad'), or a sign-in turned down. */
+export type Reopened<A> = { args: A } | 'bad' | 'declined';
+
+/** How a route's argument stands in its web address, so a reload or a link opens it again. */
+export interface RouteAddress {
+  /** The query for the argument the route was opened with. */
+  toQuery(args: unknown): AddressQuery;
+  /** The argument back from a query; may wait (a sign-in, a record from the server). */
+  fromQuery(query: AddressQuery): Promise<Reopened<unknown>>;
+}
+
+export const BAD_ADDRESS_TEXT = '页面地址有误';
+
 export interface RouteDefinition {
   name: RouteName;
   component: ComponentType;
@@ -75,6 +94,8 @@ export interface RouteDefinition {
    */
   binding?: (scope: BindingScope) => void;
   presentation?: RoutePresentation;
+  /** Without one the route's address has no query and its argument is not rebuilt. */
+  address?: RouteAddress;
 }
 
 /** Closes a modal route with a result. */
@@ -102,8 +123,11 @@ export interface ModalContent extends Required<ModalOptions> {
 /** The one route every dialog, sheet and menu is shown in. */
 export const MODAL_ROUTE = 'modal';
 
-/** Navigation params carry only the id of the opened route; its argument stays here. */
-export type RouteParams = { id: string };
+/**
+ * Navigation params carry the id of the opened route, whose argument stays here, and the query
+ * of its address, from which a route restored by the browser (reload, back, forward) is opened.
+ */
+export type RouteParams = { id: string } & AddressQuery;
 
 interface OpenedRoute {
   /** The route actually opened, after its guards. */
@@ -134,6 +158,8 @@ class RouterStore {
   private routes = new Map<string, RouteDefinition>();
   private opened = new Map<string, OpenedRoute>();
   private nextId = 1;
+  private reopening = new Set<string>();
+  private initialName: string = '/';
   private nextDispatch = 1;
   private ready = false;
   private waiting: (() => void)[] = [];
@@ -230,17 +256,105 @@ class RouterStore {
   // The navigator's side.
 
   /** The route table the navigator is mounted with. */
-  mount(routes: RouteDefinition[]): void {
+  mount(routes: RouteDefinition[], initial: RouteName): void {
     this.routes = new Map(routes.map((route) => [route.name, route]));
+    this.initialName = initial;
   }
 
-  /** The first route, after its guards; its id is tracked like any opened route. */
-  initialState(name: RouteName, args?: unknown): PartialState<NavigationState> {
-    const target = this.resolve({ name, args });
+  /**
+   * The first route, after its guards; its id is tracked like any opened route. A route of the
+   * page's address goes on top, opened from its query once the navigator is up.
+   */
+  initialState(
+    name: RouteName,
+    address?: { name: string; query: AddressQuery },
+  ): PartialState<NavigationState> {
+    const target = this.resolve({ name });
     const id = this.newId();
     void this.track(id, target.args, undefined, target.name);
     this.markDispatched(id);
-    return { index: 0, routes: [{ name: target.name, params: { id } }] };
+    const first = { name: target.name, params: { id } };
+    if (!address || address.name === target.name || !this.routes.has(address.name)) {
+      return { index: 0, routes: [first] };
+    }
+    return { index: 1, routes: [first, { name: address.name, params: address.query }] };
+  }
+
+  /** The route the navigator starts on. */
+  get initialRoute(): RouteName {
+    return this.initialName as RouteName;
+  }
+
+  /** Whether `name` is a route of the table, one an address may name. */
+  hasRoute(name: string): boolean {
+    return this.routes.has(name) && name !== MODAL_ROUTE;
+  }
+
+  /** Whether the route with these params was opened here; otherwise the browser restored it. */
+  isOpened(params: unknown): boolean {
+    const id = routeId(params);
+    return id !== undefined && this.opened.has(id);
+  }
+
+  /**
+   * A route the browser put back (a reload, a link, back or forward) has only its address:
+   * its argument is rebuilt from the query and its guards run, then it shows where it stands.
+   * A query that yields no argument drops it with a message.
+   */
+  async reopen(key: string, name: string, params: unknown): Promise<void> {
+    if (this.reopening.has(key)) return;
+    this.reopening.add(key);
+    try {
+      const route = this.routes.get(name);
+      const query = queryOf(params);
+      const parsed: Reopened<unknown> = route?.address
+        ? await route.address.fromQuery(query).catch((error: unknown) => {
+            TavoLog.d(error);
+            return 'bad' as const;
+          })
+        : { args: undefined };
+      if (!this.inState(key)) return;
+      if (parsed === 'bad') TavoToast.showInfo(BAD_ADDRESS_TEXT);
+      if (typeof parsed === 'string') {
+        this.drop(key);
+        return;
+      }
+      const target = this.resolve({ name, args: parsed.args });
+      const id = this.newId();
+      void this.track(id, target.args, undefined, target.name);
+      this.markDispatched(id);
+      const next = this.paramsOf(id, target);
+      // Replaced in place, so the browser's history keeps one entry for it.
+      navigationRef.dispatch(
+        target.name === name
+          ? { ...CommonActions.setParams(next), source: key }
+          : { ...StackActions.replace(target.name, next), source: key },
+      );
+    } catch (error) {
+      TavoLog.d(error);
+      if (this.inState(key)) this.drop(key);
+    } finally {
+      this.reopening.delete(key);
+    }
+  }
+
+  private inState(key: string): boolean {
+    return navigationRef.getRootState()?.routes.some((route) => route.key === key) ?? false;
+  }
+
+  /** Takes a route the browser put back out of the stack, with whatever stood above it. */
+  private drop(key: string): void {
+    const state = navigationRef.getRootState();
+    const at = state?.routes.findIndex((route) => route.key === key) ?? -1;
+    if (!state || at < 0) return;
+    const kept = state.routes.slice(0, at);
+    navigationRef.dispatch(
+      CommonActions.reset(
+        kept.length > 0
+          ? { ...state, index: kept.length - 1, routes: kept }
+          : { index: 0, routes: [{ name: this.initialName }] },
+      ),
+    );
   }
 
   navigatorReady(): void {
@@ -317,7 +431,7 @@ class RouterStore {
         const target = this.resolve({ name, args });
         opened.name = target.name;
         opened.args = target.args;
-        this.dispatch(id, makeAction(target.name, { id }));
+        this.dispatch(id, makeAction(target.name, this.paramsOf(id, target)));
       } catch (error) {
         this.opened.delete(id);
         opened.reject(error);
@@ -340,6 +454,11 @@ class RouterStore {
       if (!redirect) return current;
       current = redirect;
     }
+  }
+
+  private paramsOf(id: string, target: NavigationTarget): RouteParams {
+    const address = this.routes.get(target.name)?.address;
+    return { ...(address?.toQuery(target.args) ?? {}), id };
   }
 
   private track<T>(
@@ -388,6 +507,16 @@ function firstRedirect(route: RouteDefinition): NavigationTarget | undefined {
   return undefined;
 }
 
+/** The address query held in navigation params: every text member but the id. */
+export function queryOf(params: unknown): AddressQuery {
+  const query: AddressQuery = {};
+  if (typeof params !== 'object' || params === null) return query;
+  for (const [key, value] of Object.entries(params)) {
+    if (key !== 'id' && typeof value === 'string') query[key] = value;
+  }
+  return query;
+}
+
 export function routeId(params: unknown): string | undefined {
   if (typeof params !== 'object' || params === null || !('id' in params)) return undefined;
   const { id } = params;
@@ -407,4 +536,16 @@ export function useRouteArgs<N extends RouteName>(name: N): RouteArgs<N> {
 /** Whether the calling screen is the one on top, with no dialog or other page over it. */
 export function useRouteFocused(): boolean {
   return useIsFocused();
+}
+
+/**
+ * Adds to the calling screen's address what it shows beyond its argument (the question of a
+ * run); the browser's entry is rewritten, no entry added.
+ */
+export function useAddressQuery(query: AddressQuery): void {
+  const navigation = useNavigation();
+  const search = new URLSearchParams(query).toString();
+  useEffect(() => {
+    navigation.setParams(Object.fromEntries(new URLSearchParams(search)));
+  }, [navigation, search]);
 }

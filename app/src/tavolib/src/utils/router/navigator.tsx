@@ -25,6 +25,8 @@ import {
   navigationRef,
   Router,
   routeId,
+  queryOf,
+  type AddressQuery,
   type BindingScope,
   type PlainRouteName,
   type RouteDefinition,
@@ -45,8 +47,8 @@ export interface RouterViewProps {
 export function RouterView({ routes, initialRoute, title }: RouterViewProps) {
   const { scheme, reduceMotion } = useAppearance();
   const [initialState] = useState(() => {
-    Router.mount(routes);
-    return Router.initialState(initialRoute);
+    Router.mount(routes, initialRoute);
+    return Router.initialState(initialRoute, Platform.OS === 'web' ? pageAddress() : undefined);
   });
   const screens = useMemo(
     () => routes.map((route) => ({ route, component: withBinding(route) })),
@@ -85,13 +87,18 @@ export function RouterView({ routes, initialRoute, title }: RouterViewProps) {
 }
 
 /** The route's binding registers its logic objects before the screen is first rendered. */
-function withBinding(route: RouteDefinition): ComponentType {
+function withBinding(route: RouteDefinition): ComponentType<NativeStackScreenProps<ParamListBase>> {
   const Screen = route.component;
-  function BoundScreen() {
+  function BoundScreen({ route: shown }: NativeStackScreenProps<ParamListBase>) {
     // Each screen redraws on a change of theme or text size, however its views are written.
     useAppearance();
     useBinding(route.binding);
-    return <Screen />;
+    // The first route needs no argument: the browser may put it back as it likes.
+    const restored = route.name !== Router.initialRoute && !Router.isOpened(shown.params);
+    useEffect(() => {
+      if (restored) void Router.reopen(shown.key, shown.name, shown.params);
+    }, [restored, shown]);
+    return restored ? <View style={styles.restoring} /> : <Screen />;
   }
   BoundScreen.displayName = `Route(${route.name})`;
   return BoundScreen;
@@ -206,21 +213,58 @@ function ModalScreen({ route }: NativeStackScreenProps<ParamListBase>) {
 }
 
 /**
- * The address bar shows the topmost page's route name. A loaded address always starts at the
- * initial route: routes need arguments and guards that an address cannot carry.
+ * The address bar shows the topmost page: its route name and the query of its argument. An
+ * address the browser brings back opens over the first route; the argument comes from the query.
  */
 const webLinking: LinkingOptions<ParamListBase> = {
   prefixes: [],
-  getStateFromPath: () => undefined,
+  getStateFromPath: (path) => {
+    const address = parseAddress(path);
+    if (!address) return undefined;
+    // Asked only while the navigator runs: its first state is the one of the page's address.
+    const shown = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+    // A page already in the stack is not restored a second time.
+    if (!shown || shown.routes.some((route) => route.name === address.name)) return undefined;
+    return Router.initialState(Router.initialRoute, address);
+  },
   getPathFromState: (state) => topPagePath(state),
 };
 
 function topPagePath(state: NavigationState | PartialState<NavigationState>): string {
   const page = [...state.routes].reverse().find((route) => route.name !== MODAL_ROUTE);
-  return page?.name ?? '/';
+  return page ? addressOf(page.name, queryOf(page.params)) : '/';
+}
+
+/** A route's address: its name, then its query when it has one. */
+export function addressOf(name: string, query: AddressQuery): string {
+  const search = new URLSearchParams(query).toString();
+  return search === '' ? name : `${name}?${search}`;
+}
+
+/** The route and query an address names; undefined for an address of no route. */
+export function parseAddress(path: string): { name: string; query: AddressQuery } | undefined {
+  let url: URL;
+  try {
+    url = new URL(path, 'http://app.invalid');
+  } catch {
+    return undefined;
+  }
+  const name = decodeURIComponent(url.pathname);
+  if (!Router.hasRoute(name)) return undefined;
+  return { name, query: Object.fromEntries(url.searchParams) };
+}
+
+let pageLoadRead = false;
+
+/** The address the page was loaded at; read by the first navigator only, as a page loads once. */
+function pageAddress(): { name: string; query: AddressQuery } | undefined {
+  if (pageLoadRead || typeof window === 'undefined') return undefined;
+  pageLoadRead = true;
+  return parseAddress(window.location.pathname + window.location.search);
 }
 
 const styles = themedStyles(() => ({
   center: { alignItems: 'center', justifyContent: 'center' },
+  restoring: { flex: 1, backgroundColor: TavoPalette.surface },
   bottom: { justifyContent: 'flex-end' },
 }));

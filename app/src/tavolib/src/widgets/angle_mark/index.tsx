@@ -2,7 +2,7 @@ import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { u } from '../../utils/screen';
 import { TavoColors, TavoPalette } from '../../values/color';
-import { fs, useAppearance } from '../../values/appearance';
+import { fs } from '../../values/appearance';
 
 export interface TavoAngleMarkProps {
   text: string;
@@ -23,21 +23,10 @@ export function TavoAngleMark({
   fontWeight = 'normal',
   top = -13,
 }: TavoAngleMarkProps) {
-  // The ribbon grows with its text, so a larger text size still fits across the corner.
-  const { textScale: k } = useAppearance();
   return (
     <View
       pointerEvents="none"
-      style={[
-        styles.ribbon,
-        {
-          top: u(top) * k,
-          right: u(-28) * k,
-          width: u(70) * k,
-          height: u(40) * k,
-          backgroundColor: color ?? TavoColors.primary,
-        },
-      ]}
+      style={[styles.ribbon, { top: u(top), backgroundColor: color ?? TavoColors.primary }]}
     >
       <Text
         numberOfLines={1}
@@ -52,6 +41,9 @@ export function TavoAngleMark({
 const styles = StyleSheet.create({
   ribbon: {
     position: 'absolute',
+    right: u(-28),
+    width: u(70),
+    height: u(40),
     justifyContent: 'flex-end',
     transform: [{ rotate: '45deg' }],
   },

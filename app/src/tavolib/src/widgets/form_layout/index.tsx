@@ -5,7 +5,6 @@ import { TavoPalette } from '../../values/color';
 import { TavoSpaces } from '../../values/spacing';
 import { TavoStyles } from '../../values/style';
 import { themedStyles } from '../../values/themed';
-import { useAppearance } from '../../values/appearance';
 
 export interface TavoFormLayoutProps {
   children: ReactNode;
@@ -15,7 +14,6 @@ export interface TavoFormLayoutProps {
 
 /** A white group of form rows. */
 export function TavoFormLayout({ children, radius, insets }: TavoFormLayoutProps) {
-  useAppearance();
   return (
     <View style={[styles.group, radius ?? TavoStyles.radius5, insets ?? TavoSpaces.xSpace10]}>
       {children}

@@ -2,10 +2,9 @@ import { Text } from 'react-native';
 
 import { TavoPalette } from '../../values/color';
 import { themedStyles } from '../../values/themed';
-import { fs, useAppearance } from '../../values/appearance';
+import { fs } from '../../values/appearance';
 
 export function TavoFormTitle({ text }: { text: string }) {
-  useAppearance();
   return (
     <Text role="heading" style={styles.title}>
       {text}

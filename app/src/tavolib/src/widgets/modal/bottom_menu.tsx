@@ -1,16 +1,14 @@
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { CloseModal } from '../../utils/router';
 import { u } from '../../utils/screen';
 import { TavoPalette } from '../../values/color';
-import { fs, useAppearance } from '../../values/appearance';
-import { themedStyles } from '../../values/themed';
+import { fs } from '../../values/appearance';
 
 const CANCEL = '取消';
 
 export function BottomMenuView({ items, close }: { items: string[]; close: CloseModal<number> }) {
-  useAppearance();
   const insets = useSafeAreaInsets();
   return (
     <View testID="bottom-menu" style={[styles.menu, { paddingBottom: insets.bottom }]}>
@@ -29,7 +27,6 @@ export function BottomMenuView({ items, close }: { items: string[]; close: Close
 }
 
 function MenuRow({ text, onPress, style }: { text: string; onPress: () => void; style?: object }) {
-  useAppearance();
   return (
     <Pressable
       accessibilityRole="button"
@@ -41,7 +38,7 @@ function MenuRow({ text, onPress, style }: { text: string; onPress: () => void; 
   );
 }
 
-const styles = themedStyles(() => ({
-  menu: { backgroundColor: TavoPalette.surface, width: '100%' },
+const styles = StyleSheet.create({
+  menu: { backgroundColor: 'white', width: '100%' },
   row: { alignItems: 'center', justifyContent: 'center' },
-}));
+});

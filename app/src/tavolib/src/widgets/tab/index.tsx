@@ -5,7 +5,7 @@ import { u } from '../../utils/screen';
 import { argb, TavoColors, TavoPalette } from '../../values/color';
 import { TavoStyles } from '../../values/style';
 import { themedStyles } from '../../values/themed';
-import { fs, motionMs, useAppearance } from '../../values/appearance';
+import { fs, motionMs } from '../../values/appearance';
 
 export interface TavoTabItem {
   label: string;
@@ -30,7 +30,6 @@ const ITEM_WIDTH = 70;
 const SLIDE_MS = 100;
 
 export function TavoTab({ items, initialIndex = 0, onChange, ref }: TavoTabProps) {
-  useAppearance();
   const [active, setActive] = useState(initialIndex);
   useImperativeHandle(ref, () => ({ setActive }), []);
   const left = useRef(new Animated.Value(u(ITEM_WIDTH) * initialIndex)).current;
