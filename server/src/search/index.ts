@@ -125,12 +125,62 @@ interface Query {
   /** Synonyms found in the query, per lexicon. */
   synonyms: Map<Lexicon, SynonymMatch[]>;
   /** The same as character ids, made when first needed. */
-  synonymIds: Map<Lexicon, SynonymIds[]>;
+  synonymWords: Map<Lexicon, SynonymWords>;
 }
 
-interface SynonymIds {
-  own: number[];
-  group: number[][];
+/**
+ * The words a query's synonyms may take, numbered, and which of them a document holds, found in
+ * one pass over it rather than a search per word.
+ */
+class SynonymWords {
+  private readonly words: number[][] = [];
+  /** Per synonym, the number of the query's own word; -1 for a word with a character never indexed. */
+  readonly own: Int32Array;
+  /** Per synonym, the numbers of its group's words, in the group's order. */
+  readonly group: Int32Array[];
+  /** Stamped with the pass that found the word. */
+  readonly held: Uint32Array;
+  private readonly byFirst = new Map<number, number[]>();
+  private readonly firsts = new Uint8Array((OVERFLOW_CHAR + 1) >> 3);
+  private stamp = 0;
+
+  constructor(own: number[][], groups: number[][][]) {
+    const numbers = new Map<string, number>();
+    const numberOf = (word: number[]): number => {
+      if (word.length === 0 || word.includes(UNKNOWN_CHAR)) return -1;
+      const key = word.join(',');
+      let k = numbers.get(key);
+      if (k === undefined) {
+        numbers.set(key, (k = this.words.push(word) - 1));
+        const list = this.byFirst.get(word[0]) ?? [];
+        list.push(k);
+        this.byFirst.set(word[0], list);
+        this.firsts[word[0] >> 3] |= 1 << (word[0] & 7);
+      }
+      return k;
+    };
+    this.own = Int32Array.from(own, numberOf);
+    this.group = groups.map((g) => Int32Array.from(g, numberOf));
+    this.held = new Uint32Array(this.words.length);
+  }
+
+  /** Stamps the words the tokens from `start` to `end` hold; returns the stamp. */
+  markHeld(doc: Uint16Array, start: number, end: number): number {
+    const stamp = ++this.stamp;
+    for (let j = start; j < end; j++) {
+      const t = doc[j];
+      if ((this.firsts[t >> 3] & (1 << (t & 7))) === 0) continue;
+      for (const k of this.byFirst.get(t) as number[]) {
+        if (this.held[k] === stamp) continue;
+        const word = this.words[k];
+        if (j + word.length > end) continue;
+        let i = 1;
+        while (i < word.length && doc[j + i] === word[i]) i++;
+        if (i === word.length) this.held[k] = stamp;
+      }
+    }
+    return stamp;
+  }
 }
 
 interface Lexicon {
@@ -361,7 +411,7 @@ export class QuestionIndex {
       const found = findSynonyms(lexicon, codes);
       if (found.length) synonyms.set(lexicon, found);
     }
-    return { form: this.formOf(codes), codes, keyword, marks, synonyms, synonymIds: new Map() };
+    return { form: this.formOf(codes), codes, keyword, marks, synonyms, synonymWords: new Map() };
   }
 
   private formOf(codes: number[][]): QueryForm {
@@ -377,19 +427,23 @@ export class QuestionIndex {
     const lexicon = this.lexiconOf.get(this.subjectOf.data[slot]);
     const matches = lexicon && query.synonyms.get(lexicon);
     if (!lexicon || !matches) return query.form;
-    const words = this.synonymIdsOf(query, lexicon, matches);
-    const c = this.chars.data;
-    const start = this.textStart.data[slot];
-    const end = this.textStart.data[slot + 1];
+    const words = this.synonymWordsOf(query, lexicon, matches);
+    const stamp = words.markHeld(
+      this.chars.data,
+      this.textStart.data[slot],
+      this.textStart.data[slot + 1],
+    );
+    const held = words.held;
     if (this.choices.length < matches.length) this.choices = new Int32Array(2 * matches.length);
     const choices = this.choices;
     let key = '';
     for (let i = 0; i < matches.length; i++) {
       choices[i] = -1;
-      if (find(words[i].own, c, start, end) >= 0) continue;
-      const group = words[i].group;
+      const own = words.own[i];
+      if (own >= 0 && held[own] === stamp) continue;
+      const group = words.group[i];
       for (let g = 0; g < group.length; g++) {
-        if (find(group[g], c, start, end) < 0) continue;
+        if (group[g] < 0 || held[group[g]] !== stamp) continue;
         choices[i] = g;
         key += `${i}:${g},`;
         break;
@@ -409,17 +463,18 @@ export class QuestionIndex {
     return form;
   }
 
-  /** The character ids of each synonym found in the query and of the words of its group. */
-  private synonymIdsOf(query: Query, lexicon: Lexicon, matches: SynonymMatch[]): SynonymIds[] {
-    let ids = query.synonymIds.get(lexicon);
-    if (ids) return ids;
-    const idsOf = (codes: number[]) => codes.map((cp) => this.charIdOf(cp));
-    ids = matches.map((m) => ({
-      own: idsOf(query.codes[m.part].slice(m.start, m.end)),
-      group: lexicon.groups[m.group].map(idsOf),
-    }));
-    query.synonymIds.set(lexicon, ids);
-    return ids;
+  /** The words of the synonyms found in the query and of their groups, made once per query. */
+  private synonymWordsOf(query: Query, lexicon: Lexicon, matches: SynonymMatch[]): SynonymWords {
+    let words = query.synonymWords.get(lexicon);
+    if (!words) {
+      const idsOf = (codes: number[]) => codes.map((cp) => this.charIdOf(cp));
+      words = new SynonymWords(
+        matches.map((m) => idsOf(query.codes[m.part].slice(m.start, m.end))),
+        matches.map((m) => lexicon.groups[m.group].map(idsOf)),
+      );
+      query.synonymWords.set(lexicon, words);
+    }
+    return words;
   }
 
   private nextStamp(): number {
