@@ -731,13 +731,18 @@ export class QuestionIndex {
       ),
     );
     const rest = ranked.slice(RERANK).filter((r) => !fresh.has(r.slot));
-    // Like characters sound alike, so as text a document's sounds score at least its characters:
-    // one whose sounds cannot reach the hits shown is not scored by characters as well.
+    // Like characters sound alike, so as text a document's sounds score at least its characters
+    // (and a keyword whole in its characters is whole in its sounds): one whose sounds cannot reach
+    // the hits shown is not scored by characters as well.
     const floor = hitFloor([...bySlot.values(), ...rest]);
     for (const slot of fresh) {
       const sound = this.scoreSounds(scorer, slot);
       const lift = this.subjectOf.data[slot] === preferred ? SUBJECT_LIFT : 0;
-      if (!query.keyword && !this.mayReword(query, slot) && sound + lift < floor) {
+      if (
+        sound + lift < floor &&
+        !this.mayReword(query, slot) &&
+        !(query.keyword && mayHoldKeyword(scorer, this.stampNo))
+      ) {
         const weighted = SOUND_WEIGHT * sound;
         bySlot.set(slot, { slot, score: weighted, order: weighted + lift, scorer, reading: 'sounds' });
         continue;
@@ -952,6 +957,24 @@ function hitFloor(scored: Scored[]): number {
   const orders = scored.filter((r) => r.score >= MIN_SCORE).map((r) => r.order);
   if (orders.length < 2 * MAX_HITS) return -Infinity;
   return orders.sort((a, b) => b - a)[2 * MAX_HITS - 1];
+}
+
+/**
+ * Whether, after a pass stamped `stamp`, the document may hold one of the form's keywords whole:
+ * a keyword of one token may always, a longer one when every pair of it was seen.
+ */
+function mayHoldKeyword(f: FormScorer, stamp: number): boolean {
+  let at = 0;
+  for (const { ids } of f.form.parts) {
+    let whole = true;
+    for (let i = at; whole && i < at + ids.length - 1; i++) {
+      const k = f.textKeys[i];
+      whole = k >= 0 && f.keySeen[k] === stamp;
+    }
+    if (whole) return true;
+    at += ids.length;
+  }
+  return false;
 }
 
 /**
