@@ -61,6 +61,8 @@ const UNKNOWN_CHAR = 0;
 const RERANK = 48;
 /** Keywords are short and cheap to check, and common ones hold in many questions. */
 const KEYWORD_RERANK = 300;
+/** The longest run of characters, without spaces, whose candidates are found as a keyword's. */
+const ONE_WORD_CHARS = 8;
 /** A query of single characters: how many of the questions holding them are scored. */
 const SHORT_RERANK = 300;
 /** Below this a long query's best character match is weak enough to ask the sounds as well. */
@@ -592,7 +594,11 @@ export class QuestionIndex {
         for (const word of lexicon.groups[m.group]) addWord(word.map((cp) => this.charIdOf(cp)));
     }
     if (buckets.length === 0) return this.slotsHolding(query.form.ids, preferred);
-    return this.sharingBigrams(this.charPostings, false, buckets, query.keyword, preferred);
+    // One unbroken run longer than a word is a piece of text (dictation, mostly): its candidates
+    // are found as text's are, though it is still read as a keyword as well.
+    const [first] = query.codes;
+    const words = query.keyword && (query.codes.length > 1 || first.length <= ONE_WORD_CHARS);
+    return this.sharingBigrams(this.charPostings, false, buckets, words, preferred);
   }
 
   /**
