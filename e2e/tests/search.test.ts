@@ -148,6 +148,8 @@ describe('photo search on a desktop window', () => {
 
     const done = page.getByText('完成', { exact: true });
     await done.waitFor();
+    // The picture is drawn a moment after the buttons.
+    await page.waitForTimeout(500);
     await screenshot(page, 'desktop-1-crop');
     // The column is 430 wide, in the middle of the window.
     const column = { left: (1280 - 430) / 2, right: (1280 + 430) / 2 };
