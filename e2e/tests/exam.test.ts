@@ -196,7 +196,7 @@ describe('a 科目一 mock exam', () => {
     await screenshot(page, 'exam-6-hand-in');
     await dialog(page).getByText('交卷', { exact: true }).click();
 
-    await page.getByText('考试成绩').waitFor();
+    await page.getByText('考试成绩', { exact: true }).waitFor();
     await spinnerGone(page, '交卷中');
     await page.getByLabel('得分87分').waitFor();
     await visibleText(page, '不合格').waitFor();
