@@ -627,13 +627,16 @@ export class QuestionIndex {
     const scores = this.scores;
     const touched: number[] = [];
     const alive = this.alive.data;
+    const anyDead = this.deadCount > 0;
+    const list = postings.postings;
     let total = 0;
     for (const b of used) {
       const w = Math.log(1 + n / df(b));
       total += w;
-      for (let p = postings.offsets[b]; p < postings.offsets[b + 1]; p++) {
-        const slot = postings.postings[p];
-        if (!alive[slot]) continue;
+      const stop = postings.offsets[b + 1];
+      for (let p = postings.offsets[b]; p < stop; p++) {
+        const slot = list[p];
+        if (anyDead && !alive[slot]) continue;
         if (scores[slot] === 0) touched.push(slot);
         scores[slot] += w;
       }
@@ -644,12 +647,14 @@ export class QuestionIndex {
     }
 
     const count = keyword ? KEYWORD_RERANK : RERANK;
+    const best = topSlots(touched, scores, count);
+    for (const slot of touched) scores[slot] = 0;
+    if (this.indexed === this.ids.length) return best;
     const extra = this.pendingCandidates(new Set(buckets), sound, (b) =>
       Math.log(1 + n / (df(b) + 1)),
     );
-    const best = topSlots(touched, (slot) => scores[slot], count);
-    for (const slot of touched) scores[slot] = 0;
-    return best.concat(topSlots([...extra.keys()], (slot) => extra.get(slot) as number, count));
+    const pending = [...extra.keys()];
+    return best.concat(topSlots(pending, (slot) => extra.get(slot) as number, count));
   }
 
   /** Slots added since the last rebuild, scored by a scan of their own bigrams. */
@@ -947,14 +952,14 @@ export class QuestionIndex {
       if ((raw.codePointAt(src) as number) > 0xffff) marked[src + 1] = 1;
     });
     let out = '';
-    let open = false;
-    for (let i = 0; i < raw.length; i++) {
-      if (marked[i] && !open) out += '<em>';
-      if (!marked[i] && open) out += '</em>';
-      open = marked[i] === 1;
-      out += escapeHtml(raw[i]);
+    for (let i = 0; i < raw.length;) {
+      let j = i + 1;
+      while (j < raw.length && marked[j] === marked[i]) j++;
+      const run = escapeHtml(raw.slice(i, j));
+      out += marked[i] ? `<em>${run}</em>` : run;
+      i = j;
     }
-    return open ? out + '</em>' : out;
+    return out;
   }
 }
 
@@ -1261,7 +1266,11 @@ let slotValues = new Float64Array(1024);
 let selectionWork = new Float64Array(1024);
 
 /** The `count` slots of highest score (of equal ones, the earlier), in no particular order. */
-function topSlots(slots: number[], score: (slot: number) => number, count: number): number[] {
+function topSlots(
+  slots: number[],
+  score: Float32Array | ((slot: number) => number),
+  count: number,
+): number[] {
   const n = slots.length;
   if (n <= count) return slots;
   if (count <= 0) return [];
@@ -1270,7 +1279,8 @@ function topSlots(slots: number[], score: (slot: number) => number, count: numbe
     selectionWork = new Float64Array(2 * n);
   }
   const values = slotValues;
-  for (let i = 0; i < n; i++) values[i] = score(slots[i]);
+  if (typeof score === 'function') for (let i = 0; i < n; i++) values[i] = score(slots[i]);
+  else for (let i = 0; i < n; i++) values[i] = score[slots[i]];
   selectionWork.set(values.subarray(0, n));
   const floor = selectAscending(selectionWork, n, n - count);
   let ties = count;
