@@ -26,7 +26,10 @@ import { noisyQuery, OCR_NOISE } from '../server/src/search/noise.js';
 
 const QUESTIONS = Number(process.argv[2] ?? 120_000);
 const QUERIES = Number(process.argv[3] ?? 1000);
-/** Query passes per engine; the time figures are their medians. */
+/**
+ * Query passes per engine; the time figures are their medians, and the p99 of each query's best
+ * pass, which leaves out the pauses a shared machine adds to one pass or another.
+ */
 const PASSES = 3;
 /** An engine that is still answering after this long is cut short, so the run stays bounded. */
 const QUERY_BUDGET_MS = 90_000;
@@ -179,6 +182,8 @@ interface Row {
   at3: number;
   p50: number;
   p99: number;
+  /** p99 over the queries of each one's fastest pass. */
+  p99Best: number;
   buildMs: number;
   memoryMb: number;
 }
@@ -189,6 +194,7 @@ async function runSet(engine: Engine, queries: Query[]) {
   let answered = 0;
   const p50s: number[] = [];
   const p99s: number[] = [];
+  const best: number[] = [];
   const deadline = performance.now() + QUERY_BUDGET_MS;
   for (let pass = 0; pass < PASSES && performance.now() < deadline; pass++) {
     const times: number[] = [];
@@ -197,7 +203,9 @@ async function runSet(engine: Engine, queries: Query[]) {
       if (pass === 0) answered++;
       const t = performance.now();
       const found = await engine.search(q.lines);
-      times.push(performance.now() - t);
+      const took = performance.now() - t;
+      best[times.length] = Math.min(best[times.length] ?? Infinity, took);
+      times.push(took);
       if (pass > 0) continue;
       const rank = found.indexOf(q.id);
       if (rank === 0) at1++;
@@ -214,6 +222,10 @@ async function runSet(engine: Engine, queries: Query[]) {
     at3: (100 * at3) / answered,
     p50: median(p50s),
     p99: median(p99s),
+    p99Best: percentile(
+      best.slice(0, answered).sort((a, b) => a - b),
+      0.99,
+    ),
   };
 }
 
@@ -242,6 +254,7 @@ async function measure(
     console.log(
       `${row.engine}, ${row.set}: ${row.answered} queries, recall@1 ${row.at1.toFixed(1)} %, ` +
         `recall@3 ${row.at3.toFixed(1)} %, p50 ${row.p50.toFixed(2)} ms, p99 ${row.p99.toFixed(2)} ms, ` +
+        `p99 of best passes ${row.p99Best.toFixed(2)} ms, ` +
         `build ${(buildMs / 1000).toFixed(1)} s, memory ${memoryMb.toFixed(0)} MB`,
     );
     rows.push(row);
@@ -252,8 +265,8 @@ async function measure(
 
 function tableOf(rows: Row[]): string {
   const lines = [
-    '| queries | engine | recall@1 | recall@3 | p50 query | p99 query | build | memory |',
-    '| --- | --- | --- | --- | --- | --- | --- | --- |',
+    '| queries | engine | recall@1 | recall@3 | p50 query | p99 query | p99, best pass | build | memory |',
+    '| --- | --- | --- | --- | --- | --- | --- | --- | --- |',
   ];
   const sets = [...new Set(rows.map((r) => r.set))];
   for (const set of sets) {
@@ -261,7 +274,7 @@ function tableOf(rows: Row[]): string {
       const cut = r.answered < r.total ? ` (first ${r.answered} queries)` : '';
       lines.push(
         `| ${r.set} | ${r.engine}${cut} | ${r.at1.toFixed(1)} % | ${r.at3.toFixed(1)} % | ${r.p50.toFixed(2)} ms | ` +
-          `${r.p99.toFixed(2)} ms | ${(r.buildMs / 1000).toFixed(1)} s | ${r.memoryMb.toFixed(0)} MB |`,
+          `${r.p99.toFixed(2)} ms | ${r.p99Best.toFixed(2)} ms | ${(r.buildMs / 1000).toFixed(1)} s | ${r.memoryMb.toFixed(0)} MB |`,
       );
     }
   }

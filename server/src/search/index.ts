@@ -755,7 +755,13 @@ export class QuestionIndex {
         !(query.keyword && mayHoldKeyword(scorer, this.stampNo))
       ) {
         const weighted = SOUND_WEIGHT * sound;
-        bySlot.set(slot, { slot, score: weighted, order: weighted + lift, scorer, reading: 'sounds' });
+        bySlot.set(slot, {
+          slot,
+          score: weighted,
+          order: weighted + lift,
+          scorer,
+          reading: 'sounds',
+        });
         continue;
       }
       const r = score(slot);
