@@ -31,6 +31,11 @@ jest.mock('../../tavolib/src/platform/secure_store', () => {
   };
 });
 
+const mockClearOfflineReads = jest.fn(async () => undefined);
+jest.mock('../../tavolib/src/platform/service_worker', () => ({
+  clearOfflineReads: () => mockClearOfflineReads(),
+}));
+
 const USER = { id: 'u1', name: '学员', headimgurl: 'https://img/1.png', phone: '13800000000' };
 
 /** The navigator alone, without the app's own route table. */
@@ -90,6 +95,7 @@ describe('UserService', () => {
   });
 
   it('signs out to an empty record and stores the empty token', () => {
+    mockClearOfflineReads.mockClear();
     users.appUserLogin(login());
     users.appUserLogout();
     expect(users.token).toBe('');
@@ -98,6 +104,8 @@ describe('UserService', () => {
     expect(users.userInfo.id).toBeUndefined();
     expect([users.userInfo.unionid, users.userInfo.appleOpenid]).toEqual(['', '']);
     expect(users.isLogin).toBe(false);
+    // Nothing of this user's is left for the web worker to answer offline.
+    expect(mockClearOfflineReads).toHaveBeenCalledTimes(1);
   });
 
   it('counts a restored token as signed in only once the record has loaded', async () => {
