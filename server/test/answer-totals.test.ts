@@ -278,6 +278,16 @@ describe('running totals of the answer log', () => {
       await own.importBank(bank);
       const subjects = [k1.subjectId, k4.subjectId];
       await expectFiguresOfTheLog(own.app, userId, subjects);
+      // The read moved their totals along, so the next one need not.
+      const { db } = own.app.services;
+      const counted = await db
+        .selectFrom('answer_question_totals as t')
+        .leftJoin('questions as q', 'q.id', 't.question_id')
+        .select(['t.category_id as counted_in', 'q.category_id as now_in'])
+        .where('t.user_id', '=', userId)
+        .execute();
+      expect(counted.map((r) => r.counted_in)).toEqual(counted.map((r) => r.now_in ?? 0));
+      await expectFiguresOfTheLog(own.app, userId, subjects);
 
       // Answered again where it is now.
       const moved = law.questions.at(-1)!;

@@ -1,8 +1,10 @@
 // Running totals of the answer log, kept by the transaction that appends to it: per user and
 // question (all days) and per user, subject and day. A question's answers all count under the
-// subject its row was first counted in, so a reader can tell which questions moved since.
+// subject its row names, so a reader can tell which questions an import moved since and move
+// their totals along.
 import { sql, type Transaction } from 'kysely';
 
+import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import type { LogRow } from './answer_log.js';
 
@@ -68,22 +70,94 @@ export async function addToTotals(tx: Tx, userId: number, rows: LogRow[]): Promi
       .execute();
     for (const r of counted) categoryOf.set(r.question_id, r.category_id);
   }
-  const byDay = [...groupBy(rows, (r) => `${categoryOf.get(r.question_id) ?? 0} ${r.day}`)].sort(
-    ([a], [b]) => (a < b ? -1 : a > b ? 1 : 0),
-  );
+  const changes = new Map<string, Tally>();
+  for (const [key, group] of groupBy(rows, (r) => `${categoryOf.get(r.question_id) ?? 0} ${r.day}`))
+    changes.set(key, tallyOf(group));
+  await applyDayChanges(tx, userId, changes);
+}
+
+/** Adds each change (keyed "subject day") to the user's day rows, in key order. */
+async function applyDayChanges(tx: Tx, userId: number, changes: Map<string, Tally>): Promise<void> {
+  const byDay = [...changes].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
   for (let i = 0; i < byDay.length; i += BATCH)
     await tx
       .insertInto('answer_day_totals')
       .values(
-        byDay.slice(i, i + BATCH).map(([key, group]) => ({
+        byDay.slice(i, i + BATCH).map(([key, tally]) => ({
           user_id: userId,
           category_id: Number(key.slice(0, key.indexOf(' '))),
           day: key.slice(key.indexOf(' ') + 1),
-          ...tallyOf(group),
+          ...tally,
         })),
       )
       .onConflict((oc) =>
         oc.columns(['user_id', 'category_id', 'day']).doUpdateSet(qualified('answer_day_totals')),
       )
       .execute();
+}
+
+/**
+ * Moves the totals of the user's questions that an import put into another subject (or took out
+ * of the bank, subject 0) since they were counted, so that reads can trust the day rows again.
+ */
+export async function realignMovedQuestions(db: Db, userId: number): Promise<void> {
+  await db.transaction().execute(async (tx) => {
+    const stale = await tx
+      .selectFrom('answer_question_totals as t')
+      .leftJoin('questions as q', 'q.id', 't.question_id')
+      .select(['t.question_id', 't.category_id as counted_in', 'q.category_id as now_in'])
+      .where('t.user_id', '=', userId)
+      .where((eb) =>
+        eb.or([
+          eb('q.category_id', 'is', null),
+          eb('q.category_id', '<>', eb.ref('t.category_id')),
+        ]),
+      )
+      .orderBy('t.question_id')
+      .execute();
+    const moves: { questionId: number; from: number; to: number }[] = [];
+    for (const row of stale) {
+      const to = row.now_in ?? 0;
+      if (to === row.counted_in) continue;
+      // Guarded by the old subject: a second read doing the same at once moves nothing twice.
+      const moved = await tx
+        .updateTable('answer_question_totals')
+        .set({ category_id: to })
+        .where('user_id', '=', userId)
+        .where('question_id', '=', row.question_id)
+        .where('category_id', '=', row.counted_in)
+        .executeTakeFirst();
+      if (Number(moved.numUpdatedRows) === 1)
+        moves.push({ questionId: row.question_id, from: row.counted_in, to });
+    }
+    if (moves.length === 0) return;
+    const log = await tx
+      .selectFrom('answer_log')
+      .select(['question_id', 'day', 'result'])
+      .where('user_id', '=', userId)
+      .where(
+        'question_id',
+        'in',
+        moves.map((m) => m.questionId),
+      )
+      .execute();
+    const byQuestion = new Map(moves.map((m) => [m.questionId, m]));
+    const changes = new Map<string, Tally>();
+    const change = (category: number, day: string, sign: 1 | -1, result: number | null) => {
+      const key = `${category} ${day}`;
+      const tally = changes.get(key) ?? { answers: 0, judged: 0, rights: 0 };
+      changes.set(key, tally);
+      tally.answers += sign;
+      if (result === null) return;
+      tally.judged += sign;
+      tally.rights += sign * result;
+    };
+    for (const row of log) {
+      const move = byQuestion.get(row.question_id);
+      if (!move) continue;
+      change(move.from, row.day, -1, row.result);
+      change(move.to, row.day, 1, row.result);
+    }
+    await applyDayChanges(tx, userId, changes);
+  });
 }

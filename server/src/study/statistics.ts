@@ -3,6 +3,7 @@ import { localDay } from '../catalogue/queries.js';
 import type { Db } from '../db/database.js';
 import { precompiled } from '../db/precompiled.js';
 import { fail } from '../http/envelope.js';
+import { realignMovedQuestions } from './answer_totals.js';
 import { addDays } from './schedule.js';
 
 export const HEAT_MAP_DAYS = 84;
@@ -58,7 +59,7 @@ function questionsOf(snap: CatalogueSnapshot, categoryId: number): number {
 }
 
 // The user's answered questions added up per top chapter, with the subject each is in now and
-// the one its day totals were counted under (the two differ only after an import moved it).
+// the one its day totals were counted under (they differ after an import moved it, until realigned).
 const chapterTotals = precompiled((db: Db) =>
   db
     .selectFrom('answer_question_totals as t')
@@ -86,28 +87,17 @@ const dayTotals = precompiled((db: Db) =>
     .where('day', '<=', ''),
 );
 
-/** The logged answers, within the calendar, of the questions counted in or now in a subject but not both. */
-const movedAnswers = precompiled((db: Db) =>
-  db
-    .selectFrom('answer_log as l')
-    .innerJoin('answer_question_totals as t', (join) =>
-      join.onRef('t.user_id', '=', 'l.user_id').onRef('t.question_id', '=', 'l.question_id'),
-    )
-    .leftJoin('questions as q', 'q.id', 'l.question_id')
-    .select(['l.day', 'l.result', 'q.category_id'])
-    .where('l.user_id', '=', 0)
-    .where('l.day', '>=', '')
-    .where('l.day', '<=', '')
-    .where((eb) =>
-      eb.or([
-        eb.and([
-          eb('t.category_id', '=', 0),
-          eb.or([eb('q.category_id', 'is', null), eb('q.category_id', '<>', 0)]),
-        ]),
-        eb.and([eb('q.category_id', '=', 0), eb('t.category_id', '<>', 0)]),
-      ]),
-    ),
-);
+/** The user's totals of a subject; `moved` when some were counted under another subject. */
+async function readTotals(db: Db, userId: number, categoryId: number, calendar: Calendar) {
+  const [chapterRows, dayRows] = await Promise.all([
+    chapterTotals(db, null, [userId, categoryId, categoryId]),
+    dayTotals(db, null, [userId, categoryId, calendar.firstDay, calendar.today]),
+  ]);
+  const moved = chapterRows.some(
+    (row) => (row.category_id === categoryId) !== (row.counted_in === categoryId),
+  );
+  return { chapterRows, dayRows, moved };
+}
 
 /** The user's figures for a subject, from the running totals of the answer log and the catalogue. */
 export async function statistics(
@@ -119,18 +109,17 @@ export async function statistics(
 ) {
   if (!snap.categories.has(categoryId)) fail('题库不存在');
   const calendar = calendarEnding(today);
-  const [chapterRows, dayRows] = await Promise.all([
-    chapterTotals(db, null, [userId, categoryId, categoryId]),
-    dayTotals(db, null, [userId, categoryId, calendar.firstDay, today]),
-  ]);
+  let totals = await readTotals(db, userId, categoryId, calendar);
+  if (totals.moved) {
+    await realignMovedQuestions(db, userId);
+    totals = await readTotals(db, userId, categoryId, calendar);
+  }
+  const { chapterRows, dayRows } = totals;
 
   const perChapter = new Map<number, Tally & { seen: number }>();
   let seen = 0;
-  let moved = false;
   for (const row of chapterRows) {
-    const isHere = row.category_id === categoryId;
-    if (isHere !== (row.counted_in === categoryId)) moved = true;
-    if (!isHere || row.chapter_id === null) continue;
+    if (row.category_id !== categoryId || row.chapter_id === null) continue;
     seen += Number(row.seen);
     const chapter = perChapter.get(row.chapter_id) ?? { right: 0, judged: 0, seen: 0 };
     perChapter.set(row.chapter_id, chapter);
@@ -142,26 +131,6 @@ export async function statistics(
   const perDay = new Map<string, DayTally>(
     dayRows.map((r) => [r.day, { answers: r.answers, judged: r.judged, right: r.rights }]),
   );
-  if (moved) {
-    const values = [
-      userId,
-      calendar.firstDay,
-      today,
-      categoryId,
-      categoryId,
-      categoryId,
-      categoryId,
-    ];
-    for (const row of await movedAnswers(db, null, values)) {
-      const sign = row.category_id === categoryId ? 1 : -1;
-      const tally = perDay.get(row.day) ?? { answers: 0, judged: 0, right: 0 };
-      perDay.set(row.day, tally);
-      tally.answers += sign;
-      if (row.result === null) continue;
-      tally.judged += sign;
-      tally.right += sign * row.result;
-    }
-  }
   const perWeek = Array.from({ length: WEEKS }, (): Tally => ({ right: 0, judged: 0 }));
   for (const [day, tally] of perDay) {
     const week = perWeek[calendar.weekOf.get(day) ?? -1];
