@@ -1,5 +1,6 @@
-// Many users practising at once against the real server process, then the process killed and
-// started again on the same data. PostgreSQL too when DATABASE_URL is set. Loopback only.
+// Many users practising at once against the real server, with one process and with several
+// behind its port (BENCH_WORKERS, "1,4"), then the server killed and started again on the same
+// data. PostgreSQL instead of SQLite when DATABASE_URL is set. Loopback only.
 import { cpus } from 'node:os';
 
 import {
@@ -19,8 +20,11 @@ import {
 
 const ANSWERS = 100;
 const USER_COUNTS = (process.env.BENCH_USERS ?? '200,500').split(',').map(Number);
+const WORKER_COUNTS = (process.env.BENCH_WORKERS ?? '1,4').split(',').map(Number);
 
-async function measure(users: number, run: number): Promise<string> {
+async function measure(users: number, workers: number, run: number): Promise<string> {
+  // The server processes take their number from the environment they are started with.
+  process.env.WORKERS = String(workers);
   const store = await createStore();
   try {
     await importWithCommand(store, loadBank(ANSWERS));
@@ -47,6 +51,7 @@ async function measure(users: number, run: number): Promise<string> {
       const ms = (v: number) => `${v.toFixed(1)} ms`;
       return [
         store.dialect,
+        workers,
         users,
         figures.requests,
         failed,
@@ -69,11 +74,13 @@ async function measure(users: number, run: number): Promise<string> {
 
 console.log(`# reliability bench: ${cpus().length} cores, Node ${process.version}`);
 console.log(
-  '| database | users | requests | failed users | users with a wrong record | time | requests/s | p50 | p95 | p99 | start after SIGKILL |',
+  '| database | processes | users | requests | failed users | users with a wrong record | time | requests/s | p50 | p95 | p99 | start after SIGKILL |',
 );
-console.log('|---|---|---|---|---|---|---|---|---|---|---|');
+console.log('|---|---|---|---|---|---|---|---|---|---|---|---|');
 let run = 100;
 for (const users of USER_COUNTS) {
-  run += 1;
-  console.log(`| ${await measure(users, run)} |`);
+  for (const workers of WORKER_COUNTS) {
+    run += 1;
+    console.log(`| ${await measure(users, workers, run)} |`);
+  }
 }

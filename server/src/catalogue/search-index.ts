@@ -1,4 +1,7 @@
+import { sql } from 'kysely';
+
 import type { Db } from '../db/database.js';
+import { precompiled } from '../db/precompiled.js';
 import { QuestionIndex, type SynonymGroups } from '../search/index.js';
 import type { Catalogue, CatalogueSnapshot, ConsumerBuild, QuestionConsumer } from './cache.js';
 import { withoutPictures } from './queries.js';
@@ -66,6 +69,15 @@ export class CatalogueIndex implements QuestionConsumer {
   }
 }
 
+const latestList = precompiled((db: Db) =>
+  db
+    .selectFrom('progress')
+    .select('list_key')
+    .where('user_id', '=', 0)
+    .orderBy('updated_at', 'desc')
+    .limit(sql.lit(1)),
+);
+
 /**
  * The subject the user practised last, from their latest progress record: a chapter's subject,
  * or the subject of the wrong-question book or favourites they went through. Undefined when they
@@ -76,13 +88,7 @@ export async function currentSubject(
   catalogue: CatalogueSnapshot,
   userId: number,
 ): Promise<string | undefined> {
-  const latest = await db
-    .selectFrom('progress')
-    .select('list_key')
-    .where('user_id', '=', userId)
-    .orderBy('updated_at', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+  const [latest] = await latestList(db, null, [userId]);
   if (!latest) return undefined;
   const [kind, first, second] = latest.list_key.split(':');
   if (kind !== 'c' && first) return first;

@@ -1,12 +1,30 @@
 import { API_PREFIX, Api } from '@xhd/contract';
+import { sql } from 'kysely';
 
 import { firstPicture, withoutPictures } from '../../catalogue/queries.js';
 import { currentSubject } from '../../catalogue/search-index.js';
+import type { Db } from '../../db/database.js';
+import { precompiled } from '../../db/precompiled.js';
 import { ApiRoutes } from '../../http/api.js';
 import { fail } from '../../http/envelope.js';
 import { type DomainPlugin, envelopeErrors } from '../../http/plugins.js';
 
 export const MAX_MATCHES = 10;
+
+const logSearch = precompiled((db: Db) =>
+  db
+    .insertInto('search_log')
+    .values({
+      user_id: 0,
+      img: '',
+      text: '',
+      facility: '',
+      results: '',
+      not_found: sql.lit(0),
+      created_at: 0,
+    })
+    .returning('id'),
+);
 
 const join = (elements: string[]) => withoutPictures(elements).join('\n');
 
@@ -49,19 +67,15 @@ export const searchPlugin: DomainPlugin = {
         ];
       });
       const query = fields.text.join('\n');
-      const log = await db
-        .insertInto('search_log')
-        .values({
-          user_id: userId,
-          img: fields.img,
-          text: query,
-          facility: fields.facility,
-          results: JSON.stringify(lists.map((l) => l.id)),
-          not_found: 0,
-          created_at: Date.now(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const [log] = await logSearch(db, null, [
+        userId,
+        fields.img,
+        query,
+        fields.facility,
+        JSON.stringify(lists.map((l) => l.id)),
+        Date.now(),
+      ]);
+      if (!log) throw new Error('the search log gave no id');
       return { title: query.slice(0, 50), lists, id: log.id };
     });
 

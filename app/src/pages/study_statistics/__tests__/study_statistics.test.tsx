@@ -15,13 +15,22 @@ import {
   type StudyStatisticsEntity,
 } from '../../../configs/entities/study_statistics_entity';
 import type { TopicCategoryEntity } from '../../../configs/entities/topic_category_entity';
+import { TopicCategoryService } from '../../../services/topic_category';
 import { TavoHttp } from '../../../tavolib/src/utils/http';
 import { Registry } from '../../../tavolib/src/utils/registry';
 import { Router, type RouteDefinition } from '../../../tavolib/src/utils/router';
 import { RouterView } from '../../../tavolib/src/utils/router/navigator';
 import { TavoStorage } from '../../../tavolib/src/utils/storage';
 import { TavoToast } from '../../../tavolib/src/utils/toast';
-import { chapterRows, examTrend, heatMap, readinessSentence, weeklyLine } from '../logic';
+import {
+  chapterRows,
+  examTrend,
+  heatMap,
+  NO_SUBJECT_TEXT,
+  openStudyStatistics,
+  readinessSentence,
+  weeklyLine,
+} from '../logic';
 import { EMPTY_TEXT, FAILED_TEXT, StudyStatisticsPage } from '../view';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
@@ -182,6 +191,12 @@ describe('the page', () => {
     await putSignedInUser();
   });
   afterEach(() => TavoToast.dismiss());
+
+  it('asks for a subject first when 我的 opens it before one was chosen', async () => {
+    Registry.put(TopicCategoryService, new TopicCategoryService());
+    await openStudyStatistics();
+    expect(TavoToast.current).toMatchObject({ kind: 'info', text: NO_SUBJECT_TEXT });
+  });
 
   it('tells a learner without answers so, with no spinner left', async () => {
     await open();
