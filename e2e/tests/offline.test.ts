@@ -93,15 +93,13 @@ describe('offline practice', () => {
     // Started without network, the app says so once.
     await page.getByText('网络连接失败', { exact: true }).waitFor();
     await page.getByText('确认', { exact: true }).click();
+    // The page opens at its own address: the run again, from the kept questions, on the answer
+    // given offline.
     await visibleText(page, OFFLINE_NOTICE).waitFor();
-    await screenshot(page, 'offline-2-opened-offline');
-    await openChapterList(page, SUBJECT);
-    await visibleText(page, CHAPTER).click();
-    // The kept page of questions, opened on the answer given offline.
     await page.getByText(/^1\/72$/).waitFor();
     await current(page).getByText('你的答案：B').waitFor();
     await spinnerGone(page);
-    await screenshot(page, 'offline-3-question-read-offline');
+    await screenshot(page, 'offline-2-opened-offline-on-the-question');
 
     const headers = { 'TAVO-TOKEN': await token(page) };
     await page.context().setOffline(false);
@@ -122,7 +120,7 @@ describe('offline practice', () => {
     expect(progress.practiceAnswers).toEqual({
       [wrong.id]: expect.objectContaining({ user_select: 'B' }),
     });
-    await screenshot(page, 'offline-4-back-online');
+    await screenshot(page, 'offline-3-back-online');
   });
 
   it('replaces the worker of an earlier build, and its caches, with the new build', async () => {
@@ -158,7 +156,7 @@ describe('offline practice', () => {
       expect(await page.evaluate(() => fetch('/').then((answer) => answer.text()))).toContain(
         '<!-- next -->',
       );
-      await screenshot(page, 'offline-5-next-build');
+      await screenshot(page, 'offline-4-next-build');
     } finally {
       await context.close();
       server.stop();
