@@ -117,6 +117,55 @@ describe('display settings', () => {
     await screenshot(page, 'display-8-results');
   });
 
+  it('follows a dark system from the first launch, dialogs and pickers included', async () => {
+    const page = await openApp('/', undefined, { colorScheme: 'dark' });
+    await page.getByText('同意并继续', { exact: true }).waitFor();
+    await expect(pageBackground(page)).resolves.toBe(DARK_WINDOW);
+    await screenshot(page, 'display-system-1-agreement');
+    await page.getByText('同意并继续', { exact: true }).click();
+    await page.getByText('驾驶员考试', { exact: true }).first().click();
+    await screenshot(page, 'display-system-2-picker');
+    await page.getByText('科目一', { exact: true }).click();
+    await page.getByText('学习中').waitFor();
+    await page.getByRole('button', { name: '搜索题目' }).locator('visible=true').click();
+    await page.getByText('手机号验证码登录', { exact: true }).waitFor();
+    await screenshot(page, 'display-system-3-sign-in');
+    await page.getByText('手机号验证码登录', { exact: true }).click();
+    await screenshot(page, 'display-system-4-sign-in-phone');
+
+    // Chosen light, the app stays light on a dark system.
+    await page.goto(new URL('/', page.url()).toString());
+    await openDisplaySettings(page);
+    await page.getByRole('radio', { name: '浅色' }).click();
+    await expect(pageBackground(page)).resolves.toBe('rgb(245, 245, 245)');
+  });
+
+  it("paints a dark system's page dark before the script has arrived", async () => {
+    const page = await openApp('/', undefined, { colorScheme: 'dark' });
+    await page.route('**/*.js', (route) => route.abort());
+    await page.reload();
+    await expect(pageBackground(page)).resolves.toBe(DARK_WINDOW);
+  });
+
+  it("follows the browser's zoom and text size, not only the window's width", async () => {
+    const page = await openApp();
+    await startWithSubject(page, '科目一');
+    const title = visibleText(page, '最近学习的内容');
+    const standard = await fontSizeOf(title);
+
+    // Zoomed in to 150 %, a phone 375 pixels wide has a window 250 CSS pixels wide.
+    await page.setViewportSize({ width: 250, height: 541 });
+    await expect.poll(() => fontSizeOf(title)).toBeCloseTo(standard, 1);
+    await screenshot(page, 'display-9-zoomed');
+
+    // A larger text size in the browser's settings is a larger root font.
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = '20px';
+      window.dispatchEvent(new Event('focus'));
+    });
+    await expect.poll(() => fontSizeOf(title)).toBeCloseTo(standard * 1.25, 1);
+  });
+
   it.each([
     ['no-preference', true],
     ['reduce', false],

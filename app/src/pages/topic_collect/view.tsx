@@ -92,6 +92,7 @@ export const TopicCollectPage = observer(function TopicCollectPage() {
               items={tabItems()}
               initialIndex={logic.state.tabIndex}
               onChange={onPageChanged}
+              idleColor={TavoPalette.white}
             />
           }
           showBack

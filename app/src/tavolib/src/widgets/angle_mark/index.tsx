@@ -23,6 +23,9 @@ export function TavoAngleMark({
   fontWeight = 'normal',
   top = -13,
 }: TavoAngleMarkProps) {
+  useAppearance();
+  // The ribbon grows with its text, so a larger text size still fits across the corner.
+  const k = u(fontSize) > 0 ? fs(fontSize) / u(fontSize) : 1;
   return (
     <View
       pointerEvents="none"

@@ -63,5 +63,5 @@ const styles = themedStyles(() => ({
   },
   item: { flex: 1, height: u(50), alignItems: 'center', justifyContent: 'center' },
   icon: { width: u(36), alignItems: 'center' },
-  label: { fontSize: fs(12), lineHeight: fs(18), height: u(18) },
+  label: { fontSize: fs(12), lineHeight: fs(18), height: fs(18) },
 }));

@@ -19,6 +19,8 @@ export interface TavoTabProps {
   onChange?: (index: number) => void;
   /** Lets the owner move the selection from code, e.g. to follow a swiped page view. */
   ref?: Ref<TavoTabHandle>;
+  /** The labels not selected: the colour over a coloured bar unless told otherwise. */
+  idleColor?: string;
 }
 
 export interface TavoTabHandle {
@@ -29,7 +31,8 @@ export interface TavoTabHandle {
 const ITEM_WIDTH = 70;
 const SLIDE_MS = 100;
 
-export function TavoTab({ items, initialIndex = 0, onChange, ref }: TavoTabProps) {
+export function TavoTab({ items, initialIndex = 0, onChange, ref, idleColor }: TavoTabProps) {
+  useAppearance();
   const [active, setActive] = useState(initialIndex);
   useImperativeHandle(ref, () => ({ setActive }), []);
   const left = useRef(new Animated.Value(u(ITEM_WIDTH) * initialIndex)).current;
@@ -75,7 +78,7 @@ export function TavoTab({ items, initialIndex = 0, onChange, ref }: TavoTabProps
                 styles.label,
                 selected
                   ? { fontWeight: 'bold', color: item.activeColor ?? TavoColors.primary }
-                  : styles.idle,
+                  : [styles.idle, idleColor !== undefined && { color: idleColor }],
               ]}
             >
               {item.label}
