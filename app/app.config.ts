@@ -33,7 +33,8 @@ const config: ExpoConfig = {
   slug: 'xuehaideng',
   version: '1.0.0',
   orientation: 'portrait',
-  userInterfaceStyle: 'light',
+  // The system's dark setting reaches the app, which follows it unless the user chose a scheme.
+  userInterfaceStyle: 'automatic',
   platforms: ['ios', 'android', 'web'],
   ios: {
     bundleIdentifier: bundleId,
