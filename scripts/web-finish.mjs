@@ -90,6 +90,9 @@ function writeManifest(dir) {
   writeFileSync(join(dir, 'manifest.webmanifest'), JSON.stringify(manifest, null, 2));
 }
 
+/** The dark scheme's window background (`windowBackground` in the app's palette). */
+const DARK_WINDOW = '#121314';
+
 /** The page names its icons, manifest and colour. */
 function linkFromPage(dir) {
   const file = join(dir, 'index.html');
@@ -99,6 +102,8 @@ function linkFromPage(dir) {
     `<link rel="manifest" href="/manifest.webmanifest" />`,
     `<meta name="theme-color" content="${THEME_COLOUR}" />`,
     `<meta name="apple-mobile-web-app-title" content="${NAME}" />`,
+    // Until the script runs, a dark system sees the dark scheme's window colour, not white.
+    `<style>@media (prefers-color-scheme: dark) { html, body { background-color: ${DARK_WINDOW}; color-scheme: dark; } }</style>`,
   ];
   const page = readFileSync(file, 'utf8');
   if (page.includes('rel="manifest"')) return;

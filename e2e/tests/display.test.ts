@@ -9,6 +9,8 @@ afterAll(closeBrowser);
 const CHAPTER = '道路交通安全法律、法规和规章';
 /** The dark scheme's window background, as the browser reports it. */
 const DARK_WINDOW = 'rgb(18, 19, 20)';
+/** The dark scheme's main text. */
+const DARK_TEXT = 'rgb(230, 231, 234)';
 
 function current(page: Page): Locator {
   return page.locator('[data-testid^="topic-page-"]').locator('visible=true');
@@ -79,6 +81,11 @@ describe('display settings', () => {
 
     // The screens below changed without a restart.
     await back(page);
+    const myEntry = visibleText(page, '个人设置');
+    await expect(myEntry.evaluate((element) => getComputedStyle(element).color)).resolves.toBe(
+      DARK_TEXT,
+    );
+    await screenshot(page, 'display-2-my');
     await page.getByRole('tab', { name: '首页' }).click();
     await expect(fontSizeOf(subjectName)).resolves.toBeCloseTo(standardSize * 1.3, 1);
     await screenshot(page, 'display-2-home');

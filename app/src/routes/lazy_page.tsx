@@ -108,7 +108,7 @@ class LoadFailure extends Component<LoadFailureProps, { failed: boolean }> {
 }
 
 const styles = themedStyles(() => ({
-  page: { flex: 1, backgroundColor: 'white' },
+  page: { flex: 1, backgroundColor: TavoPalette.surface },
   failed: { alignItems: 'center', justifyContent: 'center', gap: u(8) },
   failedText: { fontSize: fs(15), color: TavoPalette.contentText },
   retryText: { fontSize: fs(14), color: TavoColors.primary },

@@ -11,7 +11,7 @@ import { ApplicationLogic } from './logic';
 import { MainTabBar } from './widgets/main_tab_bar';
 import { MainTabsView } from './widgets/main_tabs_view';
 import { themedStyles } from '../../tavolib/src/values/themed';
-import { fs } from '../../tavolib/src/values/appearance';
+import { fs, useAppearance } from '../../tavolib/src/values/appearance';
 
 const TABS = [HomePage, MyPage];
 
@@ -36,6 +36,7 @@ export const ApplicationPage = observer(function ApplicationPage() {
 });
 
 function ClosedNotice() {
+  useAppearance();
   return (
     <View style={[styles.empty, styles.closed]}>
       <Text style={styles.closedTitle}>学海灯已退出</Text>

@@ -9,7 +9,7 @@ import { TavoPage } from '../../tavolib/src/widgets/page';
 import { CustomerServiceLogic } from './logic';
 import { CustomerServiceQRCode } from './widgets/customer_service_qr_code';
 import { themedStyles } from '../../tavolib/src/values/themed';
-import { fs } from '../../tavolib/src/values/appearance';
+import { fs, useAppearance } from '../../tavolib/src/values/appearance';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- the bundler resolves pictures by require */
 const header = require('../../../assets/common/page_header_3.png') as number;
@@ -19,6 +19,7 @@ const avatar = require('../../../assets/common/customer_service_avatar.png') as 
 const HEADER_RATIO = 560 / 750;
 
 export function CustomerServicePage() {
+  useAppearance();
   const logic = useLogic(CustomerServiceLogic, () => new CustomerServiceLogic());
   return (
     <TavoPage

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { u } from '../../tavolib/src/utils/screen';
 import { useLogic } from '../../tavolib/src/utils/use_logic';
-import { fs } from '../../tavolib/src/values/appearance';
+import { fs, useAppearance } from '../../tavolib/src/values/appearance';
 import { TavoColors, TavoPalette } from '../../tavolib/src/values/color';
 import { TavoStyles } from '../../tavolib/src/values/style';
 import { themedStyles } from '../../tavolib/src/values/themed';
@@ -23,6 +23,7 @@ interface ChoiceGroupProps<T extends string> {
 }
 
 function ChoiceGroup<T extends string>({ title, options, value, onChoose }: ChoiceGroupProps<T>) {
+  useAppearance();
   return (
     <View style={styles.section}>
       <Text role="heading" style={styles.title}>

@@ -15,7 +15,7 @@ import { ExamCountdownText } from './widgets/exam_countdown';
 import { ExamFooter } from './widgets/exam_footer';
 import { ExamQuestion } from './widgets/exam_question';
 import { themedStyles } from '../../tavolib/src/values/themed';
-import { fs } from '../../tavolib/src/values/appearance';
+import { fs, useAppearance } from '../../tavolib/src/values/appearance';
 
 const FOOTER_HEIGHT = 50;
 
@@ -88,6 +88,7 @@ function useExamLogic(): ExamLogic {
 
 /** A mock exam: opened with `ExamArgs`; leaving keeps the exam open on the server. */
 export function ExamPage() {
+  useAppearance();
   const args = useRouteArgs('/exam');
   const logic = useExamLogic();
   useEffect(() => void logic.open(args), [logic, args]);
@@ -96,6 +97,7 @@ export function ExamPage() {
 
 /** A handed-in paper with answers and analyses, opened with `ExamReviewArgs`. */
 export function ExamReviewPage() {
+  useAppearance();
   const args = useRouteArgs('/examReview');
   const logic = useExamLogic();
   useEffect(() => logic.review(args), [logic, args]);

@@ -11,7 +11,7 @@ import { examCard, ExamFrame } from '../exam/widgets/exam_frame';
 import { ExamHistoryLogic } from './logic';
 import { ScoreTrendChart } from './widgets/score_trend_chart';
 import { themedStyles } from '../../tavolib/src/values/themed';
-import { fs } from '../../tavolib/src/values/appearance';
+import { fs, useAppearance } from '../../tavolib/src/values/appearance';
 
 /** The chart shows this many of the latest exams. */
 const TREND_LENGTH = 20;
@@ -73,6 +73,7 @@ const History = observer(function History({ logic }: { logic: ExamHistoryLogic }
 
 /** "考试记录" of a subject, opened with its id and name. */
 export function ExamHistoryPage() {
+  useAppearance();
   const args = useRouteArgs('/examHistory');
   const logic = useLogic(ExamHistoryLogic, () => new ExamHistoryLogic());
   useEffect(() => logic.onInit(args), [logic, args]);

@@ -10,9 +10,10 @@ import { TavoButton } from '../../tavolib/src/widgets/button';
 import { examCard, ExamFrame } from '../exam/widgets/exam_frame';
 import { drawLineText, ExamIntroLogic } from './logic';
 import { themedStyles } from '../../tavolib/src/values/themed';
-import { fs } from '../../tavolib/src/values/appearance';
+import { fs, useAppearance } from '../../tavolib/src/values/appearance';
 
 function Rule({ label, value }: { label: string; value: string }) {
+  useAppearance();
   return (
     <View style={styles.rule}>
       <Text style={styles.label}>{label}</Text>
@@ -64,6 +65,7 @@ const Intro = observer(function Intro({ logic }: { logic: ExamIntroLogic }) {
 
 /** The rules of a subject's mock exam, opened with `ExamSubjectArgs`. */
 export function ExamIntroPage() {
+  useAppearance();
   const args = useRouteArgs('/examIntro');
   const logic = useLogic(ExamIntroLogic, () => new ExamIntroLogic());
   useEffect(() => logic.onInit(args), [logic, args]);

@@ -10,9 +10,10 @@ import { durationText } from '../exam/widgets/durations';
 import { examCard, ExamFrame } from '../exam/widgets/exam_frame';
 import { ExamResultLogic } from './logic';
 import { themedStyles } from '../../tavolib/src/values/themed';
-import { fs } from '../../tavolib/src/values/appearance';
+import { fs, useAppearance } from '../../tavolib/src/values/appearance';
 
 function Count({ label, value, color }: { label: string; value: string; color: string }) {
+  useAppearance();
   return (
     <View style={styles.count}>
       <Text style={[styles.countValue, { color }]}>{value}</Text>
@@ -23,6 +24,7 @@ function Count({ label, value, color }: { label: string; value: string; color: s
 
 /** Score, pass or fail, time used and counts of a handed-in exam. */
 export function ExamResultPage() {
+  useAppearance();
   const args = useRouteArgs('/examResult');
   const logic = useLogic(ExamResultLogic, () => new ExamResultLogic());
   const [ready, setReady] = useState(false);

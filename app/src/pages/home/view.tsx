@@ -13,6 +13,7 @@ import { HomeCategoryIcon } from './widgets/home_category_icon';
 import { HomeRecently } from './widgets/home_recently';
 import { HomeSearch } from './widgets/home_search';
 import { HomeSubject } from './widgets/home_subject';
+import { useAppearance } from '../../tavolib/src/values/appearance';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler resolves pictures by require
 const header = require('../../../assets/common/page_header_5.png') as number;
@@ -21,6 +22,7 @@ const HEADER_RATIO = 560 / 750;
 
 /** The home tab. */
 export function HomePage() {
+  useAppearance();
   const logic = useLogic(HomeLogic, () => new HomeLogic(TopicCategoryService.controller));
   useEffect(() => {
     // After the first frame, so that the picker replaces a page that is on display.

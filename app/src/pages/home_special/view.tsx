@@ -13,7 +13,7 @@ import { HomeSpecialLogic } from './logic';
 import { HomeSpecialItem } from './widgets/home_special_item';
 import { HomeSpecialItems } from './widgets/home_special_items';
 import { themedStyles } from '../../tavolib/src/values/themed';
-import { fs } from '../../tavolib/src/values/appearance';
+import { fs, useAppearance } from '../../tavolib/src/values/appearance';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler resolves pictures by require
 const header = require('../../../assets/common/page_header_2.png') as number;
@@ -33,6 +33,7 @@ const statisticsPicture = require('../../../assets/glass/Heart.png') as number;
 
 /** The overview of one subject, opened with its `TopicCategoryEntity`. */
 export function HomeSpecialPage() {
+  useAppearance();
   const args = useRouteArgs('/homeSpecial');
   const logic = useLogic(HomeSpecialLogic, () => new HomeSpecialLogic());
   useEffect(() => logic.onInit(args), [logic, args]);

@@ -7,9 +7,11 @@ import { TavoAppBar } from '../../tavolib/src/widgets/app_bar';
 import { MyLogic } from './logic';
 import { MyCells } from './widgets/my_cells';
 import { themedStyles } from '../../tavolib/src/values/themed';
+import { useAppearance } from '../../tavolib/src/values/appearance';
 
 /** The "我的" tab. */
 export function MyPage() {
+  useAppearance();
   useLogic(MyLogic, () => new MyLogic());
   return (
     <View style={styles.page}>

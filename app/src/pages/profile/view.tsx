@@ -13,7 +13,7 @@ import { TavoTag } from '../../tavolib/src/widgets/tag';
 import { dangerColor, ProfileLogic } from './logic';
 import { ProfileForm } from './widgets/profile_form';
 import { themedStyles } from '../../tavolib/src/values/themed';
-import { fs } from '../../tavolib/src/values/appearance';
+import { fs, useAppearance } from '../../tavolib/src/values/appearance';
 
 /** "/profile": the user's own record, the bound accounts, signing out and cancelling. */
 export const ProfilePage = observer(function ProfilePage() {
@@ -45,6 +45,7 @@ export const ProfilePage = observer(function ProfilePage() {
 });
 
 function ProfileBody({ logic }: { logic: ProfileLogic }) {
+  useAppearance();
   return (
     <ScrollView
       contentContainerStyle={[styles.body, TavoSpaces.xSpace15]}

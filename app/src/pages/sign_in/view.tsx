@@ -11,10 +11,11 @@ import { SignInPager } from './widgets/sign_in_pager';
 import { AppleButton, MobileButton, WechatButton } from './widgets/sign_in_third_party_button';
 import { WithVcode } from './widgets/with_vcode';
 import { themedStyles } from '../../tavolib/src/values/themed';
-import { fs } from '../../tavolib/src/values/appearance';
+import { fs, useAppearance } from '../../tavolib/src/values/appearance';
 
 /** "/signIn": the sign-in buttons, or the code form, and the agreement box. */
 export function SignInPage() {
+  useAppearance();
   const logic = useLogic(SignInLogic, () => new SignInLogic());
   useEffect(() => {
     logic.onInit();
@@ -35,6 +36,7 @@ export function SignInPage() {
 }
 
 function SignInWays() {
+  useAppearance();
   return (
     <View style={styles.ways}>
       <Text style={styles.caption}>第三方账号快速登录</Text>

@@ -24,12 +24,13 @@ import { ChapterProgress, ShareBar } from './widgets/chapter_progress';
 import { HeatMapChart } from './widgets/heat_map_chart';
 import { WeeklyLineChart } from './widgets/weekly_line_chart';
 import { themedStyles } from '../../tavolib/src/values/themed';
-import { fs } from '../../tavolib/src/values/appearance';
+import { fs, useAppearance } from '../../tavolib/src/values/appearance';
 
 export const EMPTY_TEXT = '还没有答题记录，去练几道题再来看看吧';
 export const FAILED_TEXT = '统计没有加载出来';
 
 function Card({ title, children }: { title: string; children: ReactNode }) {
+  useAppearance();
   return (
     <View style={examCard()}>
       <Text role="heading" style={styles.title}>
@@ -41,6 +42,7 @@ function Card({ title, children }: { title: string; children: ReactNode }) {
 }
 
 function Figures({ figures, subject }: { figures: StudyStatisticsEntity; subject: string }) {
+  useAppearance();
   // The charts are as wide as the cards' insides; measured once laid out.
   const [width, setWidth] = useState(Math.min(appWidth(), u(375)) - u(60));
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
@@ -106,6 +108,7 @@ const Statistics = observer(function Statistics({ logic }: { logic: StudyStatist
 
 /** "学习统计" of a subject, opened with its id and name. */
 export function StudyStatisticsPage() {
+  useAppearance();
   const args = useRouteArgs('/studyStatistics');
   const logic = useLogic(StudyStatisticsLogic, () => new StudyStatisticsLogic());
   useEffect(() => logic.onInit(args), [logic, args]);

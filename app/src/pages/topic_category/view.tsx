@@ -9,9 +9,11 @@ import { TopicCategoryLogic } from './logic';
 import { CategoryLeft } from './widgets/category_left';
 import { CategoryPane } from './widgets/category_right';
 import { themedStyles } from '../../tavolib/src/values/themed';
+import { useAppearance } from '../../tavolib/src/values/appearance';
 
 /** The question-bank picker: top-level entries on the left, their content on the right. */
 export function TopicCategoryPage() {
+  useAppearance();
   const logic = useLogic(TopicCategoryLogic, () => {
     const created = new TopicCategoryLogic(TopicCategoryService.controller);
     // Before the first frame, so the pane never shows the deeper path of an earlier visit.

@@ -13,6 +13,7 @@ import { CollectPageView } from './widgets/collect_page_view';
 import { TopicCollectChapterItem } from './widgets/topic_collect_chapter_item';
 import { TopicCollectPageHeader } from './widgets/topic_collect_page_header';
 import { themedStyles } from '../../tavolib/src/values/themed';
+import { useAppearance } from '../../tavolib/src/values/appearance';
 
 const tabItems = () => [
   { label: '错题本', activeColor: TavoPalette.error },
@@ -26,6 +27,7 @@ function BookPage(props: {
   todayNum: number;
   chapters: TopicSpecialSummaryChapter[];
 }) {
+  useAppearance();
   return (
     <View style={styles.page}>
       <TopicCollectPageHeader

@@ -19,8 +19,10 @@ import {
 } from './logic';
 import { TopicSpecialItem } from './widgets/topic_special_item';
 import { themedStyles } from '../../tavolib/src/values/themed';
+import { useAppearance } from '../../tavolib/src/values/appearance';
 
 function AppBar({ title }: { title: string }) {
+  useAppearance();
   return (
     <TavoAppBar
       title={title}
@@ -42,6 +44,7 @@ function SetList({
   onLearnOver: LearnOver;
   refresh?: { refreshing: boolean; onRefresh: () => void };
 }) {
+  useAppearance();
   if (list.length === 0) {
     return (
       <View style={styles.empty}>

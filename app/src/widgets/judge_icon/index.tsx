@@ -3,6 +3,7 @@ import { View } from 'react-native';
 import { TavoIcon } from '../../tavolib/src/widgets/icon';
 import { u } from '../../tavolib/src/utils/screen';
 import { TavoPalette } from '../../tavolib/src/values/color';
+import { useAppearance } from '../../tavolib/src/values/appearance';
 
 /** A judged option: not judged (or not ticked), right, or wrong. */
 export type JudgeState = 'none' | 'right' | 'wrong';
@@ -32,6 +33,7 @@ export interface AppJudgeIconProps {
 
 /** A round judge mark: an empty ring, a white tick on green, or a white cross on red. */
 export function AppJudgeIcon({ isRight, size }: AppJudgeIconProps) {
+  useAppearance();
   const look = looks()[isRight];
   const d = u(size);
   return (

@@ -6,7 +6,7 @@ import { u } from '../../tavolib/src/utils/screen';
 import { TavoPalette } from '../../tavolib/src/values/color';
 import { CircleProgressPainter } from '../circle_progress';
 import { themedStyles } from '../../tavolib/src/values/themed';
-import { fs } from '../../tavolib/src/values/appearance';
+import { fs, useAppearance } from '../../tavolib/src/values/appearance';
 
 export interface AppTopicProgressProps {
   value: string;
@@ -17,6 +17,7 @@ export interface AppTopicProgressProps {
 
 /** A big number with a label on a shaded disc inside two thin rings. */
 export function AppTopicProgress({ value, fontSize, label, color }: AppTopicProgressProps) {
+  useAppearance();
   const disc = u(120);
   // Gradient ids are document-wide on the web: two displays of different colours need two.
   const gradient = `disc-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;

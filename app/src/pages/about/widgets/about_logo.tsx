@@ -5,12 +5,13 @@ import { u } from '../../../tavolib/src/utils/screen';
 import { TavoPalette } from '../../../tavolib/src/values/color';
 import { TavoSpaces } from '../../../tavolib/src/values/spacing';
 import { themedStyles } from '../../../tavolib/src/values/themed';
-import { fs } from '../../../tavolib/src/values/appearance';
+import { fs, useAppearance } from '../../../tavolib/src/values/appearance';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler resolves pictures by require
 const logo = require('../../../../assets/common/logo.png') as number;
 
 export function AboutLogo() {
+  useAppearance();
   return (
     <View style={styles.block}>
       <Image source={logo} accessibilityLabel="学海灯" style={styles.logo} contentFit="cover" />

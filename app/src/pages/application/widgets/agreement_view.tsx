@@ -4,7 +4,7 @@ import { AppServers } from '../../../configs/values/servers';
 import { TavoLink } from '../../../tavolib/src/utils/link';
 import { TavoPalette } from '../../../tavolib/src/values/color';
 import { themedStyles } from '../../../tavolib/src/values/themed';
-import { fs } from '../../../tavolib/src/values/appearance';
+import { fs, useAppearance } from '../../../tavolib/src/values/appearance';
 
 export const SERVICE_AGREEMENT_PATH = '/xhd/ServiceAgreement.html';
 export const PRIVACY_POLICY_PATH = '/xhd/PrivacyPolicy.html';
@@ -26,6 +26,7 @@ export interface AgreementViewProps {
 }
 
 export function AgreementView({ second }: AgreementViewProps) {
+  useAppearance();
   return (
     <Text style={styles.text}>
       {INDENT}

@@ -6,9 +6,11 @@ import { TavoPalette } from '../../../tavolib/src/values/color';
 import { TavoAppBar } from '../../../tavolib/src/widgets/app_bar';
 import { useSafeInsets } from '../../../tavolib/src/widgets/page/insets';
 import { themedStyles } from '../../../tavolib/src/values/themed';
+import { useAppearance } from '../../../tavolib/src/values/appearance';
 
 /** The plain frame of the exam's own pages: a white app bar over a scrolling grey page. */
 export function ExamFrame({ title, children }: { title: string; children: ReactNode }) {
+  useAppearance();
   const { bottom } = useSafeInsets();
   return (
     <View style={styles.page}>

@@ -4,7 +4,7 @@ import Svg, { Circle, Line, Polyline, Text as SvgText } from 'react-native-svg';
 import { u } from '../../../tavolib/src/utils/screen';
 import { TavoColors, TavoPalette } from '../../../tavolib/src/values/color';
 import { themedStyles } from '../../../tavolib/src/values/themed';
-import { fs } from '../../../tavolib/src/values/appearance';
+import { fs, useAppearance } from '../../../tavolib/src/values/appearance';
 
 export interface TrendPoint {
   score: number;
@@ -49,6 +49,7 @@ export function ScoreTrendChart({
   width,
   height = u(150),
 }: ScoreTrendChartProps) {
+  useAppearance();
   const box = { left: u(30), top: u(12), width: width - u(45), height: height - u(30) };
   const coordinates = trendCoordinates(points, totalScore, box);
   const passY = box.top + box.height * (1 - passScore / Math.max(totalScore, 1));

@@ -10,7 +10,7 @@ import { Router, type PlainRouteName } from '../../../tavolib/src/utils/router';
 import { u } from '../../../tavolib/src/utils/screen';
 import { TavoColors, TavoPalette } from '../../../tavolib/src/values/color';
 import { themedStyles } from '../../../tavolib/src/values/themed';
-import { fs } from '../../../tavolib/src/values/appearance';
+import { fs, useAppearance } from '../../../tavolib/src/values/appearance';
 
 function open(route: PlainRouteName): void {
   Router.toNamed(route).catch((error: unknown) => TavoLog.d(error));
@@ -31,6 +31,7 @@ const WeekStudyDays = observer(function WeekStudyDays() {
 
 /** The week's study days, the greeting, and the ways into the question search. */
 export function HomeSearch() {
+  useAppearance();
   const [greeting] = useState(() => `Hi~ ${TavoDate.nowText()}好！`);
   return (
     <View style={styles.block}>

@@ -7,7 +7,7 @@ import { u } from '../../../tavolib/src/utils/screen';
 import { TavoPalette } from '../../../tavolib/src/values/color';
 import { TavoAngleMark } from '../../../tavolib/src/widgets/angle_mark';
 import { themedStyles } from '../../../tavolib/src/values/themed';
-import { fs } from '../../../tavolib/src/values/appearance';
+import { fs, useAppearance } from '../../../tavolib/src/values/appearance';
 
 export interface HomeSubjectItemProps {
   subject: TopicCategoryEntity;
@@ -17,6 +17,7 @@ export interface HomeSubjectItemProps {
 
 /** A subject of the current group; opens its overview without making it current. */
 export function HomeSubjectItem({ subject, current, width }: HomeSubjectItemProps) {
+  useAppearance();
   return (
     <Pressable
       role="button"

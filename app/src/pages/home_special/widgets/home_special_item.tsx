@@ -4,7 +4,7 @@ import { u } from '../../../tavolib/src/utils/screen';
 import { TavoColors, TavoPalette } from '../../../tavolib/src/values/color';
 import { TavoButton } from '../../../tavolib/src/widgets/button';
 import { themedStyles } from '../../../tavolib/src/values/themed';
-import { fs } from '../../../tavolib/src/values/appearance';
+import { fs, useAppearance } from '../../../tavolib/src/values/appearance';
 
 export interface HomeSpecialItemProps {
   title: string;
@@ -15,6 +15,7 @@ export interface HomeSpecialItemProps {
 
 /** One entry of a subject; only its button reacts to a tap. */
 export function HomeSpecialItem({ title, subtitle, image, onPress }: HomeSpecialItemProps) {
+  useAppearance();
   return (
     <View style={styles.card}>
       <Image source={image} resizeMode="contain" style={styles.picture} />

@@ -13,7 +13,7 @@ import { TavoShare } from '../../../tavolib/src/widgets/share';
 import { ReviewTools } from '../../../utils/review';
 import { openStudyStatistics } from '../../study_statistics/logic';
 import { themedStyles } from '../../../tavolib/src/values/themed';
-import { fs } from '../../../tavolib/src/values/appearance';
+import { fs, useAppearance } from '../../../tavolib/src/values/appearance';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- the bundler resolves pictures by require */
 const pictures = {
@@ -81,6 +81,7 @@ function _cellItem(cell: Cell, showDivider: boolean) {
 }
 
 export function MyCells() {
+  useAppearance();
   const items = cells();
   return (
     <View style={[styles.group, TavoStyles.radius10, TavoSpaces.xSpace15]}>

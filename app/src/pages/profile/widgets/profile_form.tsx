@@ -15,7 +15,7 @@ import { TavoFormValue } from '../../../tavolib/src/widgets/form_value';
 import { TavoNetworkImage } from '../../../tavolib/src/widgets/network_image';
 import type { ProfileLogic } from '../logic';
 import { themedStyles } from '../../../tavolib/src/values/themed';
-import { fs } from '../../../tavolib/src/values/appearance';
+import { fs, useAppearance } from '../../../tavolib/src/values/appearance';
 
 const PHONE_MAX_LENGTH = 11;
 const CODE_MAX_LENGTH = 6;
@@ -25,6 +25,7 @@ function boundText(id: string): string {
 }
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
+  useAppearance();
   return (
     <View>
       <View style={TavoSpaces.ySeize15} />

@@ -15,9 +15,10 @@ import {
 } from '../../application/widgets/agreement_view';
 import type { LoginState } from '../state';
 import { themedStyles } from '../../../tavolib/src/values/themed';
-import { fs } from '../../../tavolib/src/values/appearance';
+import { fs, useAppearance } from '../../../tavolib/src/values/appearance';
 
 function AgreementLink({ title, path }: { title: string; path: string }) {
+  useAppearance();
   const open = (event?: GestureResponderEvent) => {
     // On the web the click would also reach the row and toggle the box.
     event?.stopPropagation();
@@ -52,6 +53,7 @@ export const LoginAgreement = observer(function LoginAgreement({ state }: { stat
 
 /** The body of the "登录提示" dialog asked before a sign-in while the box is unticked. */
 export function AgreementPrompt() {
+  useAppearance();
   return (
     <View style={styles.prompt}>
       <View

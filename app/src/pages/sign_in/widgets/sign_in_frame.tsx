@@ -7,7 +7,7 @@ import { TavoSpaces } from '../../../tavolib/src/values/spacing';
 import { TavoStyles } from '../../../tavolib/src/values/style';
 import { TavoPage } from '../../../tavolib/src/widgets/page';
 import { themedStyles } from '../../../tavolib/src/values/themed';
-import { fs } from '../../../tavolib/src/values/appearance';
+import { fs, useAppearance } from '../../../tavolib/src/values/appearance';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler resolves pictures by require
 const header = require('../../../../assets/common/page_header_2.png') as number;
@@ -27,6 +27,7 @@ export interface SignInFrameProps {
 
 /** Both sign-in screens: the title over the header picture and the white card below it. */
 export function SignInFrame({ title, subtitle, cardHeight, testID, children }: SignInFrameProps) {
+  useAppearance();
   return (
     <View testID={testID} style={styles.frame}>
       <TavoPage

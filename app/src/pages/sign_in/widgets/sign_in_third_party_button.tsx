@@ -8,6 +8,7 @@ import { TavoColors, TavoPalette } from '../../../tavolib/src/values/color';
 import { TavoSpaces } from '../../../tavolib/src/values/spacing';
 import { TavoButton } from '../../../tavolib/src/widgets/button';
 import { SignInLogic } from '../logic';
+import { useAppearance } from '../../../tavolib/src/values/appearance';
 
 type LogoName = 'weixin' | 'apple';
 
@@ -27,6 +28,7 @@ export function SignInThirdPartyButton({
   logo,
   onTap,
 }: SignInThirdPartyButtonProps) {
+  useAppearance();
   return (
     <TavoButton
       text={label}
@@ -48,6 +50,7 @@ export function SignInThirdPartyButton({
 
 /** Android and the web always offer WeChat (a missing app is reported on tap); iOS only with it. */
 export function WechatButton() {
+  useAppearance();
   if (Platform.OS === 'ios' && !Global.weChatIsInstalled) return null;
   return (
     <SignInThirdPartyButton
@@ -61,6 +64,7 @@ export function WechatButton() {
 
 /** Sign in with Apple exists on iOS only. */
 export function AppleButton() {
+  useAppearance();
   if (Platform.OS !== 'ios') return null;
   return (
     <SignInThirdPartyButton
@@ -73,6 +77,7 @@ export function AppleButton() {
 }
 
 export function MobileButton() {
+  useAppearance();
   return (
     <SignInThirdPartyButton
       label="手机号验证码登录"

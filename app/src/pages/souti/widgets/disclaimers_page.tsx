@@ -21,7 +21,7 @@ import { TavoCheckBox } from '../../../tavolib/src/widgets/check_box';
 import { useWebPageTitle } from '../../../tavolib/src/widgets/web_view';
 import { WebFrame } from '../../../tavolib/src/widgets/web_view/web_frame';
 import { themedStyles } from '../../../tavolib/src/values/themed';
-import { fs } from '../../../tavolib/src/values/appearance';
+import { fs, useAppearance } from '../../../tavolib/src/values/appearance';
 
 export const DISCLAIMERS_URL = `${AppServers.staticHost}/xhd/Disclaimers.html`;
 
@@ -48,6 +48,7 @@ function acceptAndSearch(accepted: boolean, args: DisclaimersArgs): void {
 
 /** The rules of the search, and the consent to them before its first use. */
 export function DisclaimersPage() {
+  useAppearance();
   const args = useRouteArgs('/soutiDisclaimers');
   const [accepted, setAccepted] = useState(false);
   const { title, ...frameEvents } = useWebPageTitle('');

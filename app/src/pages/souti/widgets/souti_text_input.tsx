@@ -7,10 +7,11 @@ import { TavoSpaces } from '../../../tavolib/src/values/spacing';
 import { TavoFormTextarea } from '../../../tavolib/src/widgets/form_textarea';
 import type { SoutiLogic } from '../logic';
 import { themedStyles } from '../../../tavolib/src/values/themed';
-import { fs } from '../../../tavolib/src/values/appearance';
+import { fs, useAppearance } from '../../../tavolib/src/values/appearance';
 
 /** The card holding the search field. */
 export function SoutiTextInput({ logic }: { logic: SoutiLogic }) {
+  useAppearance();
   return (
     <View style={styles.card}>
       <View style={TavoSpaces.ySeize10} />

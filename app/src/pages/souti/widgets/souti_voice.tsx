@@ -6,7 +6,7 @@ import { TavoPalette } from '../../../tavolib/src/values/color';
 import { TavoSpaces } from '../../../tavolib/src/values/spacing';
 import { TavoModal } from '../../../tavolib/src/widgets/modal';
 import { themedStyles } from '../../../tavolib/src/values/themed';
-import { fs } from '../../../tavolib/src/values/appearance';
+import { fs, useAppearance } from '../../../tavolib/src/values/appearance';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler resolves pictures by require
 const VOICE_PICTURE = require('../../../../assets/souti/voice.jpg') as number;
@@ -40,6 +40,7 @@ function openVoiceHelp(): void {
 
 /** Dictation is the keyboard's own; on iOS this explains where to find it. */
 export function SoutiVoice() {
+  useAppearance();
   if (Platform.OS !== 'ios') return null;
   return (
     <Pressable role="button" style={styles.entry} onPress={openVoiceHelp}>

@@ -11,6 +11,7 @@ import { DISCLAIMERS_URL } from '../../souti/widgets/disclaimers_page';
 import type { SoutiCameraLogic } from '../logic';
 import { showSoutiCameraDemo } from './souti_camera_demo';
 import { themedStyles } from '../../../tavolib/src/values/themed';
+import { useAppearance } from '../../../tavolib/src/values/appearance';
 
 export const PANEL_HEIGHT = 180;
 export const GUIDE_TAG_TEXT = '拍题指南';
@@ -25,6 +26,7 @@ function report(error: unknown): void {
 
 /** Close, shutter and gallery under the guide and disclaimer tags. */
 export function CameraPanel({ logic }: { logic: SoutiCameraLogic }) {
+  useAppearance();
   return (
     <View style={styles.panel}>
       <View style={styles.tools}>

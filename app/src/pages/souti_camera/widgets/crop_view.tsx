@@ -26,7 +26,7 @@ import { useSafeInsets } from '../../../tavolib/src/widgets/page/insets';
 import { ASPECT_PRESETS, moveFrame, presetFrame, resizeFrame, type Corner } from './crop_geometry';
 import { TavoPalette } from '../../../tavolib/src/values/color';
 import { themedStyles } from '../../../tavolib/src/values/themed';
-import { fs } from '../../../tavolib/src/values/appearance';
+import { fs, useAppearance } from '../../../tavolib/src/values/appearance';
 
 export const CROP_DONE_TEXT = '完成';
 export const CROP_CANCEL_TEXT = '重拍';
@@ -73,6 +73,7 @@ interface Box {
 }
 
 export function CropView({ uri, onDone, onCancel }: CropViewProps) {
+  useAppearance();
   const window = useWindowDimensions();
   const insets = useSafeInsets();
   // The picture as turned by the user; the crop is taken from it.
@@ -227,6 +228,7 @@ const HANDLE = 28;
 
 /** The picture fitted into the area, with the frame that is dragged and resized over it. */
 function CropStage({ uri, picture, frame, area, onFrame }: CropStageProps) {
+  useAppearance();
   const scale = Math.min(area.width / picture.width, area.height / picture.height);
   const shown = { width: picture.width * scale, height: picture.height * scale };
   // Gestures read the newest values; the responders are made once.

@@ -4,6 +4,7 @@ import { PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { u } from '../../../tavolib/src/utils/screen';
 import { TavoColors, TavoPalette } from '../../../tavolib/src/values/color';
 import { themedStyles } from '../../../tavolib/src/values/themed';
+import { useAppearance } from '../../../tavolib/src/values/appearance';
 
 export interface FontSliderProps {
   value: number;
@@ -32,6 +33,7 @@ const TRACK_HEIGHT = 4;
 
 /** A slider over a few fixed steps: tap a step, or drag along the track. */
 export function FontSlider({ value, max, step, majorEvery, onChanged }: FontSliderProps) {
+  useAppearance();
   const stops = sliderStops(max, step);
   const index = Math.max(
     0,

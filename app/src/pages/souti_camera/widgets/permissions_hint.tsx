@@ -5,7 +5,7 @@ import { u } from '../../../tavolib/src/utils/screen';
 import { TavoPalette } from '../../../tavolib/src/values/color';
 import type { SoutiCameraLogic } from '../logic';
 import { themedStyles } from '../../../tavolib/src/values/themed';
-import { fs } from '../../../tavolib/src/values/appearance';
+import { fs, useAppearance } from '../../../tavolib/src/values/appearance';
 
 export const NO_CAMERA_TEXT =
   'App无法使用相机功能\n请您在设置中允许本程序使用相机功能\n否则您将无法使用拍照搜题';
@@ -13,6 +13,7 @@ export const TO_SETTINGS_TEXT = '点击去设置';
 
 /** Shown instead of the camera while the app may not use it; a tap asks again or opens settings. */
 export function PermissionsHint({ logic }: { logic: SoutiCameraLogic }) {
+  useAppearance();
   return (
     <Pressable
       style={styles.hint}

@@ -27,7 +27,7 @@ import { SoutiCameraLogic } from '../logic';
 import { FontSlider } from './font_slider';
 import { showSoutiCameraDemo } from './souti_camera_demo';
 import { themedStyles } from '../../../tavolib/src/values/themed';
-import { fs } from '../../../tavolib/src/values/appearance';
+import { fs, useAppearance } from '../../../tavolib/src/values/appearance';
 
 /** Below this match percentage the first result counts as a poor match. */
 export const GOOD_MATCH_PERCENT = 60;
@@ -77,6 +77,7 @@ export function openDemo(): Promise<void> {
 
 /** Shows the result sheet whenever the search asks for it; every page that searches holds one. */
 export function ResultSheet({ logic }: { logic: SoutiCameraLogic }) {
+  useAppearance();
   useEffect(
     () =>
       reaction(
@@ -114,6 +115,7 @@ export const ResultView = observer(function ResultView() {
 });
 
 function NoMatch() {
+  useAppearance();
   return (
     <View style={styles.empty}>
       <TavoEmpty
@@ -164,6 +166,7 @@ function ResultCard({
   index: number;
   fontSize: number;
 }) {
+  useAppearance();
   const size = fs(fontSize);
   const line = answerLine(item);
   return (
@@ -221,6 +224,7 @@ function OptionLine({
   size: number;
   first: boolean;
 }) {
+  useAppearance();
   return (
     <View style={[styles.option, !first && { marginTop: u(2) }]}>
       <TavoIcon
@@ -271,6 +275,7 @@ function BarAction({
   label: string;
   onPress: () => void;
 }) {
+  useAppearance();
   return (
     <Pressable role="button" aria-label={label} style={styles.action} onPress={onPress}>
       <TavoIcon name={icon} size={u(19)} color={TavoPalette.mainText} />
@@ -280,6 +285,7 @@ function BarAction({
 }
 
 function BottomBar({ logic }: { logic: SoutiCameraLogic }) {
+  useAppearance();
   const { bottom } = useSafeInsets();
   return (
     <View
@@ -297,6 +303,7 @@ function BottomBar({ logic }: { logic: SoutiCameraLogic }) {
 }
 
 function ContinueButton() {
+  useAppearance();
   const width = appWidth() / 2;
   const height = u(48);
   const border = u(3);

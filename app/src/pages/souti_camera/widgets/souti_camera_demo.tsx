@@ -15,7 +15,7 @@ import { Router } from '../../../tavolib/src/utils/router';
 import { u } from '../../../tavolib/src/utils/screen';
 import { TavoPalette } from '../../../tavolib/src/values/color';
 import { themedStyles } from '../../../tavolib/src/values/themed';
-import { fs } from '../../../tavolib/src/values/appearance';
+import { fs, useAppearance } from '../../../tavolib/src/values/appearance';
 
 interface TipPart {
   text: string;
@@ -92,6 +92,7 @@ function wrap(index: number): number {
 
 /** The four pages of tips for a good photo, in a carousel that loops. */
 export function SoutiCameraDemo({ close }: { close: () => void }) {
+  useAppearance();
   const [currentIndex, setCurrentIndex] = useState(0);
   const width = u(350);
   const offset = useRef(new Animated.Value(0)).current;
@@ -178,6 +179,7 @@ function GuidePageView({
   width: number;
   hidden: boolean;
 }) {
+  useAppearance();
   return (
     <View
       style={{ width }}
@@ -202,6 +204,7 @@ function GuidePageView({
 }
 
 function GuideButton({ text, onPress }: { text: string; onPress: () => void }) {
+  useAppearance();
   return (
     <Pressable accessibilityRole="button" style={styles.button} onPress={onPress}>
       <Text style={styles.buttonText}>{text}</Text>

@@ -4,10 +4,11 @@ import { u } from '../../../tavolib/src/utils/screen';
 import { TavoColors, TavoPalette } from '../../../tavolib/src/values/color';
 import type { ChapterRow } from '../logic';
 import { themedStyles } from '../../../tavolib/src/values/themed';
-import { fs } from '../../../tavolib/src/values/appearance';
+import { fs, useAppearance } from '../../../tavolib/src/values/appearance';
 
 /** A thin bar filled to `share` (0 to 1); the text beside it says the same for screen readers. */
 export function ShareBar({ share }: { share: number }) {
+  useAppearance();
   const filled = `${Math.round(Math.min(Math.max(share, 0), 1) * 100)}%` as const;
   return (
     <View style={styles.track} aria-hidden>
@@ -17,6 +18,7 @@ export function ShareBar({ share }: { share: number }) {
 }
 
 export function ChapterProgress({ rows }: { rows: readonly ChapterRow[] }) {
+  useAppearance();
   if (rows.length === 0) return <Text style={styles.none}>这个题库没有章节</Text>;
   return (
     <View>

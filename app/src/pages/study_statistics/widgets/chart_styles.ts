@@ -1,10 +1,9 @@
-import { StyleSheet } from 'react-native';
-
 import { u } from '../../../tavolib/src/utils/screen';
 import { TavoPalette } from '../../../tavolib/src/values/color';
 import { fs } from '../../../tavolib/src/values/appearance';
+import { themedStyles } from '../../../tavolib/src/values/themed';
 
-export const chartStyles = StyleSheet.create({
+export const chartStyles = themedStyles(() => ({
   caption: { fontSize: fs(11), color: TavoPalette.tipsText },
   legend: {
     flexDirection: 'row',
@@ -15,4 +14,4 @@ export const chartStyles = StyleSheet.create({
   },
   total: { flex: 1 },
   legendBox: { width: u(10), height: u(10), borderRadius: u(2) },
-});
+}));

@@ -2,7 +2,7 @@ import { Text, View } from 'react-native';
 import Svg, { Rect, Text as SvgText } from 'react-native-svg';
 
 import { u } from '../../../tavolib/src/utils/screen';
-import { fs } from '../../../tavolib/src/values/appearance';
+import { fs, useAppearance } from '../../../tavolib/src/values/appearance';
 import { TavoColors, TavoPalette } from '../../../tavolib/src/values/color';
 import type { HeatMap } from '../logic';
 import { chartStyles } from './chart_styles';
@@ -18,6 +18,7 @@ const LEVEL_OPACITY = [0, 0.25, 0.5, 0.75, 1];
 
 /** A calendar of the answers given each day: one column per week, Monday at the top. */
 export function HeatMapChart({ map, width }: { map: HeatMap; width: number }) {
+  useAppearance();
   const left = u(18);
   const top = u(16);
   const gap = u(3);

@@ -2,7 +2,7 @@ import { View } from 'react-native';
 import Svg, { Circle, Line, Polyline, Text as SvgText } from 'react-native-svg';
 
 import { u } from '../../../tavolib/src/utils/screen';
-import { fs } from '../../../tavolib/src/values/appearance';
+import { fs, useAppearance } from '../../../tavolib/src/values/appearance';
 import { TavoColors, TavoPalette } from '../../../tavolib/src/values/color';
 import { dayText, type WeeklyLine } from '../logic';
 
@@ -18,6 +18,7 @@ export function WeeklyLineChart({
   width: number;
   height?: number;
 }) {
+  useAppearance();
   const box = { left: u(34), top: u(10), width: width - u(44), height: height - u(32) };
   const step = line.points.length > 1 ? box.width / (line.points.length - 1) : 0;
   const x = (index: number) => box.left + (line.points.length > 1 ? step * index : box.width / 2);

@@ -6,10 +6,11 @@ import { u } from '../../../tavolib/src/utils/screen';
 import { TavoPalette } from '../../../tavolib/src/values/color';
 import { TopicLogic } from '../logic';
 import { themedStyles } from '../../../tavolib/src/values/themed';
-import { fs } from '../../../tavolib/src/values/appearance';
+import { fs, useAppearance } from '../../../tavolib/src/values/appearance';
 
 /** "重新打乱" of a random run. */
 export function ReshuffleButton() {
+  useAppearance();
   return (
     <Pressable
       role="button"

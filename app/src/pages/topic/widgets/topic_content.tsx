@@ -15,7 +15,7 @@ import { TopicInput } from './topic_input';
 import { optionText, TopicOptions } from './topic_options';
 import { TopicListString } from './topic_list_string';
 import { themedStyles } from '../../../tavolib/src/values/themed';
-import { fs } from '../../../tavolib/src/values/appearance';
+import { fs, useAppearance } from '../../../tavolib/src/values/appearance';
 
 export interface TitleBoxOptions {
   append?: ReactNode;
@@ -98,6 +98,7 @@ export function rightKey(
 }
 
 function Options({ topic, shown }: { topic: TopicDataEntity; shown: boolean }) {
+  useAppearance();
   const service = usePracticeRun();
   const confirmable = isConfirmable(service, topic);
   return (
@@ -121,6 +122,7 @@ function Options({ topic, shown }: { topic: TopicDataEntity; shown: boolean }) {
 }
 
 function Loading() {
+  useAppearance();
   return (
     <View style={styles.loading} role="progressbar" aria-label="题目加载中">
       <ActivityIndicator size="small" color={TavoColors.primary} />

@@ -7,7 +7,7 @@ import { TavoPalette } from '../../../tavolib/src/values/color';
 import { TavoNetworkImage } from '../../../tavolib/src/widgets/network_image';
 import { imageAddress, isImageElement } from './numbering';
 import { themedStyles } from '../../../tavolib/src/values/themed';
-import { fs } from '../../../tavolib/src/values/appearance';
+import { fs, useAppearance } from '../../../tavolib/src/values/appearance';
 
 export interface TopicListStringProps {
   data: readonly string[];
@@ -17,6 +17,7 @@ export interface TopicListStringProps {
 const IMAGE_SIZE = 100;
 
 function InlineImage({ address }: { address: string }) {
+  useAppearance();
   const open = () => {
     TavoImage.preview([TavoImage.getNetworkProvider(address)]).catch((error: unknown) =>
       TavoLog.d(error),
@@ -31,6 +32,7 @@ function InlineImage({ address }: { address: string }) {
 }
 
 function Element({ element, style }: { element: string; style: TextStyle }) {
+  useAppearance();
   if (isImageElement(element)) {
     const address = imageAddress(element);
     TavoLog.d(`topic image: ${String(address)}`);
@@ -43,6 +45,7 @@ function Element({ element, style }: { element: string; style: TextStyle }) {
 
 /** Text elements one under the other: paragraphs, and inline images that open full screen. */
 export function TopicListString({ data, valueStyle }: TopicListStringProps) {
+  useAppearance();
   const style = StyleSheet.flatten([styles.text, valueStyle]);
   return (
     <View style={styles.list}>

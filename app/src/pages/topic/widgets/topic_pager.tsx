@@ -26,7 +26,8 @@ import { TavoIcon } from '../../../tavolib/src/widgets/icon';
 import { outOfSight } from '../../../tavolib/src/widgets/out_of_sight';
 import { chooseOption, keyedQuestion, practiceKeyAction } from './practice_keys';
 import { usePracticeRun } from './practice_run';
-import { motionMs } from '../../../tavolib/src/values/appearance';
+import { fs, motionMs, useAppearance } from '../../../tavolib/src/values/appearance';
+import { themedStyles } from '../../../tavolib/src/values/themed';
 
 export interface TopicPagerProps {
   controller: TopicPageController;
@@ -76,6 +77,7 @@ function resisted(page: number, count: number, dx: number): number {
  * end in `onPageChanged`.
  */
 export function TopicPager({ controller, count, renderPage, onPageChanged }: TopicPagerProps) {
+  useAppearance();
   const [width, setWidth] = useState(appWidth);
   const [page, setPage] = useState(() => controller.initialPage);
   // The page an animated turn heads for, built before it slides in.
@@ -243,6 +245,7 @@ interface TurnButtonsProps {
 
 /** On a wide window, where no thumb swipes: previous and next as buttons under the pages. */
 function TurnButtons({ page, count, onTurn }: TurnButtonsProps) {
+  useAppearance();
   return (
     <View style={styles.turns}>
       <TurnButton
@@ -269,6 +272,7 @@ interface TurnButtonProps {
 }
 
 function TurnButton({ label, icon, disabled, onPress }: TurnButtonProps) {
+  useAppearance();
   const color = disabled ? TavoPalette.idle : TavoColors.primary;
   const before = icon === 'chevron-left';
   return (
@@ -297,7 +301,7 @@ export function builtPages(page: number, target: number | undefined, count: numb
   return [...pages].filter((i) => i >= 0 && i < count).sort((a, b) => a - b);
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   pager: { flex: 1 },
   // A mouse drag that selected text would end the swipe on the web.
   frame: { flex: 1, overflow: 'hidden', userSelect: 'none' },
@@ -308,7 +312,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: u(10),
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: TavoPalette.divider,
-    backgroundColor: TavoPalette.white,
+    backgroundColor: TavoPalette.surface,
   },
   turn: {
     flexDirection: 'row',
@@ -316,5 +320,5 @@ const styles = StyleSheet.create({
     paddingVertical: u(8),
     paddingHorizontal: u(6),
   },
-  turnText: { fontSize: u(14) },
-});
+  turnText: { fontSize: fs(14) },
+}));

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { Animated, Pressable } from 'react-native';
 
 import { u } from '../../../tavolib/src/utils/screen';
-import { motionMs } from '../../../tavolib/src/values/appearance';
+import { motionMs, useAppearance } from '../../../tavolib/src/values/appearance';
 import { TavoColors, TavoPalette } from '../../../tavolib/src/values/color';
 import { themedStyles } from '../../../tavolib/src/values/themed';
 
@@ -19,6 +19,7 @@ export interface TopicSwitchProps {
 
 /** A 50 × 25 switch without on/off text. */
 export function TopicSwitch({ value, label, onChange }: TopicSwitchProps) {
+  useAppearance();
   const travel = u(WIDTH - HEIGHT);
   const knob = useRef(new Animated.Value(value ? travel : 0)).current;
   useEffect(() => {

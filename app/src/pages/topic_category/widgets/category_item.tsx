@@ -5,7 +5,7 @@ import type { TopicCategoryEntity } from '../../../configs/entities/topic_catego
 import { u } from '../../../tavolib/src/utils/screen';
 import { TavoPalette } from '../../../tavolib/src/values/color';
 import { themedStyles } from '../../../tavolib/src/values/themed';
-import { fs } from '../../../tavolib/src/values/appearance';
+import { fs, useAppearance } from '../../../tavolib/src/values/appearance';
 
 export interface CategoryItemProps {
   entry: TopicCategoryEntity;
@@ -16,6 +16,7 @@ export interface CategoryItemProps {
 }
 
 export function CategoryItem({ entry, ids, showDivider, onOpen }: CategoryItemProps) {
+  useAppearance();
   return (
     <Pressable
       role="button"

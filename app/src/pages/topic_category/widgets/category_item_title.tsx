@@ -3,9 +3,10 @@ import { Text } from 'react-native';
 import { u } from '../../../tavolib/src/utils/screen';
 import { TavoPalette } from '../../../tavolib/src/values/color';
 import { themedStyles } from '../../../tavolib/src/values/themed';
-import { fs } from '../../../tavolib/src/values/appearance';
+import { fs, useAppearance } from '../../../tavolib/src/values/appearance';
 
 export function CategoryItemTitle({ name }: { name: string }) {
+  useAppearance();
   return <Text style={styles.title}>{name}</Text>;
 }
 

@@ -6,10 +6,11 @@ import { u } from '../../../tavolib/src/utils/screen';
 import { TavoColors, TavoPalette } from '../../../tavolib/src/values/color';
 import { TavoSecondaryButton } from '../../../tavolib/src/widgets/button';
 import { themedStyles } from '../../../tavolib/src/values/themed';
-import { fs } from '../../../tavolib/src/values/appearance';
+import { fs, useAppearance } from '../../../tavolib/src/values/appearance';
 
 /** "返回" and the names along the path, scrolled so its end is in view. */
 export function CategoryPath({ path, onBack }: { path: string; onBack: () => void }) {
+  useAppearance();
   const scroll = useRef<ScrollView>(null);
   return (
     <View style={styles.bar}>

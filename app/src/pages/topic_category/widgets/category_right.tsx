@@ -11,7 +11,7 @@ import { CategoryItem } from './category_item';
 import { CategoryItemTitle } from './category_item_title';
 import { CategoryPath } from './category_path';
 import { themedStyles } from '../../../tavolib/src/values/themed';
-import { motionMs } from '../../../tavolib/src/values/appearance';
+import { motionMs, useAppearance } from '../../../tavolib/src/values/appearance';
 
 /** A path of three ids or more has a level to go back to. */
 const PATH_BAR_MIN_IDS = 3;
@@ -46,6 +46,7 @@ function SlideIn({
   hidden: boolean;
   children: React.ReactNode;
 }) {
+  useAppearance();
   const offset = useRef(new Animated.Value(animate ? appWidth() : 0)).current;
   useEffect(() => {
     if (!animate) return;

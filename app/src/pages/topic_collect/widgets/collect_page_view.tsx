@@ -12,7 +12,7 @@ import {
 
 import type { EaseCurve } from '../../../services/topic';
 import { appWidth } from '../../../tavolib/src/utils/screen';
-import { motionMs } from '../../../tavolib/src/values/appearance';
+import { motionMs, useAppearance } from '../../../tavolib/src/values/appearance';
 
 /** What the page view does for its controller. */
 export interface CollectPageViewHandle {
@@ -62,6 +62,7 @@ export function CollectPageView({
   pages: ReactNode[];
   onPageChanged: (index: number) => void;
 }) {
+  useAppearance();
   // The app's width until the frame is measured, so the first frame is not blank.
   const [width, setWidth] = useState(appWidth);
   const offset = useRef(new Animated.Value(-controller.page * width)).current;

@@ -10,9 +10,10 @@ import { TavoEmpty } from '../../../tavolib/src/widgets/empty';
 import { TavoTag } from '../../../tavolib/src/widgets/tag';
 import { TopicCollectLogic } from '../logic';
 import { themedStyles } from '../../../tavolib/src/values/themed';
-import { fs } from '../../../tavolib/src/values/appearance';
+import { fs, useAppearance } from '../../../tavolib/src/values/appearance';
 
 function ChapterRow({ chapter }: { chapter: TopicSpecialSummaryChapter }) {
+  useAppearance();
   const start = () =>
     void Registry.find(TopicCollectLogic).topicInit({ chapter: chapter.id, isToday: false });
   return (
@@ -27,6 +28,7 @@ function ChapterRow({ chapter }: { chapter: TopicSpecialSummaryChapter }) {
 
 /** The chapters that hold questions of the book; each starts a run over its share. */
 export function TopicCollectChapterItem({ chapters }: { chapters: TopicSpecialSummaryChapter[] }) {
+  useAppearance();
   if (chapters.length === 0) {
     return (
       <View style={[styles.list, styles.empty]}>

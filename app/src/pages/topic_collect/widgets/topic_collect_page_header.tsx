@@ -4,13 +4,14 @@ import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import { Registry } from '../../../tavolib/src/utils/registry';
 import { appWidth, u } from '../../../tavolib/src/utils/screen';
-import { argb, TavoPalette } from '../../../tavolib/src/values/color';
+import { TavoPalette } from '../../../tavolib/src/values/color';
 import { TavoButton } from '../../../tavolib/src/widgets/button';
 import { withOpacity } from '../../../tavolib/src/widgets/tag/with_opacity';
 import { AppBackgroundBall } from '../../../widgets/ball';
 import { AppTopicProgress } from '../../../widgets/progress';
 import { TopicCollectLogic } from '../logic';
 import { themedStyles } from '../../../tavolib/src/values/themed';
+import { useAppearance } from '../../../tavolib/src/values/appearance';
 
 export interface TopicCollectPageHeaderProps {
   color: string;
@@ -21,12 +22,12 @@ export interface TopicCollectPageHeaderProps {
 }
 
 const HEIGHT = 400;
-const MIST = 0xffe2f6f7;
 
 function Backdrop() {
+  useAppearance();
   // Ids are document-wide on the web; both pages draw a header.
   const id = `collect-header-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
-  const mist = argb(MIST);
+  const mist = TavoPalette.mist;
   return (
     <Svg width="100%" height="100%" style={StyleSheet.absoluteFill}>
       <Defs>
@@ -48,6 +49,7 @@ export function TopicCollectPageHeader({
   allNum,
   todayNum,
 }: TopicCollectPageHeaderProps) {
+  useAppearance();
   const start = (isToday: boolean) => () =>
     void Registry.find(TopicCollectLogic).topicInit({ isToday });
   const button = {
@@ -59,9 +61,9 @@ export function TopicCollectPageHeader({
   return (
     <View style={styles.header}>
       <Backdrop />
-      <AppBackgroundBall size={110} top={-30} left={-30} color={argb(MIST)} />
-      <AppBackgroundBall size={70} bottom={120} right={-30} color={withOpacity(argb(MIST), 0.7)} />
-      <AppBackgroundBall size={60} bottom={-10} left={-30} color={withOpacity(argb(MIST), 0.75)} />
+      <AppBackgroundBall size={110} top={-30} left={-30} color={TavoPalette.mist} />
+      <AppBackgroundBall size={70} bottom={120} right={-30} color={withOpacity(TavoPalette.mist, 0.7)} />
+      <AppBackgroundBall size={60} bottom={-10} left={-30} color={withOpacity(TavoPalette.mist, 0.75)} />
       <View style={styles.frame}>
         <AppTopicProgress value={allNum} fontSize={24} label={`${label}数`} color={color} />
       </View>

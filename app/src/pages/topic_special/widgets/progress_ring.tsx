@@ -4,7 +4,7 @@ import Svg, { Circle } from 'react-native-svg';
 import { u } from '../../../tavolib/src/utils/screen';
 import { TavoColors, TavoPalette } from '../../../tavolib/src/values/color';
 import { themedStyles } from '../../../tavolib/src/values/themed';
-import { fs } from '../../../tavolib/src/values/appearance';
+import { fs, useAppearance } from '../../../tavolib/src/values/appearance';
 
 /** The answered share of a set; counts beyond the set's size show as a full ring. */
 export function answeredFraction(answered: number, total: number): number {
@@ -22,6 +22,7 @@ const SIZE = 44;
 const STROKE = 4;
 
 export function ProgressRing({ fraction }: { fraction: number }) {
+  useAppearance();
   const size = u(SIZE);
   const stroke = u(STROKE);
   const radius = (size - stroke) / 2;

@@ -7,7 +7,7 @@ import { TavoPalette } from '../../../tavolib/src/values/color';
 import { TopicSpecialLogic, type LearnOver } from '../logic';
 import { answeredFraction, ProgressRing } from './progress_ring';
 import { themedStyles } from '../../../tavolib/src/values/themed';
-import { fs } from '../../../tavolib/src/values/appearance';
+import { fs, useAppearance } from '../../../tavolib/src/values/appearance';
 
 export function answeredText(set: TopicSpecialEntity): string {
   const answered = set.speedNumber ? `已答${set.speedNumber}题` : '未答题';
@@ -22,6 +22,7 @@ export function TopicSpecialItem({
   set: TopicSpecialEntity;
   onLearnOver?: LearnOver;
 }) {
+  useAppearance();
   const showRing = !!set.topicsCount && !!set.speedNumber;
   return (
     <Pressable

@@ -121,6 +121,10 @@ const palette = {
   darkScrim: [0xcc000000, 0xcc000000],
   /** Light text over a coloured background. */
   softWhite: [0xe6ffffff, 0xe6121314],
+  /** Behind the counts of the wrong-question book and the favourites. */
+  mist: [0xffe2f6f7, 0xff1b2a2c],
+  /** Over the light header pictures in the dark scheme. */
+  pictureFilm: [0x00000000, 0xf21f2023],
   /** A white film over a coloured background. */
   glass: [0x4dffffff, 0x4dffffff],
   shadow: [0x28666666, 0x66000000],

@@ -8,7 +8,7 @@ import { u } from '../utils/screen';
 import { TavoToast, type ToastState } from '../utils/toast';
 import { argb, TavoPalette } from '../values/color';
 import { themedStyles } from '../values/themed';
-import { fs, motionMs } from '../values/appearance';
+import { fs, motionMs, useAppearance } from '../values/appearance';
 
 const useNativeDriver = Platform.OS !== 'web';
 const FADE_MS = 200;
@@ -24,6 +24,7 @@ const ICONS = {
 
 /** The one toast and loading overlay, drawn above every route. */
 export function TavoToastOverlay() {
+  useAppearance();
   // iOS presents modal routes in their own view controllers, above the root view; only a
   // window of its own stays above them.
   if (Platform.OS === 'ios') {
@@ -111,6 +112,7 @@ const ToastLayer = observer(function ToastLayer() {
 });
 
 function ToastBody({ toast }: { toast: ToastState }) {
+  useAppearance();
   const label = toast.text ? (
     <Text style={[styles.text, { fontSize: fs(14) }]}>{toast.text}</Text>
   ) : null;
@@ -145,6 +147,7 @@ const DOTS = 12;
 
 /** Twelve dots in a ring, each fading in turn. */
 export function FadingCircle({ size }: { size: number }) {
+  useAppearance();
   const turn = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const loop = Animated.loop(
@@ -198,6 +201,7 @@ function dotOpacity(turn: Animated.Value, phase: number) {
 }
 
 function ProgressBar({ fraction }: { fraction: number }) {
+  useAppearance();
   const percent = Math.round(fraction * 100);
   return (
     <View style={styles.progress}>

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { u } from '../../utils/screen';
 import { TavoColors, TavoPalette } from '../../values/color';
-import { fs } from '../../values/appearance';
+import { fs, useAppearance } from '../../values/appearance';
 
 export interface TavoAngleMarkProps {
   text: string;
@@ -29,7 +29,16 @@ export function TavoAngleMark({
   return (
     <View
       pointerEvents="none"
-      style={[styles.ribbon, { top: u(top), backgroundColor: color ?? TavoColors.primary }]}
+      style={[
+        styles.ribbon,
+        {
+          top: u(top) * k,
+          right: u(-28) * k,
+          width: u(70) * k,
+          height: u(40) * k,
+          backgroundColor: color ?? TavoColors.primary,
+        },
+      ]}
     >
       <Text
         numberOfLines={1}
@@ -44,9 +53,6 @@ export function TavoAngleMark({
 const styles = StyleSheet.create({
   ribbon: {
     position: 'absolute',
-    right: u(-28),
-    width: u(70),
-    height: u(40),
     justifyContent: 'flex-end',
     transform: [{ rotate: '45deg' }],
   },

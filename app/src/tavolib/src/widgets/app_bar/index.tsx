@@ -8,7 +8,7 @@ import { u } from '../../utils/screen';
 import { TavoSpaces } from '../../values/spacing';
 import { useSafeInsets } from '../page/insets';
 import { themedStyles } from '../../values/themed';
-import { fs, TavoAppearance } from '../../values/appearance';
+import { fs, TavoAppearance, useAppearance } from '../../values/appearance';
 
 export type { TavoIconName } from '../icon';
 
@@ -44,6 +44,7 @@ export function TavoAppBar({
   titleColor,
   statusBarBrightness,
 }: TavoAppBarProps) {
+  useAppearance();
   const { top } = useSafeInsets();
   return (
     <View role="toolbar" testID="tavo-app-bar" style={{ backgroundColor, paddingTop: top }}>

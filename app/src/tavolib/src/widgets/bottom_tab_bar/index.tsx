@@ -5,7 +5,7 @@ import { u } from '../../utils/screen';
 import { TavoPalette } from '../../values/color';
 import { useSafeInsets } from '../page/insets';
 import { themedStyles } from '../../values/themed';
-import { fs } from '../../values/appearance';
+import { fs, useAppearance } from '../../values/appearance';
 
 export interface TavoBottomTabBarItem {
   icon: ReactNode;
@@ -26,6 +26,7 @@ export function TavoBottomTabBar({
   currentIndex,
   onTap,
 }: TavoBottomTabBarProps) {
+  useAppearance();
   const { bottom } = useSafeInsets();
   return (
     <View role="tablist" style={[styles.bar, { paddingBottom: bottom }]}>

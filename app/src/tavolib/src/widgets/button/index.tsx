@@ -15,7 +15,7 @@ import { TavoColors, TavoPalette } from '../../values/color';
 import { TavoStyles } from '../../values/style';
 import { withOpacity } from '../tag/with_opacity';
 import { themedStyles } from '../../values/themed';
-import { fs } from '../../values/appearance';
+import { fs, useAppearance } from '../../values/appearance';
 
 export interface TavoBorder {
   color: string;
@@ -52,6 +52,7 @@ export function TavoButton({
   disabled = false,
   loading = false,
 }: TavoButtonProps) {
+  useAppearance();
   const inactive = disabled || loading;
   const press = () => {
     // The keyboard closes first, so a form's last edit is committed before the action runs.
@@ -99,6 +100,7 @@ export interface TavoSecondaryButtonProps {
 
 /** A small pill in a tint of the theme colour. */
 export function TavoSecondaryButton({ text, onTap, icon }: TavoSecondaryButtonProps) {
+  useAppearance();
   return (
     <Pressable
       role="button"

@@ -2,6 +2,7 @@ import { TavoIcon } from '../icon';
 
 import { u } from '../../utils/screen';
 import { TavoPalette } from '../../values/color';
+import { useAppearance } from '../../values/appearance';
 
 export interface TavoCheckBoxProps {
   value: boolean;
@@ -15,6 +16,7 @@ export function TavoCheckBox({
   size = 24,
   color = TavoPalette.checkMark,
 }: TavoCheckBoxProps) {
+  useAppearance();
   return (
     <TavoIcon
       role="checkbox"

@@ -7,7 +7,7 @@ import { TavoPalette } from '../../values/color';
 import { TavoSpaces } from '../../values/spacing';
 import type { TavoIconName } from '../app_bar';
 import { themedStyles } from '../../values/themed';
-import { fs } from '../../values/appearance';
+import { fs, useAppearance } from '../../values/appearance';
 
 export interface TavoFormItemProps {
   label: string;
@@ -29,6 +29,7 @@ export function TavoFormItem({
   iconColor = TavoPalette.mainText,
   height = 45,
 }: TavoFormItemProps) {
+  useAppearance();
   const shownTrailing = trailing ?? (
     <TavoIcon name="chevron-right" size={u(17)} color={TavoPalette.tipsText} />
   );

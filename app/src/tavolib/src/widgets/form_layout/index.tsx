@@ -5,6 +5,7 @@ import { TavoPalette } from '../../values/color';
 import { TavoSpaces } from '../../values/spacing';
 import { TavoStyles } from '../../values/style';
 import { themedStyles } from '../../values/themed';
+import { useAppearance } from '../../values/appearance';
 
 export interface TavoFormLayoutProps {
   children: ReactNode;
@@ -14,6 +15,7 @@ export interface TavoFormLayoutProps {
 
 /** A white group of form rows. */
 export function TavoFormLayout({ children, radius, insets }: TavoFormLayoutProps) {
+  useAppearance();
   return (
     <View style={[styles.group, radius ?? TavoStyles.radius5, insets ?? TavoSpaces.xSpace10]}>
       {children}

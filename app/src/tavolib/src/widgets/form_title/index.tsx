@@ -2,9 +2,10 @@ import { Text } from 'react-native';
 
 import { TavoPalette } from '../../values/color';
 import { themedStyles } from '../../values/themed';
-import { fs } from '../../values/appearance';
+import { fs, useAppearance } from '../../values/appearance';
 
 export function TavoFormTitle({ text }: { text: string }) {
+  useAppearance();
   return (
     <Text role="heading" style={styles.title}>
       {text}

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { u } from '../../utils/screen';
 import { TavoPalette } from '../../values/color';
 import { themedStyles } from '../../values/themed';
-import { fs } from '../../values/appearance';
+import { fs, useAppearance } from '../../values/appearance';
 
 export interface TavoFormValueProps {
   value?: string;
@@ -12,6 +12,7 @@ export interface TavoFormValueProps {
 
 /** The value of a form row, or its placeholder in grey while there is none. */
 export function TavoFormValue({ value, placeholder = '' }: TavoFormValueProps) {
+  useAppearance();
   const empty = !value;
   return (
     <Text numberOfLines={1} style={[styles.text, empty ? styles.placeholder : styles.value]}>

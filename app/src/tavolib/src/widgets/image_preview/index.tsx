@@ -20,7 +20,7 @@ import { TavoSpaces } from '../../values/spacing';
 import { useSafeInsets } from '../page/insets';
 import { ZoomableImage, type PreviewSource } from './zoomable';
 import { themedStyles } from '../../values/themed';
-import { animatedScroll, fs } from '../../values/appearance';
+import { animatedScroll, fs, useAppearance } from '../../values/appearance';
 
 export type { PreviewSource };
 
@@ -35,6 +35,7 @@ const THUMB = 34;
 
 /** Full-screen pictures, swiped between, zoomed by pinch or double tap. */
 export function TavoImagePreview({ images, onTap }: TavoImagePreviewProps) {
+  useAppearance();
   const insets = useSafeInsets();
   const list = useRef<FlatList<PreviewSource>>(null);
   const [currentIndex, setCurrentIndex] = useState(0);
@@ -165,6 +166,7 @@ function WebArrows({
   count: number;
   onJump: (i: number) => void;
 }) {
+  useAppearance();
   return (
     <>
       {index > 0 && (

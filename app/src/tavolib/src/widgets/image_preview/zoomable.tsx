@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { argb } from '../../values/color';
+import { useAppearance } from '../../values/appearance';
 
 export type PreviewSource = ImageSource | number;
 
@@ -52,6 +53,7 @@ export function ZoomableImage({
   onTap,
   onZoomChange,
 }: ZoomableImageProps) {
+  useAppearance();
   const [loading, setLoading] = useState(true);
   const scale = useRef(new Animated.Value(1)).current;
   const pan = useRef(new Animated.ValueXY({ x: 0, y: 0 })).current;

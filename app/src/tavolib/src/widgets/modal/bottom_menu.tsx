@@ -1,14 +1,16 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { CloseModal } from '../../utils/router';
 import { u } from '../../utils/screen';
 import { TavoPalette } from '../../values/color';
-import { fs } from '../../values/appearance';
+import { fs, useAppearance } from '../../values/appearance';
+import { themedStyles } from '../../values/themed';
 
 const CANCEL = '取消';
 
 export function BottomMenuView({ items, close }: { items: string[]; close: CloseModal<number> }) {
+  useAppearance();
   const insets = useSafeAreaInsets();
   return (
     <View testID="bottom-menu" style={[styles.menu, { paddingBottom: insets.bottom }]}>
@@ -27,6 +29,7 @@ export function BottomMenuView({ items, close }: { items: string[]; close: Close
 }
 
 function MenuRow({ text, onPress, style }: { text: string; onPress: () => void; style?: object }) {
+  useAppearance();
   return (
     <Pressable
       accessibilityRole="button"
@@ -38,7 +41,7 @@ function MenuRow({ text, onPress, style }: { text: string; onPress: () => void; 
   );
 }
 
-const styles = StyleSheet.create({
-  menu: { backgroundColor: 'white', width: '100%' },
+const styles = themedStyles(() => ({
+  menu: { backgroundColor: TavoPalette.surface, width: '100%' },
   row: { alignItems: 'center', justifyContent: 'center' },
-});
+}));

@@ -4,7 +4,7 @@ import { Animated, PanResponder, Platform, StyleSheet, View } from 'react-native
 import type { CloseModal } from '../../utils/router';
 import { appWidth, u } from '../../utils/screen';
 import { TavoPalette } from '../../values/color';
-import { animatedScroll, motionMs } from '../../values/appearance';
+import { animatedScroll, motionMs, useAppearance } from '../../values/appearance';
 
 export interface BottomSheetOptions<T> {
   /** Runs with the sheet's result once it has closed (undefined when it was dismissed). */
@@ -33,6 +33,7 @@ export function BottomSheetView({
   height: number;
   close: CloseModal<never>;
 }) {
+  useAppearance();
   // Slides up from below the screen, then follows the finger when dragged down.
   const drag = useRef(new Animated.Value(height)).current;
   useEffect(() => {

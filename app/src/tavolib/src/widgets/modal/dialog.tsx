@@ -5,7 +5,7 @@ import { Pressable, ScrollView, Text, View, type TextStyle } from 'react-native'
 import type { CloseModal } from '../../utils/router';
 import { u } from '../../utils/screen';
 import { TavoColors, TavoPalette } from '../../values/color';
-import { fs } from '../../values/appearance';
+import { fs, useAppearance } from '../../values/appearance';
 import { themedStyles } from '../../values/themed';
 
 export interface DialogOptions {
@@ -40,6 +40,7 @@ export function DialogCard({
   options: DialogOptions;
   close: CloseModal<boolean>;
 }) {
+  useAppearance();
   const {
     title = '提示',
     content = '',
@@ -112,7 +113,7 @@ export function DialogCard({
 
 const styles = themedStyles(() => ({
   card: {
-    backgroundColor: 'white',
+    backgroundColor: TavoPalette.surface,
     overflow: 'hidden',
     boxShadow: '0px 2px 12px rgba(0, 0, 0, 0.12)',
   },

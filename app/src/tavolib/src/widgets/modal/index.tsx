@@ -3,7 +3,7 @@ import { Dimensions } from 'react-native';
 
 import { Router } from '../../utils/router';
 import { u } from '../../utils/screen';
-import { argb } from '../../values/color';
+import { argb, TavoPalette } from '../../values/color';
 import { BottomMenuView } from './bottom_menu';
 import { BottomSheetView, type BottomSheetOptions } from './bottom_sheet';
 import { DialogCard, type DialogOptions } from './dialog';
@@ -47,7 +47,7 @@ export const TavoModal = {
   ): Promise<T | undefined> {
     const height =
       options.height === undefined ? Dimensions.get('window').height - u(75) : u(options.height);
-    const color = options.color ?? 'white';
+    const color = options.color ?? TavoPalette.surface;
     const result = await Router.openModal<T>(
       (close) => <BottomSheetView child={child} color={color} height={height} close={close} />,
       {

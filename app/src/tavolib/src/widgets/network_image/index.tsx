@@ -7,6 +7,7 @@ import { getFullPath } from '../../utils/image';
 import { u } from '../../utils/screen';
 import { TavoColors, TavoPalette } from '../../values/color';
 import { themedStyles } from '../../values/themed';
+import { useAppearance } from '../../values/appearance';
 
 export { getFullPath };
 
@@ -24,6 +25,7 @@ const PLACEHOLDER = { width: 130, height: 80 };
 
 /** Sizes are in design units; a missing side follows the picture's proportions once loaded. */
 export function TavoNetworkImage({ url, width, height, fit = 'cover' }: TavoNetworkImageProps) {
+  useAppearance();
   const [load, setLoad] = useState<{ url: string; state: LoadState; natural?: Natural }>({
     url,
     state: 'loading',

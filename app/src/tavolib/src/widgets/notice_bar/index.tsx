@@ -7,7 +7,7 @@ import { TavoPalette } from '../../values/color';
 import { TavoSpaces } from '../../values/spacing';
 import type { TavoIconName } from '../app_bar';
 import { themedStyles } from '../../values/themed';
-import { fs } from '../../values/appearance';
+import { fs, useAppearance } from '../../values/appearance';
 
 export interface TavoNoticeBarProps {
   messages: string[];
@@ -28,6 +28,7 @@ export function TavoNoticeBar({
   height = 40,
   onTap,
 }: TavoNoticeBarProps) {
+  useAppearance();
   const [closed, setClosed] = useState(false);
   // A full-width strip until it is laid out, so the first frame already shows the message.
   const [pageWidth, setPageWidth] = useState(
@@ -72,6 +73,7 @@ export function TavoNoticeBar({
 
 /** One line that scrolls back and forth when it is wider than its page. */
 function MarqueeText({ text, width }: { text: string; width: number }) {
+  useAppearance();
   const [textWidth, setTextWidth] = useState(0);
   const shift = useRef(new Animated.Value(0)).current;
   const overflow = width > 0 ? textWidth - width : 0;

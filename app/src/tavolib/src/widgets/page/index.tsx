@@ -11,9 +11,11 @@ import {
 
 import { TavoLog } from '../../utils/logger';
 import { u } from '../../utils/screen';
+import { TavoAppearance, useAppearance } from '../../values/appearance';
 import { TavoColors, TavoPalette } from '../../values/color';
 import { TavoSpaces } from '../../values/spacing';
 import { TavoAppBar } from '../app_bar';
+import { withOpacity } from '../tag/with_opacity';
 import { useSafeInsets } from './insets';
 
 /** Scrolling this far turns the app bar from transparent to solid white. */
@@ -46,6 +48,7 @@ export function TavoPage({
   showBack,
   onRefresh,
 }: TavoPageProps) {
+  useAppearance();
   const { top } = useSafeInsets();
   const [offset, setOffset] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -95,6 +98,13 @@ export function TavoPage({
             onLayout={(e) => setHeaderHeight(e.nativeEvent.layout.height)}
           >
             {header}
+            {/* The header pictures are light: the dark scheme dims them under its light text. */}
+            {TavoAppearance.scheme === 'dark' && (
+              <View
+                pointerEvents="none"
+                style={[styles.film, { backgroundColor: TavoPalette.pictureFilm }]}
+              />
+            )}
           </View>
           <View style={[contentInsets, { marginTop: top + 10 + u(44) + offsetTop }]}>{child}</View>
         </View>
@@ -106,7 +116,7 @@ export function TavoPage({
             showBack={showBack}
             backColor={symbol}
             titleColor={symbol}
-            backgroundColor={`rgba(255, 255, 255, ${Number((offset / FADE_DISTANCE).toFixed(3))})`}
+            backgroundColor={withOpacity(TavoPalette.surface, offset / FADE_DISTANCE)}
             statusBarBrightness={solid ? 'dark' : 'light'}
           />
         </View>
@@ -120,4 +130,5 @@ const styles = StyleSheet.create({
   grow: { flexGrow: 1 },
   header: { position: 'absolute', top: 0, left: 0, right: 0 },
   appBar: { position: 'absolute', top: 0, left: 0, right: 0 },
+  film: { ...StyleSheet.absoluteFill },
 });

@@ -4,9 +4,11 @@ import { Pressable } from 'react-native';
 import { u } from '../../utils/screen';
 import { TavoPalette } from '../../values/color';
 import { themedStyles } from '../../values/themed';
+import { useAppearance } from '../../values/appearance';
 
 /** The white close icon in a ring under a picture dialog. */
 export function CloseRing({ onTap }: { onTap: () => void }) {
+  useAppearance();
   return (
     <Pressable
       role="button"

@@ -9,7 +9,7 @@ import { TavoStyles } from '../../values/style';
 import { TavoButton } from '../button';
 import { CloseRing } from './close_ring';
 import { themedStyles } from '../../values/themed';
-import { fs } from '../../values/appearance';
+import { fs, useAppearance } from '../../values/appearance';
 
 const INDENT = '       ';
 export const PRAISE_MESSAGE =
@@ -33,6 +33,7 @@ export interface TavoPraiseProps {
 
 /** Asks for a store review; opening the store leaves the dialog open. */
 export function TavoPraise({ appStoreId, onClose }: TavoPraiseProps) {
+  useAppearance();
   const width = appWidth() * 0.85;
   return (
     <View style={{ width, height: u(463) }}>
@@ -65,7 +66,7 @@ export async function showPraise(appStoreId: string): Promise<void> {
 }
 
 const styles = themedStyles(() => ({
-  card: { flex: 1, backgroundColor: 'white', overflow: 'hidden' },
+  card: { flex: 1, backgroundColor: TavoPalette.surface, overflow: 'hidden' },
   body: { flex: 1, paddingHorizontal: u(10) },
   message: { fontSize: fs(14.5), color: TavoPalette.contentText },
 }));

@@ -16,7 +16,7 @@ import { TavoPalette } from '../../values/color';
 import { TavoSpaces } from '../../values/spacing';
 import { TavoModal } from '../modal';
 import { themedStyles } from '../../values/themed';
-import { fs } from '../../values/appearance';
+import { fs, useAppearance } from '../../values/appearance';
 
 export enum TavoShareType {
   link = 'link',
@@ -68,6 +68,7 @@ function ShareItem({
   picture: ImageSourcePropType;
   onTap: () => void;
 }) {
+  useAppearance();
   return (
     <Pressable role="button" aria-label={label} onPress={onTap} style={styles.item}>
       <Image source={picture} style={styles.picture} contentFit="contain" />
@@ -78,6 +79,7 @@ function ShareItem({
 }
 
 function SharePanel({ data }: { data: TavoShareLinkData }) {
+  useAppearance();
   return (
     <View style={[styles.row, TavoSpaces.xSpace10]}>
       {TavoShare._shareItem('微信好友', pictures.wx, () => shareToWeChat(data, 'session'))}

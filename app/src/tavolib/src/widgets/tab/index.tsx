@@ -5,7 +5,7 @@ import { u } from '../../utils/screen';
 import { argb, TavoColors, TavoPalette } from '../../values/color';
 import { TavoStyles } from '../../values/style';
 import { themedStyles } from '../../values/themed';
-import { fs, motionMs } from '../../values/appearance';
+import { fs, motionMs, useAppearance } from '../../values/appearance';
 
 export interface TavoTabItem {
   label: string;

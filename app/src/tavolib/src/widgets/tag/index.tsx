@@ -4,7 +4,7 @@ import { u } from '../../utils/screen';
 import { TavoColors } from '../../values/color';
 import { TavoStyles } from '../../values/style';
 import { withOpacity } from './with_opacity';
-import { fs } from '../../values/appearance';
+import { fs, useAppearance } from '../../values/appearance';
 
 export interface TavoTagProps {
   text: string;
@@ -24,6 +24,7 @@ export function TavoTag({
   radius,
   fontWeight = 'normal',
 }: TavoTagProps) {
+  useAppearance();
   const tint = color ?? TavoColors.primary;
   return (
     <View

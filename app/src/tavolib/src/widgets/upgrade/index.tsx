@@ -209,7 +209,7 @@ export const TavoUpgrade = {
 };
 
 const styles = themedStyles(() => ({
-  card: { flex: 1, backgroundColor: 'white', overflow: 'hidden' },
+  card: { flex: 1, backgroundColor: TavoPalette.surface, overflow: 'hidden' },
   title: {
     textAlign: 'center',
     fontSize: fs(20),

@@ -1,11 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { useRouteArgs } from '../../utils/router';
 import { TavoPalette } from '../../values/color';
 import { TavoAppBar } from '../app_bar';
 import { WebFrame } from './web_frame';
+import { themedStyles } from '../../values/themed';
 
 export interface WebViewArgs {
   url: string;
@@ -42,7 +43,7 @@ export const WebViewPage = observer(function WebViewPage() {
         backIcon="close"
         backColor={TavoPalette.mainText}
         titleColor={TavoPalette.mainText}
-        backgroundColor="white"
+        backgroundColor={TavoPalette.surface}
         statusBarBrightness="dark"
       />
       {args?.url ? <WebFrame url={args.url} {...frameEvents} /> : null}
@@ -50,6 +51,6 @@ export const WebViewPage = observer(function WebViewPage() {
   );
 });
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'white' },
-});
+const styles = themedStyles(() => ({
+  page: { flex: 1, backgroundColor: TavoPalette.surface },
+}));
