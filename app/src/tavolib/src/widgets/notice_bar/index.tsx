@@ -125,7 +125,7 @@ const styles = themedStyles(() => ({
   },
   messages: { flex: 1, alignSelf: 'stretch' },
   page: { height: '100%', justifyContent: 'center' },
-  clip: { overflow: 'hidden', height: u(18), justifyContent: 'center' },
+  clip: { overflow: 'hidden', height: fs(18), justifyContent: 'center' },
   // Wide enough that the text keeps its natural width, which the marquee measures.
   track: { position: 'absolute', left: 0, width: 10000, flexDirection: 'row' },
   text: { fontSize: fs(12), fontWeight: '500', color: TavoPalette.noticeText },
