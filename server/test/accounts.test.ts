@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { CODE_LIFETIME_MS, LOCKED, MAX_TRIES } from '../src/accounts/sms-codes.js';
@@ -460,7 +461,7 @@ describe('profile and cancellation', () => {
     const { db } = h.app.services;
     const question = await db
       .selectFrom('questions')
-      .select(['id', 'chapter_id'])
+      .select(['id', 'chapter_id', 'category_id'])
       .executeTakeFirstOrThrow();
     const progress = await api('/Topics/recordTopicsSpeed', {
       type: '1',
@@ -473,23 +474,85 @@ describe('profile and cancellation', () => {
     expect(progress.code).toBe(1);
     await api('/Topics/recordTopicsError', { topics_id: String(question.id), handle_type: '1' });
     await api('/Topics/recordTopicsCollect', { topics_id: String(question.id), handle_type: '1' });
+    const random = await api('/practice/random', {
+      category_id: String(question.category_id),
+      page: '1',
+      limit: '1',
+    });
+    expect(random.code).toBe(1);
     const userId = Number(((await api('/user/info')).data as { id: string }).id);
+    // What the exam, search and upload features keep, written as they would be.
+    const now = Date.now();
+    const exam = await db
+      .insertInto('exams')
+      .values({
+        user_id: userId,
+        category_id: question.category_id,
+        seed: 1,
+        paper: JSON.stringify([{ id: question.id, points: 1 }]),
+        minutes: 45,
+        pass_score: 1,
+        total_score: 1,
+        started_at: now,
+        deadline_at: now + 45 * 60_000,
+        handed_at: null,
+        score: null,
+        result: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('exam_answers')
+      .values({ exam_id: exam.id, question_id: question.id, letters: 'A', answered_at: now })
+      .execute();
+    await db
+      .insertInto('search_log')
+      .values({
+        user_id: userId,
+        img: '',
+        text: '题',
+        facility: '',
+        results: '[]',
+        not_found: 0,
+        created_at: now,
+      })
+      .execute();
+    await db
+      .insertInto('upload_log')
+      .values({ user_id: userId, files: 1, bytes: 10, at: now })
+      .execute();
+
+    const userTables = await tablesWithUserId();
+    expect(userTables).toContain('random_orders');
+    const rowsOf = async (table: string) =>
+      (
+        await sql<{
+          n: number;
+        }>`select count(*) as n from ${sql.table(table)} where user_id = ${userId}`.execute(db)
+      ).rows[0].n;
+    const examAnswers = () =>
+      db.selectFrom('exam_answers').selectAll().where('exam_id', '=', exam.id).execute();
+    // Every user table holds something of this user, so that each delete below is put to the test.
+    for (const table of userTables) expect(Number(await rowsOf(table)), table).toBeGreaterThan(0);
 
     expect((await api('/User/logout')).code).toBe(1);
     expect((await api('/user/info')).code).toBe(406);
-    const tables = [
-      ...['wrong_book', 'favourites', 'progress', 'progress_answers', 'search_log', 'tokens'],
-      ...['answer_log', 'answer_question_totals', 'answer_day_totals'],
-    ] as const;
-    for (const table of tables) {
-      expect(
-        await db.selectFrom(table).selectAll().where('user_id', '=', userId).execute(),
-        table,
-      ).toEqual([]);
-    }
+    for (const table of userTables) expect(Number(await rowsOf(table)), table).toBe(0);
+    expect(await examAnswers()).toEqual([]);
     expect(await db.selectFrom('users').selectAll().where('id', '=', userId).execute()).toEqual([]);
   });
 });
+
+/** The tables of the database with a user_id column, read from its own catalogue. */
+async function tablesWithUserId(): Promise<string[]> {
+  const { db } = h.app.services;
+  const { rows } = h.settings.databaseUrl
+    ? await sql<{ name: string }>`select table_name as name from information_schema.columns
+        where column_name = 'user_id' and table_schema = current_schema()`.execute(db)
+    : await sql<{ name: string }>`select m.name as name from sqlite_master m
+        join pragma_table_info(m.name) c where m.type = 'table' and c.name = 'user_id'`.execute(db);
+  return rows.map((r) => r.name).sort();
+}
 
 describe('bad fields', () => {
   it.each([

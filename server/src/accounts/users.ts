@@ -107,9 +107,21 @@ export async function deleteAccount(db: Db, userId: number): Promise<void> {
     await tx.deleteFrom('progress_answers').where('user_id', '=', userId).execute();
     for (const table of ['answer_log', 'answer_question_totals', 'answer_day_totals'] as const)
       await tx.deleteFrom(table).where('user_id', '=', userId).execute();
-    await tx.deleteFrom('wrong_book').where('user_id', '=', userId).execute();
-    await tx.deleteFrom('favourites').where('user_id', '=', userId).execute();
-    await tx.deleteFrom('search_log').where('user_id', '=', userId).execute();
+    await tx
+      .deleteFrom('exam_answers')
+      .where('exam_id', 'in', (eb) =>
+        eb.selectFrom('exams').select('id').where('user_id', '=', userId),
+      )
+      .execute();
+    for (const table of [
+      'exams',
+      'wrong_book',
+      'favourites',
+      'random_orders',
+      'search_log',
+      'upload_log',
+    ] as const)
+      await tx.deleteFrom(table).where('user_id', '=', userId).execute();
     await tx.deleteFrom('tokens').where('user_id', '=', userId).execute();
     await tx.deleteFrom('users').where('id', '=', userId).execute();
   });

@@ -5,8 +5,7 @@ import { sql, type Transaction } from 'kysely';
 
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
-import { logRows } from '../study/answer_log.js';
-import { addToTotals } from '../study/answer_totals.js';
+import { appendToLog, logRows } from '../study/answer_log.js';
 import { type AnswerText, parseAllAnswers, parseAnswer, splitAnswers } from './answers-text.js';
 
 type Tx = Transaction<Database>;
@@ -286,12 +285,6 @@ export class ProgressStore {
         )
         .execute();
     // Every new or changed answer is an answer given now: the log keeps its day and result.
-    const log = logRows(write.userId, rows);
-    for (let i = 0; i < log.length; i += INSERT_BATCH)
-      await tx
-        .insertInto('answer_log')
-        .values(log.slice(i, i + INSERT_BATCH))
-        .execute();
-    await addToTotals(tx, write.userId, log);
+    await appendToLog(tx, write.userId, logRows(write.userId, rows));
   }
 }

@@ -1,4 +1,8 @@
+import type { Transaction } from 'kysely';
+
 import { localDay } from '../catalogue/queries.js';
+import type { Database } from '../db/schema.js';
+import { addToTotals } from './answer_totals.js';
 
 /** 1 right, 0 wrong, null for a typed answer, which is not judged. */
 export type AnswerResult = 0 | 1 | null;
@@ -24,13 +28,37 @@ export interface LogRow {
   result: AnswerResult;
 }
 
-/** Rows of the answer log for answers recorded now. */
+const INSERT_BATCH = 200;
+
+/** The row of the answer log for one answer given at `at`. */
+export function logRow(
+  userId: number,
+  questionId: number,
+  result: AnswerResult,
+  at = new Date(),
+): LogRow {
+  return { user_id: userId, question_id: questionId, day: localDay(at), result };
+}
+
+/** Rows of the answer log for answer records stored now. */
 export function logRows(userId: number, rows: [string, string][], at = new Date()): LogRow[] {
-  const day = localDay(at);
-  return rows.map(([id, record]) => ({
-    user_id: userId,
-    question_id: Number(id),
-    day,
-    result: resultOf(record),
-  }));
+  return rows.map(([id, record]) => logRow(userId, Number(id), resultOf(record), at));
+}
+
+/**
+ * Appends answers of one user to the log and adds them to the running totals, inside the
+ * caller's transaction, so that the totals never count an answer the log lacks or the reverse.
+ */
+export async function appendToLog(
+  tx: Transaction<Database>,
+  userId: number,
+  rows: LogRow[],
+): Promise<void> {
+  if (rows.length === 0) return;
+  for (let i = 0; i < rows.length; i += INSERT_BATCH)
+    await tx
+      .insertInto('answer_log')
+      .values(rows.slice(i, i + INSERT_BATCH))
+      .execute();
+  await addToTotals(tx, userId, rows);
 }

@@ -2,6 +2,7 @@ import type { CatalogueSnapshot } from '../../catalogue/cache.js';
 import { localDay } from '../../catalogue/queries.js';
 import type { Db } from '../../db/database.js';
 import { fail } from '../../http/envelope.js';
+import { appendToLog, logRow } from '../../study/answer_log.js';
 import {
   type ReviewState,
   addDays,
@@ -104,27 +105,33 @@ export async function dueQuestions(
   return snap.page(positions, 0, positions.length, favourites);
 }
 
-/** Moves one question of the book along its schedule by a result given in review. */
+/**
+ * Moves one question of the book along its schedule by a result given in review, and records the
+ * answer like any other: a review run writes no progress, so this is its only record.
+ */
 export async function recordReviewAnswer(
   db: Db,
   userId: number,
   questionId: number,
   right: boolean,
 ): Promise<{ mastered: boolean; due_day: string }> {
-  const row = await db
-    .selectFrom('wrong_book as b')
-    .select(scheduleSelect)
-    .where('b.user_id', '=', userId)
-    .where('b.question_id', '=', questionId)
-    .executeTakeFirst();
-  if (!row) fail('这道题不在错题本里');
-  const today = localDay();
-  const next = right ? afterRight(stateOf(row), today) : afterWrong(today);
-  await db
-    .updateTable('wrong_book')
-    .set(scheduleColumns(next))
-    .where('user_id', '=', userId)
-    .where('question_id', '=', questionId)
-    .execute();
-  return { mastered: next.mastered, due_day: next.dueDay };
+  return db.transaction().execute(async (tx) => {
+    const row = await tx
+      .selectFrom('wrong_book as b')
+      .select(scheduleSelect)
+      .where('b.user_id', '=', userId)
+      .where('b.question_id', '=', questionId)
+      .executeTakeFirst();
+    if (!row) fail('这道题不在错题本里');
+    const today = localDay();
+    const next = right ? afterRight(stateOf(row), today) : afterWrong(today);
+    await tx
+      .updateTable('wrong_book')
+      .set(scheduleColumns(next))
+      .where('user_id', '=', userId)
+      .where('question_id', '=', questionId)
+      .execute();
+    await appendToLog(tx, userId, [logRow(userId, questionId, right ? 1 : 0)]);
+    return { mastered: next.mastered, due_day: next.dueDay };
+  });
 }
