@@ -232,13 +232,19 @@ describe('running totals of the answer log', () => {
         13,
         () => chapterWrite(mine, k4.chapters[0].id, { [k4.chapters[0].questions[0]]: pick('A') }),
       ],
+      // Into the wrong book by hand (no answer), then answered in review, right and wrong, once each.
+      [14, () => post(mine, ApiPaths.markWrong, { topics_id: q4, handle_type: '1' })],
+      [15, () => post(mine, ApiPaths.reviewAnswer, { topics_id: q4, right: '1' })],
+      [15, () => post(theirs, ApiPaths.reviewAnswer, { topics_id: q4, right: '0' })],
     ];
     let logged = 0;
     for (const [day, step] of steps) {
       vi.setSystemTime(start + day * DAY);
       const results = [await step()].flat() as Envelope[];
       expect(results.map((r) => [r.code, r.message])).toEqual(results.map(() => [1, 'success']));
+      const before = logged;
       logged = await expectFiguresOfTheLog(h.app, userId, subjects);
+      if (day >= 14) expect(logged - before, `day ${day}`).toBe(day === 14 ? 0 : 1);
     }
     expect(logged).toBeGreaterThan(9);
     // Eleven weeks on, the first answers have left the calendar but not the chapters.

@@ -96,6 +96,48 @@ describe('学习统计', () => {
     expect(figures.weeks.slice(0, 10).every((w) => w.right_share === null)).toBe(true);
   });
 
+  it('counts answers given in review like those of a run, each once', async () => {
+    const [q1, q2] = q as [string, string];
+    const api = await h.freshUser();
+    const userId = Number(((await api(ApiPaths.userInfo)).data as { id: string }).id);
+    const today = new Date(Date.now() + 3 * DAY);
+    const onDay = (back: number) => vi.setSystemTime(new Date(today.getTime() - back * DAY));
+    const review = (id: string, right: boolean) =>
+      api(ApiPaths.reviewAnswer, { topics_id: id, right: right ? '1' : '0' });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    // Two days ago q1 wrong in its chapter; yesterday right in review; today wrong in review.
+    await recordOn(new Date(today.getTime() - 2 * DAY), api, { [q1]: answer('B') });
+    await api(ApiPaths.markWrong, { topics_id: q1, handle_type: '1' });
+    onDay(1);
+    expect((await review(q1, true)).code).toBe(1);
+    onDay(0);
+    expect((await review(q1, false)).code).toBe(1);
+    // Refused (q2 is not in the book): not an answer of record.
+    expect((await review(q2, true)).code).toBe(0);
+
+    const figures = (await api(ApiPaths.statistics, { category_id: subjectId })).data as Figures;
+    expect(figures.seen).toBe(1);
+    // Three answers of q1, one right.
+    expect(figures.chapters.find((c) => c.id === chapterId)).toMatchObject({
+      answered: 1,
+      right_share: 1 / 3,
+    });
+    expect(figures.days.filter((d) => d.answers > 0)).toEqual(
+      [2, 1, 0].map((back) => ({
+        day: localDay(new Date(today.getTime() - back * DAY)),
+        answers: 1,
+      })),
+    );
+    expect(figures.weeks.at(-1)?.right_share).toBe(1 / 3);
+    const log = await h.app.services.db
+      .selectFrom('answer_log')
+      .select(['question_id', 'result'])
+      .where('user_id', '=', userId)
+      .orderBy('id')
+      .execute();
+    expect(log).toEqual([0, 1, 0].map((result) => ({ question_id: Number(q1), result })));
+  });
+
   it('answers a new learner with zeros and empty shares, and refuses an unknown subject', async () => {
     const api = await h.freshUser();
     const figures = (await api(ApiPaths.statistics, { category_id: subjectId })).data as Figures;
