@@ -25,6 +25,7 @@ export function CustomerServicePage() {
     <TavoPage
       header={
         <Image
+          accessibilityLabel=""
           source={header}
           contentFit="cover"
           style={{ width: appWidth(), height: appWidth() * HEADER_RATIO }}
@@ -36,7 +37,7 @@ export function CustomerServicePage() {
       child={
         <View>
           <View style={styles.greeting}>
-            <Image source={avatar} style={styles.avatar} />
+            <Image source={avatar} style={styles.avatar} accessibilityLabel="" />
             <View style={TavoSpaces.xSeize10} />
             <View style={styles.lines}>
               <Text style={styles.hello}>尊敬的用户您好</Text>

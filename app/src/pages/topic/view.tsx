@@ -43,6 +43,7 @@ const Scrim = observer(function Scrim() {
   if (!service.showGirds) return null;
   return (
     <Pressable
+      role="button"
       aria-label="关闭答题卡"
       style={styles.scrim}
       onPress={() => runInAction(() => (service.showGirds = false))}

@@ -22,8 +22,9 @@ export function AppTopicProgress({ value, fontSize, label, color }: AppTopicProg
   // Gradient ids are document-wide on the web: two displays of different colours need two.
   const gradient = `disc-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   return (
-    // One tap target that does nothing, so a tap on it never reaches what lies below.
-    <Pressable style={styles.outer} aria-label={`${label} ${value}`}>
+    // One tap target that does nothing, so a tap on it never reaches what lies below; read as
+    // one picture with its figure, not as a button.
+    <Pressable style={styles.outer} role="img" aria-label={`${label} ${value}`} focusable={false}>
       <View style={[styles.centred, styles.ring]} />
       <View style={styles.centred} pointerEvents="none">
         <CircleProgressPainter color={color} strokeWidth={u(6)} width={u(142)} height={u(142)} />

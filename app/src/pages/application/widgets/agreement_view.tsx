@@ -31,11 +31,11 @@ export function AgreementView({ second }: AgreementViewProps) {
     <Text style={styles.text}>
       {INDENT}
       {second ? SECOND_OPENING : FIRST_OPENING}
-      <Text style={styles.link} onPress={() => openStaticPage(SERVICE_AGREEMENT_PATH)}>
+      <Text role="link" style={styles.link} onPress={() => openStaticPage(SERVICE_AGREEMENT_PATH)}>
         《服务协议》
       </Text>
       和
-      <Text style={styles.link} onPress={() => openStaticPage(PRIVACY_POLICY_PATH)}>
+      <Text role="link" style={styles.link} onPress={() => openStaticPage(PRIVACY_POLICY_PATH)}>
         《隐私政策》
       </Text>
       {second ? SECOND_CLOSING : FIRST_CLOSING}

@@ -21,7 +21,7 @@ const styles = themedStyles(() => ({
 }));
 
 function icon(source: number) {
-  return <Image source={source} style={styles.icon} contentFit="contain" />;
+  return <Image source={source} style={styles.icon} contentFit="contain" accessibilityLabel="" />;
 }
 
 const items = [

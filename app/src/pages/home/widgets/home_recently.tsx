@@ -14,7 +14,9 @@ export const HomeRecently = observer(function HomeRecently({ logic }: { logic: H
   return (
     <View style={styles.block}>
       <View style={styles.header}>
-        <Text style={styles.title}>最近学习的内容</Text>
+        <Text role="heading" style={styles.title}>
+          最近学习的内容
+        </Text>
         <Text numberOfLines={1} style={styles.name}>
           {logic.currentCateName}
         </Text>

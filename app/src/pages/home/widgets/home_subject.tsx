@@ -29,7 +29,9 @@ export const HomeSubject = observer(function HomeSubject({ logic }: { logic: Hom
   return (
     <View>
       <View style={styles.header}>
-        <Text style={styles.title}>科目</Text>
+        <Text role="heading" style={styles.title}>
+          科目
+        </Text>
         {subjects.length >= TOGGLE_MIN_SUBJECTS && (
           <Pressable role="button" onPress={() => setExpanded(!expanded)} style={styles.toggle}>
             <Text style={styles.toggleText}>{expanded ? '收起' : '展开'}</Text>

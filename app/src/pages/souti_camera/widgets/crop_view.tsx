@@ -54,7 +54,13 @@ type CropResult = { uri: string } | { error: unknown };
 export async function openCropScreen(uri: string): Promise<string | undefined> {
   const result = await Router.openModal<CropResult>(
     (close) => <CropView uri={uri} onDone={(done) => close(done)} onCancel={() => close()} />,
-    { barrierColor: TavoPalette.black, placement: 'center', barrierDismissible: false },
+    {
+      barrierColor: TavoPalette.black,
+      placement: 'center',
+      barrierDismissible: false,
+      label: '裁剪图片',
+      escape: { result: undefined },
+    },
   );
   if (result === undefined) return undefined;
   if ('error' in result) throw result.error;

@@ -88,6 +88,7 @@ export function ResultSheet({ logic }: { logic: SoutiCameraLogic }) {
           logic.state.setResultSheet('open');
           TavoModal.bottomSheet(<ResultView />, {
             isDismissible: false,
+            label: '搜索结果',
             color: hasMatches(logic.result) ? TavoPalette.windowBackground : TavoPalette.surface,
           })
             .catch((error: unknown) => TavoLog.d(error))

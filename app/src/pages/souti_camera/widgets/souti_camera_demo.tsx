@@ -82,6 +82,8 @@ export async function showSoutiCameraDemo(): Promise<void> {
     placement: 'center',
     transitionMs: TRANSITION_MS,
     barrierLabel: null,
+    label: '搜题指南',
+    escape: { result: undefined },
   });
 }
 

@@ -85,7 +85,7 @@ const marks = () => server.requestsTo('/Topics/recordTopicsSpeed');
 const lastMark = () => marks()[marks().length - 1];
 const page = (index: number) => within(screen.getByTestId(`topic-page-${index}`));
 const option = (index: number, letter: string) =>
-  page(index).getByRole('button', { name: `选项${letter}` });
+  page(index).getByRole('button', { name: new RegExp(`^选项${letter}、`) });
 /** The judge mark of each option row of page `index`, by the icon's label. */
 const judges = (index: number, letters: string) =>
   [...letters].map((l) =>
@@ -162,8 +162,8 @@ describe('answering', () => {
     expect(judges(0, 'ABC')).toEqual(['对', '错', '错']);
     expect(page(0).getByText('正确答案')).toBeTruthy();
     expect(page(0).getByText('因为甲')).toBeTruthy();
-    expect(within(screen.getByLabelText('答对')).getByText('0')).toBeTruthy();
-    expect(within(screen.getByLabelText('答错')).getByText('1')).toBeTruthy();
+    expect(within(screen.getByLabelText(/^答对\d+题$/)).getByText('0')).toBeTruthy();
+    expect(within(screen.getByLabelText(/^答错\d+题$/)).getByText('1')).toBeTruthy();
     await until(() => lastMark()?.practiceAnswers.includes('"user_select":"B"') === true);
   });
 
@@ -191,7 +191,7 @@ describe('answering', () => {
     await press(option(2, 'A'));
     await act(async () => until(() => TopicService.controller.currentIndex === 3, 5000));
     expect(Date.now() - answeredBy).toBeGreaterThanOrEqual(600);
-    expect(screen.getByText('4/120')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '答题卡 4/120' })).toBeTruthy();
     await until(() => lastMark()?.number === '3');
   });
 
@@ -226,7 +226,7 @@ describe('answering', () => {
 describe('odd question data', () => {
   it('draws images alone, skips a malformed marker and an unknown type without failing', async () => {
     await openRun(4);
-    const images = page(4).getAllByRole('img', { name: '查看图片' });
+    const images = page(4).getAllByRole('img', { name: '图片' });
     // The question's picture and option A's; option C's marker has no end.
     expect(images).toHaveLength(2);
     expect(page(4).getByText('5、')).toBeTruthy();
@@ -269,9 +269,9 @@ describe('the favourite toggle', () => {
 describe('the answer card', () => {
   it('opens on the saved position and jumps to a question whose page is not loaded yet', async () => {
     await openRun(8);
-    expect(screen.getByText('9/120')).toBeTruthy();
-    await press(screen.getByRole('button', { name: '答题卡' }));
-    expect(screen.getByRole('button', { name: '第9题' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '答题卡 9/120' })).toBeTruthy();
+    await press(screen.getByRole('button', { name: /^答题卡 / }));
+    expect(screen.getByRole('button', { name: /^第9题，/ })).toBeTruthy();
 
     const held = gate<void>();
     pageReply = async (n) => {
@@ -284,14 +284,14 @@ describe('the answer card', () => {
     expect(TavoToast.current?.text).toBe('题目加载中');
     held.open();
     await act(async () => until(() => TopicService.controller.currentIndex === 70));
-    expect(screen.getByText('71/120')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '答题卡 71/120' })).toBeTruthy();
     expect(page(70).getByText('71、第71题')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: '第9题' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^第9题，/ })).toBeNull();
   });
 
   it('closes on a tap on the scrim without moving', async () => {
     await openRun(8);
-    await press(screen.getByRole('button', { name: '答题卡' }));
+    await press(screen.getByRole('button', { name: /^答题卡 / }));
     await press(screen.getByLabelText('关闭答题卡'));
     expect(screen.queryByLabelText('关闭答题卡')).toBeNull();
     expect(TopicService.controller.currentIndex).toBe(8);
@@ -326,18 +326,18 @@ describe('the settings screen', () => {
     expect(TopicService.controller.autoJump).toBe(true);
     expect(TavoStorage.instance.getBool('autoJump')).toBe(true);
 
-    await press(screen.getByRole('button', { name: '清空答题卡' }));
+    await press(screen.getByRole('button', { name: /^清空答题卡/ }));
     await press(screen.getByRole('button', { name: '取消' }));
     expect(marks().some((m) => m.practiceAnswers === '{}')).toBe(false);
 
-    await press(screen.getByRole('button', { name: '清空答题卡' }));
+    await press(screen.getByRole('button', { name: /^清空答题卡/ }));
     await press(screen.getByRole('button', { name: '确认' }));
     await act(async () => until(() => Router.currentRoute === '/topic'));
     expect(marks().some((m) => m.number === '0' && m.practiceAnswers === '{}')).toBe(true);
     expect(TavoToast.current?.text).toBe(RESET_DONE_TEXT);
     expect(TopicService.controller.currentIndex).toBe(0);
-    expect(screen.getByText('1/120')).toBeTruthy();
-    expect(within(screen.getByLabelText('答对')).getByText('0')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '答题卡 1/120' })).toBeTruthy();
+    expect(within(screen.getByLabelText(/^答对\d+题$/)).getByText('0')).toBeTruthy();
   });
 
   it.each([
@@ -352,7 +352,7 @@ describe('the settings screen', () => {
       await openRun(2);
       await press(screen.getByRole('button', { name: '设置' }));
       server.on('/Topics/recordTopicsSpeed', () => failure('重置失败', code));
-      await press(screen.getByRole('button', { name: '清空答题卡' }));
+      await press(screen.getByRole('button', { name: /^清空答题卡/ }));
       await press(screen.getByRole('button', { name: '确认' }));
       await act(async () => until(() => marks().some((m) => m.practiceAnswers === '{}')));
       await act(async () => until(() => TavoToast.current?.kind !== 'loading'));

@@ -68,7 +68,7 @@ describe('a chapter run against the server', () => {
     const page0 = within(screen.getByTestId('topic-page-0'));
     const wrong = ['A', 'B', 'C', 'D'].find((l) => !first.answer.includes(l))!;
     await act(async () => {
-      fireEvent.press(page0.getByRole('button', { name: `选项${wrong}` }));
+      fireEvent.press(page0.getByRole('button', { name: new RegExp(`^选项${wrong}、`) }));
     });
     expect(page0.getByText('正确答案')).toBeTruthy();
 
@@ -87,8 +87,8 @@ describe('a chapter run against the server', () => {
 
     await openChapter();
     expect(service.currentIndex).toBe(1);
-    expect(screen.getByText(`2/${chapter.topicsCount}`)).toBeTruthy();
-    expect(within(screen.getByLabelText('答错')).getByText('1')).toBeTruthy();
+    expect(screen.getByRole('button', { name: `答题卡 2/${chapter.topicsCount}` })).toBeTruthy();
+    expect(within(screen.getByLabelText(/^答错\d+题$/)).getByText('1')).toBeTruthy();
     // The favourite shows on the question record the server sends again.
     expect(service.topicList[0].collectId).toBeGreaterThanOrEqual(1);
   });

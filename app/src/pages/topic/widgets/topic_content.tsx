@@ -144,7 +144,10 @@ export const TopicContent = observer(function TopicContent({ index }: { index: n
         <View style={styles.gap10} />
         <View style={styles.tagRow}>{qType(topic.qtype)}</View>
         <View style={styles.gap5} />
-        <TopicListString data={question} valueStyle={optionText()} />
+        {/* The question heads its page, so a screen reader can jump to it. */}
+        <View role="heading" aria-level={2}>
+          <TopicListString data={question} valueStyle={optionText()} />
+        </View>
         <View style={styles.gap30} />
         {!typed && <Options topic={topic} shown={shown} />}
         {showTitleSymbolBox(shown, '题目解析', textList(topic.analysis))}

@@ -40,6 +40,7 @@ export const TopicFooter = observer(function TopicFooter() {
   const service = TopicService.controller;
   const topic = service.currentTopic;
   const wrong = service.userAnswers.size - service.correctNum;
+  const position = `${service.currentIndex + 1}/${service.topicNum}`;
   return (
     <View style={styles.footer}>
       <View style={styles.bar}>
@@ -47,22 +48,23 @@ export const TopicFooter = observer(function TopicFooter() {
         {topic && service.fromWrongBook && <RemoveFromBook topicId={topic.id} />}
         {service.canReshuffle && <ReshuffleButton />}
         <View style={styles.flex} />
-        <View role="group" aria-label="答对" style={styles.count}>
+        <View role="group" aria-label={`答对${service.correctNum}题`} style={styles.count}>
           <AppJudgeIcon isRight="right" size={20} />
           <Text style={styles.text}>{service.correctNum}</Text>
         </View>
-        <View role="group" aria-label="答错" style={[styles.count, styles.wrong]}>
+        <View role="group" aria-label={`答错${wrong}题`} style={[styles.count, styles.wrong]}>
           <AppJudgeIcon isRight="wrong" size={20} />
           <Text style={styles.text}>{wrong}</Text>
         </View>
         <View style={styles.flex} />
         <Pressable
           role="button"
-          aria-label="答题卡"
+          aria-label={`答题卡 ${position}`}
+          aria-expanded={service.showGirds}
           onPress={() => runInAction(() => (service.showGirds = !service.showGirds))}
           style={styles.count}
         >
-          <Text style={styles.position}>{`${service.currentIndex + 1}/${service.topicNum}`}</Text>
+          <Text style={styles.position}>{position}</Text>
           <TavoIcon name="apps" size={u(18)} color={TavoPalette.mainText} style={styles.grid} />
         </Pressable>
       </View>

@@ -11,10 +11,7 @@ import { fs } from '../../../tavolib/src/values/appearance';
 const COLUMNS = 8;
 
 /** Colours of cell `index`: the current one is tinted, answered ones have a coloured number. */
-export function cellColors(
-  index: number,
-  service: Pick<PracticeRun, 'currentIndex' | 'topicList' | 'userAnswers'>,
-) {
+export function cellColors(index: number, service: CardRun) {
   const current = index === service.currentIndex;
   const topic = service.topicList[index];
   const answered = topic !== undefined && service.userAnswers.has(topic.id);
@@ -24,13 +21,23 @@ export function cellColors(
   };
 }
 
+type CardRun = Pick<PracticeRun, 'currentIndex' | 'topicList' | 'userAnswers'>;
+
+/** What a screen reader calls cell `index`: its number and how it was answered. */
+export function cellLabel(index: number, service: Omit<CardRun, 'currentIndex'>): string {
+  const topic = service.topicList[index];
+  const answer = topic === undefined ? undefined : service.userAnswers.get(topic.id);
+  const result = answer === undefined ? '未答' : answer.isTrue ? '答对' : '答错';
+  return `第${index + 1}题，${result}`;
+}
+
 const Cell = observer(function Cell({ index, size }: { index: number; size: number }) {
   const service = usePracticeRun();
   const colors = cellColors(index, service);
   return (
     <Pressable
       role="button"
-      aria-label={`第${index + 1}题`}
+      aria-label={cellLabel(index, service)}
       aria-current={index === service.currentIndex}
       onPress={() => void service.jump(index)}
       style={{ width: size, height: size, padding: u(2) }}

@@ -25,8 +25,14 @@ function InlineImage({ address }: { address: string }) {
   };
   return (
     // An image role, not a button: it may sit inside an option row, itself a button.
-    <Pressable role="img" aria-label="查看图片" onPress={open} style={styles.image}>
-      <TavoNetworkImage url={address} width={IMAGE_SIZE} height={IMAGE_SIZE} />
+    <Pressable
+      role="img"
+      aria-label="图片"
+      accessibilityHint="点击查看大图"
+      onPress={open}
+      style={styles.image}
+    >
+      <TavoNetworkImage url={address} width={IMAGE_SIZE} height={IMAGE_SIZE} alt="" />
     </Pressable>
   );
 }

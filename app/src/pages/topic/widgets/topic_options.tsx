@@ -7,7 +7,7 @@ import type { TopicDataEntity } from '../../../configs/entities/topic_data_entit
 import { u } from '../../../tavolib/src/utils/screen';
 import { TavoPalette } from '../../../tavolib/src/values/color';
 import { AppJudgeIcon, type JudgeState } from '../../../widgets/judge_icon';
-import { letterOption } from './numbering';
+import { isImageElement, letterOption } from './numbering';
 import { chooseOption } from './practice_keys';
 import { usePracticeRun } from './practice_run';
 import { TopicListString } from './topic_list_string';
@@ -39,6 +39,25 @@ export function optionJudge(input: JudgeInput): JudgeState {
   return 'none';
 }
 
+const IMAGE_NAME = '图片';
+
+const JUDGE_NAMES: Record<'shown' | 'ticked', Record<JudgeState, string>> = {
+  shown: { right: '正确选项', wrong: '错误选项', none: '' },
+  ticked: { right: '已选', wrong: '', none: '' },
+};
+
+/**
+ * What a screen reader calls an option: its letter and text as drawn (pictures as "图片"), then
+ * its mark. The lettered text is kept whole, so the name holds what is written on the row.
+ */
+export function optionLabel(texts: readonly string[], judge: JudgeState, showAnswers: boolean): string {
+  const words = texts
+    .map((element) => (isImageElement(element) ? IMAGE_NAME : element.trim()))
+    .filter((word) => word !== '');
+  const mark = JUDGE_NAMES[showAnswers ? 'shown' : 'ticked'][judge];
+  return [`选项${words.join(' ')}`, mark].filter((part) => part !== '').join('，');
+}
+
 export interface TopicOptionsProps {
   data: TopicDataEntity;
   option: AppTopicOptions;
@@ -48,18 +67,19 @@ export interface TopicOptionsProps {
 export const TopicOptions = observer(function TopicOptions({ data, option }: TopicOptionsProps) {
   const service = usePracticeRun();
   const texts = letterOption(data, option.name, option.letter);
+  const isCurrent = service.currentTopic?.id === data.id;
   const judge = optionJudge({
     qtype: data.qtype,
     answer: data.answer ?? '',
     letter: option.letter,
-    isCurrent: service.currentTopic?.id === data.id,
+    isCurrent,
     showAnswers: service.showAnswers,
     ticked: service.multipleAnswer,
     marksChoice: service.marksChoice,
   });
   const tap = () => chooseOption(service, data, option.letter);
   return (
-    <Pressable role="button" aria-label={`选项${option.letter}`} onPress={tap} style={styles.row}>
+    <Pressable role="button" aria-label={optionLabel(texts, judge, isCurrent && service.showAnswers)} onPress={tap} style={styles.row}>
       <View style={styles.icon}>
         <AppJudgeIcon isRight={judge} size={25} />
       </View>

@@ -80,6 +80,7 @@ export const TopicSetting = observer(function TopicSetting() {
         />
         <TavoFormItem
           label="清空答题卡"
+          actionName="清空答题卡，点击清空"
           trailing={
             // The tag aligns itself to the top; its own row centres it.
             <View>

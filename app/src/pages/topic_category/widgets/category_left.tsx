@@ -17,7 +17,7 @@ export const CategoryLeft = observer(function CategoryLeft({
   const { data, currentIds } = logic.categoryService;
   const selected = currentIds[0];
   return (
-    <ScrollView style={styles.column}>
+    <ScrollView style={styles.column} role="tablist" aria-orientation="vertical">
       {data.map((entry) => {
         const active = entry.id === selected;
         const color = active ? TavoPalette.onFill : TavoPalette.tipsText;

@@ -21,14 +21,28 @@ export function percentText(fraction: number): string {
 const SIZE = 44;
 const STROKE = 4;
 
-export function ProgressRing({ fraction }: { fraction: number }) {
+/** What a screen reader hears for a set's ring: the counts in words, not a bare share. */
+export function answeredLabel(answered: number, total: number): string {
+  return `已答${Math.max(answered, 0)}题，共${Math.max(total, 0)}题`;
+}
+
+export function ProgressRing({ answered, total }: { answered: number; total: number }) {
   useAppearance();
+  const fraction = answeredFraction(answered, total);
   const size = u(SIZE);
   const stroke = u(STROKE);
   const radius = (size - stroke) / 2;
   const circumference = 2 * Math.PI * radius;
   return (
-    <View style={{ width: size, height: size }} role="progressbar" aria-valuenow={fraction}>
+    <View
+      style={{ width: size, height: size }}
+      role="progressbar"
+      aria-label="答题进度"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(fraction * 100)}
+      aria-valuetext={answeredLabel(answered, total)}
+    >
       <Svg width={size} height={size}>
         <Circle
           cx={size / 2}

@@ -5,7 +5,7 @@ import { Registry } from '../../../tavolib/src/utils/registry';
 import { u } from '../../../tavolib/src/utils/screen';
 import { TavoPalette } from '../../../tavolib/src/values/color';
 import { TopicSpecialLogic, type LearnOver } from '../logic';
-import { answeredFraction, ProgressRing } from './progress_ring';
+import { ProgressRing } from './progress_ring';
 import { themedStyles } from '../../../tavolib/src/values/themed';
 import { fs, useAppearance } from '../../../tavolib/src/values/appearance';
 
@@ -34,7 +34,7 @@ export function TopicSpecialItem({
         <Text style={styles.name}>{set.name}</Text>
         <Text style={styles.count}>{answeredText(set)}</Text>
       </View>
-      {showRing && <ProgressRing fraction={answeredFraction(set.speedNumber, set.topicsCount)} />}
+      {showRing && <ProgressRing answered={set.speedNumber} total={set.topicsCount} />}
     </Pressable>
   );
 }

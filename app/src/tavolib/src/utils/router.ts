@@ -112,11 +112,21 @@ export interface ModalOptions {
   transitionMs?: number;
   /** What screen readers call the backdrop; "关闭" unless said otherwise, null for nothing. */
   barrierLabel?: string | null;
+  /** What screen readers announce on opening: a title or what the sheet is for. */
+  label: string;
+  /** "alertdialog" for a question that must be answered; "dialog" unless said otherwise. */
+  role?: 'dialog' | 'alertdialog';
+  /**
+   * Esc on a keyboard closes the modal with this result (`{ result: undefined }` as the backdrop
+   * does); absent, Esc does nothing, as for a choice that must be made.
+   */
+  escape?: { result: unknown };
 }
 
 export const MODAL_TRANSITION_MS = 100;
 
-export interface ModalContent extends Required<ModalOptions> {
+export interface ModalContent extends Required<Omit<ModalOptions, 'escape'>> {
+  escape?: { result: unknown };
   render: (close: CloseModal<unknown>) => ReactNode;
 }
 
@@ -230,6 +240,7 @@ class RouterStore {
       barrierDismissible: options.barrierDismissible ?? true,
       transitionMs: options.transitionMs ?? MODAL_TRANSITION_MS,
       barrierLabel: options.barrierLabel === undefined ? '关闭' : options.barrierLabel,
+      role: options.role ?? 'dialog',
     };
     const done = this.track<T>(id, undefined, modal);
     this.whenReady(() => this.dispatch(id, StackActions.push(MODAL_ROUTE, { id })));

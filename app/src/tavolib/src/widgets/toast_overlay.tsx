@@ -127,7 +127,7 @@ function ToastBody({ toast }: { toast: ToastState }) {
     case 'progress':
       return (
         <>
-          <ProgressBar fraction={toast.progress ?? 0} />
+          <ProgressBar fraction={toast.progress ?? 0} name={toast.text || '进度'} />
           {label && <View style={{ marginTop: u(8) }}>{label}</View>}
         </>
       );
@@ -200,15 +200,18 @@ function dotOpacity(turn: Animated.Value, phase: number) {
   });
 }
 
-function ProgressBar({ fraction }: { fraction: number }) {
+function ProgressBar({ fraction, name }: { fraction: number; name: string }) {
   useAppearance();
   const percent = Math.round(fraction * 100);
   return (
     <View style={styles.progress}>
       <View
         style={[styles.track, { width: u(160), height: u(4), borderRadius: u(2) }]}
-        accessibilityRole="progressbar"
-        accessibilityValue={{ min: 0, max: 100, now: percent }}
+        role="progressbar"
+        aria-label={name}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
       >
         <View style={[styles.fill, { width: `${percent}%`, borderRadius: u(2) }]} />
       </View>

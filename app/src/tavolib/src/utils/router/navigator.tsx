@@ -13,9 +13,10 @@ import {
   type NativeStackNavigationOptions,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useState, type ComponentType } from 'react';
+import { useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { holdDialogFocus } from '../../platform/dialog_focus';
 import { useAppearance } from '../../values/appearance';
 import { TavoPalette } from '../../values/color';
 import { Registry } from '../registry';
@@ -187,13 +188,30 @@ function ModalScreen({ route }: NativeStackScreenProps<ParamListBase>) {
   const id = routeId(route.params);
   // Kept from the first render: the content is forgotten as soon as the modal has closed.
   const [modal] = useState(() => Router.modalOf(id));
+  const frame = useRef<View>(null);
+  const close = (result?: unknown) => {
+    if (id !== undefined) Router.closeModal(id, route.key, result);
+  };
+  const escape = modal?.escape;
+  // Kept from the first render too: the close it calls never changes for this modal.
+  const [onEscape] = useState(() => (escape ? () => close(escape.result) : undefined));
+  useEffect(() => holdDialogFocus(frame.current, onEscape), [onEscape]);
   if (!modal || id === undefined) return null;
-  const close = (result?: unknown) => Router.closeModal(id, route.key, result);
+  const dismissLabel = (modal.barrierDismissible && modal.barrierLabel) || undefined;
   return (
-    <View style={StyleSheet.absoluteFill}>
+    <View
+      ref={frame}
+      style={StyleSheet.absoluteFill}
+      role={modal.role}
+      aria-modal
+      aria-label={modal.label}
+    >
       <Pressable
         testID="modal-backdrop"
-        accessibilityLabel={modal.barrierLabel ?? undefined}
+        // Only a backdrop that closes the modal is a button.
+        role={dismissLabel ? 'button' : undefined}
+        focusable={!!dismissLabel}
+        accessibilityLabel={dismissLabel}
         style={[StyleSheet.absoluteFill, { backgroundColor: modal.barrierColor }]}
         onPress={() => {
           if (modal.barrierDismissible) close();

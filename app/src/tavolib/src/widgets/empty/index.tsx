@@ -31,6 +31,7 @@ export const TavoEmpty = observer(function TavoEmpty({ image, text }: TavoEmptyP
       style={styles.empty}
     >
       <Image
+        accessibilityLabel=""
         source={signedIn ? image : TavoEmptys.auth}
         contentFit="contain"
         style={styles.picture}

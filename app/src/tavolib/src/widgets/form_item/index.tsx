@@ -14,6 +14,8 @@ export interface TavoFormItemProps {
   trailing?: ReactNode;
   showDivider?: boolean;
   onTap?: () => void;
+  /** What screen readers call the tappable area: the label unless given; holds its visible text. */
+  actionName?: string;
   icon?: TavoIconName;
   iconColor?: string;
   height?: number;
@@ -25,6 +27,7 @@ export function TavoFormItem({
   trailing,
   showDivider = false,
   onTap,
+  actionName = label,
   icon,
   iconColor = TavoPalette.mainText,
   height = 45,
@@ -45,7 +48,7 @@ export function TavoFormItem({
         {label}
       </Text>
       {onTap ? (
-        <Pressable role="button" aria-label={label} onPress={onTap} style={styles.trailing}>
+        <Pressable role="button" aria-label={actionName} onPress={onTap} style={styles.trailing}>
           {shownTrailing}
         </Pressable>
       ) : (

@@ -128,6 +128,7 @@ export function TavoImagePreview({ images, onTap }: TavoImagePreviewProps) {
                   style={[styles.thumb, index === currentIndex && styles.thumbCurrent]}
                 >
                   <Image
+                    accessibilityLabel="图片"
                     source={source}
                     contentFit="cover"
                     cachePolicy="memory-disk"

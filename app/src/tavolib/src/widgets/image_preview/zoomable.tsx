@@ -161,6 +161,7 @@ export function ZoomableImage({
         ]}
       >
         <Image
+          accessibilityLabel="图片"
           source={source}
           contentFit="contain"
           cachePolicy="memory-disk"

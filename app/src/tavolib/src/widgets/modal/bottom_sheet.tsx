@@ -15,6 +15,8 @@ export interface BottomSheetOptions<T> {
   height?: number;
   /** Whether a tap on the backdrop closes the sheet. */
   isDismissible?: boolean;
+  /** What screen readers announce when the sheet opens. */
+  label?: string;
 }
 
 /** How far the sheet must be dragged down to close. */

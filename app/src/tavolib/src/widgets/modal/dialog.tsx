@@ -33,6 +33,8 @@ export interface DialogOptions {
   barrierDismissible?: boolean;
 }
 
+export const DEFAULT_TITLE = '提示';
+
 export function DialogCard({
   options,
   close,
@@ -42,7 +44,7 @@ export function DialogCard({
 }) {
   useAppearance();
   const {
-    title = '提示',
+    title = DEFAULT_TITLE,
     content = '',
     contentView,
     contentAlign = 'center',

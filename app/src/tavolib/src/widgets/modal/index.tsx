@@ -6,12 +6,22 @@ import { u } from '../../utils/screen';
 import { argb, TavoPalette } from '../../values/color';
 import { BottomMenuView } from './bottom_menu';
 import { BottomSheetView, type BottomSheetOptions } from './bottom_sheet';
-import { DialogCard, type DialogOptions } from './dialog';
+import { DEFAULT_TITLE, DialogCard, type DialogOptions } from './dialog';
 
 export type { BottomSheetOptions } from './bottom_sheet';
 export type { DialogOptions } from './dialog';
 
 const DIALOG_BARRIER = argb(0x50000000);
+const SHEET_LABEL = '详情';
+const MENU_LABEL = '请选择';
+
+/** Esc takes the dialog's way out, if it has one: cancel, else what the backdrop does. */
+function dialogEscape(options: DialogOptions): { result: boolean | undefined } | undefined {
+  const { showCancelButton = true, showCloseButton = false } = options;
+  if (showCancelButton || showCloseButton) return { result: false };
+  if (options.barrierDismissible !== false) return { result: undefined };
+  return undefined;
+}
 const SHEET_BARRIER = argb(0x8a000000);
 
 /** Dialogs, bottom sheets and bottom menus, each shown as a modal route so system back closes it. */
@@ -30,6 +40,9 @@ export const TavoModal = {
           barrierDismissible: options.barrierDismissible,
           barrierColor: DIALOG_BARRIER,
           placement: 'center',
+          label: options.title ?? DEFAULT_TITLE,
+          role: 'alertdialog',
+          escape: dialogEscape(options),
         },
       );
     } finally {
@@ -54,6 +67,8 @@ export const TavoModal = {
         barrierDismissible: options.isDismissible ?? true,
         barrierColor: SHEET_BARRIER,
         placement: 'bottom',
+        label: options.label ?? SHEET_LABEL,
+        escape: { result: undefined },
       },
     );
     options.callback?.(result);
@@ -67,7 +82,12 @@ export const TavoModal = {
   ): Promise<number | undefined> {
     const result = await Router.openModal<number>(
       (close) => <BottomMenuView items={items} close={close} />,
-      { barrierColor: SHEET_BARRIER, placement: 'bottom' },
+      {
+        barrierColor: SHEET_BARRIER,
+        placement: 'bottom',
+        label: MENU_LABEL,
+        escape: { result: undefined },
+      },
     );
     callback?.(result);
     return result;

@@ -16,6 +16,8 @@ export interface TavoNetworkImageProps {
   width?: number;
   height?: number;
   fit?: ImageContentFit;
+  /** What a screen reader says for the picture; "图片" when nothing better is known. */
+  alt?: string;
 }
 
 type LoadState = 'loading' | 'loaded' | 'failed';
@@ -24,7 +26,13 @@ type Natural = { width: number; height: number };
 const PLACEHOLDER = { width: 130, height: 80 };
 
 /** Sizes are in design units; a missing side follows the picture's proportions once loaded. */
-export function TavoNetworkImage({ url, width, height, fit = 'cover' }: TavoNetworkImageProps) {
+export function TavoNetworkImage({
+  url,
+  width,
+  height,
+  fit = 'cover',
+  alt = '图片',
+}: TavoNetworkImageProps) {
   useAppearance();
   const [load, setLoad] = useState<{ url: string; state: LoadState; natural?: Natural }>({
     url,
@@ -56,6 +64,7 @@ export function TavoNetworkImage({ url, width, height, fit = 'cover' }: TavoNetw
     <View style={imageBox(w, h, state === 'loaded' ? current.natural : undefined)}>
       <Image
         source={{ uri: getFullPath(url) }}
+        accessibilityLabel={alt}
         cachePolicy="memory-disk"
         contentFit={fit}
         recyclingKey={url}

@@ -61,7 +61,13 @@ export function TavoPraise({ appStoreId, onClose }: TavoPraiseProps) {
 export async function showPraise(appStoreId: string): Promise<void> {
   await Router.openModal<void>(
     (close) => <TavoPraise appStoreId={appStoreId} onClose={() => close()} />,
-    { barrierDismissible: false, barrierColor: argb(0x80000000), placement: 'center' },
+    {
+      barrierDismissible: false,
+      barrierColor: argb(0x80000000),
+      placement: 'center',
+      label: '评价',
+      escape: { result: undefined },
+    },
   );
 }
 

@@ -71,7 +71,7 @@ function ShareItem({
   useAppearance();
   return (
     <Pressable role="button" aria-label={label} onPress={onTap} style={styles.item}>
-      <Image source={picture} style={styles.picture} contentFit="contain" />
+      <Image source={picture} style={styles.picture} contentFit="contain" accessibilityLabel="" />
       <View style={TavoSpaces.ySeize5} />
       <Text style={styles.label}>{label}</Text>
     </Pressable>
@@ -93,7 +93,7 @@ function SharePanel({ data }: { data: TavoShareLinkData }) {
 export const TavoShare = {
   /** Completes when the sheet has closed; no item closes it. */
   async showModal(data: TavoShareLinkData): Promise<void> {
-    await TavoModal.bottomSheet(<SharePanel data={data} />, { height: SHEET_HEIGHT });
+    await TavoModal.bottomSheet(<SharePanel data={data} />, { height: SHEET_HEIGHT, label: '分享' });
   },
 
   _shareItem(label: string, picture: ImageSourcePropType, onTap: () => Promise<void>) {

@@ -179,6 +179,9 @@ function showUpgradeDialog(record: AppUpgradeResponseEntity): void {
     barrierDismissible: false,
     barrierColor: argb(0x80000000),
     placement: 'center',
+    label: record.title === '' ? DEFAULT_TITLE : record.title,
+    // Esc closes an optional upgrade through the dialog's own close (system back, above).
+    role: record.isForced ? 'alertdialog' : 'dialog',
   }).catch((error: unknown) => TavoLog.d(error));
 }
 
