@@ -10,6 +10,8 @@ import {
 } from 'playwright-core';
 import { inject } from 'vitest';
 
+import { expectAccessible, type A11yOptions } from './axe';
+
 export const screenshotDir = resolve(import.meta.dirname, '..', 'screenshots');
 
 const ARGS = [
@@ -69,10 +71,16 @@ export async function openApp(
   return page;
 }
 
-export async function screenshot(page: Page, name: string): Promise<string> {
+/** Saves what the screen shows, then holds it to axe-core: every journey screen is checked. */
+export async function screenshot(
+  page: Page,
+  name: string,
+  a11y: A11yOptions = {},
+): Promise<string> {
   mkdirSync(screenshotDir, { recursive: true });
   const file = join(screenshotDir, `${name}.png`);
   await page.screenshot({ path: file });
+  await expectAccessible(page, name, a11y);
   return file;
 }
 

@@ -22,7 +22,12 @@ const FOOTER_HEIGHT = 50;
 const Scrim = observer(function Scrim({ logic }: { logic: ExamLogic }) {
   if (!logic.showGirds) return null;
   return (
-    <Pressable aria-label="关闭答题卡" style={styles.scrim} onPress={() => logic.toggleGirds()} />
+    <Pressable
+      role="button"
+      aria-label="关闭答题卡"
+      style={styles.scrim}
+      onPress={() => logic.toggleGirds()}
+    />
   );
 });
 
@@ -114,7 +119,8 @@ const styles = themedStyles(() => ({
     paddingHorizontal: u(12),
     paddingVertical: u(4),
     borderRadius: u(14),
-    backgroundColor: argb(0x33ffffff),
+    borderWidth: u(1),
+    borderColor: TavoPalette.onFill,
   },
   handInText: { color: TavoPalette.onFill, fontSize: fs(14), fontWeight: '700' },
 }));

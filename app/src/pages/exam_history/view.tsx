@@ -44,7 +44,6 @@ const History = observer(function History({ logic }: { logic: ExamHistoryLogic }
         <Pressable
           key={r.examId}
           role="button"
-          aria-label={`${dateTimeText(r.startedAt)} ${r.score}分 ${r.passed ? '合格' : '不合格'}`}
           style={[examCard(), styles.row]}
           onPress={() => void logic.open(r.examId)}
         >

@@ -12,6 +12,7 @@ import { fs } from '../../../tavolib/src/values/appearance';
 /** Answered and unanswered counts and the position over the answer card. */
 export const ExamFooter = observer(function ExamFooter({ logic }: { logic: ExamLogic }) {
   const { state } = logic;
+  const position = `${logic.currentIndex + 1}/${logic.topicNum}`;
   return (
     <View style={styles.footer}>
       <View style={styles.bar}>
@@ -33,11 +34,12 @@ export const ExamFooter = observer(function ExamFooter({ logic }: { logic: ExamL
         <View style={styles.flex} />
         <Pressable
           role="button"
-          aria-label="答题卡"
+          aria-label={`答题卡 ${position}`}
+          aria-expanded={logic.showGirds}
           onPress={() => logic.toggleGirds()}
           style={styles.position}
         >
-          <Text style={styles.text}>{`${logic.currentIndex + 1}/${logic.topicNum}`}</Text>
+          <Text style={styles.text}>{position}</Text>
           <TavoIcon name="apps" size={u(18)} color={TavoPalette.mainText} style={styles.grid} />
         </Pressable>
       </View>

@@ -69,7 +69,12 @@ function _cellItem(cell: Cell, showDivider: boolean) {
       onPress={cell.onTap}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <Image source={cell.picture} style={styles.picture} contentFit="contain" accessibilityLabel="" />
+      <Image
+        source={cell.picture}
+        style={styles.picture}
+        contentFit="contain"
+        accessibilityLabel=""
+      />
       <View style={[styles.body, showDivider && styles.divider]}>
         <Text numberOfLines={1} style={styles.label}>
           {cell.label}

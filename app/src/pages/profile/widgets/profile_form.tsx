@@ -24,6 +24,11 @@ function boundText(id: string): string {
   return id !== '' ? '已绑定' : '';
 }
 
+/** A binding row's name holds what it shows: bound, or the placeholder. */
+function bindingName(label: string, id: string): string {
+  return `${label} ${boundText(id) || '未绑定'}`;
+}
+
 function Section({ title, children }: { title: string; children: ReactNode }) {
   useAppearance();
   return (
@@ -114,6 +119,7 @@ export const ProfileForm = observer(function ProfileForm({ logic }: { logic: Pro
             iconColor={TavoPalette.success}
             showDivider={ios}
             onTap={() => void logic.tapWechat()}
+            actionName={bindingName('微信', userInfo.unionid)}
             trailing={<TavoFormValue value={boundText(userInfo.unionid)} placeholder="未绑定" />}
           />
         )}
@@ -123,6 +129,7 @@ export const ProfileForm = observer(function ProfileForm({ logic }: { logic: Pro
             icon="apple"
             iconColor={TavoPalette.black}
             onTap={() => void logic.bindApple()}
+            actionName={bindingName('苹果', userInfo.appleOpenid)}
             trailing={
               <TavoFormValue value={boundText(userInfo.appleOpenid)} placeholder="未绑定" />
             }

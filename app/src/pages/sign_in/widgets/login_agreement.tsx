@@ -40,7 +40,12 @@ const PrivacyPolicyLink = () => <AgreementLink title="《隐私政策》" path={
 export const LoginAgreement = observer(function LoginAgreement({ state }: { state: LoginState }) {
   return (
     <Pressable style={styles.row} onPress={() => state.setAgreed(!state.isAgreed)}>
-      <TavoCheckBox value={state.isAgreed} size={17} color={TavoPalette.link} />
+      <TavoCheckBox
+        value={state.isAgreed}
+        size={17}
+        color={TavoPalette.link}
+        label="我已阅读并同意《服务协议》和《隐私政策》"
+      />
       <View style={TavoSpaces.xSeize2} />
       <Text style={styles.line}>
         我已阅读并同意

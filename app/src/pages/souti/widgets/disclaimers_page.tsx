@@ -27,6 +27,7 @@ export const DISCLAIMERS_URL = `${AppServers.staticHost}/xhd/Disclaimers.html`;
 
 const NOT_ACCEPTED_HINT = '请您充分理解并同意\n《用户使用规范协议》\n否则您将无权使用此功能';
 const HINT_DURATION_MS = 3000;
+const CONSENT_TEXT = '我已阅读并同意《用户使用规范协议》';
 
 type DisclaimersArgs = RouteArgs<'/soutiDisclaimers'>;
 
@@ -68,9 +69,9 @@ export function DisclaimersPage() {
       </View>
       <View style={styles.panel}>
         <Pressable style={styles.consent} onPress={() => setAccepted((value) => !value)}>
-          <TavoCheckBox value={accepted} size={18} />
+          <TavoCheckBox value={accepted} size={18} label={CONSENT_TEXT} />
           <View style={TavoSpaces.xSeize5} />
-          <Text style={styles.consentText}>我已阅读并同意《用户使用规范协议》</Text>
+          <Text style={styles.consentText}>{CONSENT_TEXT}</Text>
         </Pressable>
         <View style={TavoSpaces.ySeize10} />
         <TavoButton

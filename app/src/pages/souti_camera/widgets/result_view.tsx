@@ -149,7 +149,8 @@ const Matches = observer(function Matches({
           onTap={() => void openDemo()}
         />
       )}
-      <ScrollView bounces alwaysBounceVertical contentContainerStyle={styles.list}>
+      {/* Focusable, so the keyboard can scroll matches that hold no control. */}
+      <ScrollView focusable bounces alwaysBounceVertical contentContainerStyle={styles.list}>
         {result.lists.map((item, index) => (
           <ResultCard key={`${item.id}-${index}`} item={item} index={index} fontSize={fontSize} />
         ))}

@@ -39,7 +39,7 @@ describe('what a screen reader calls an answer-card cell', () => {
   });
 });
 
-describe('what a screen reader hears for a set\'s progress', () => {
+describe("what a screen reader hears for a set's progress", () => {
   it.each([
     [5, 72, '已答5题，共72题'],
     [80, 72, '已答80题，共72题'],

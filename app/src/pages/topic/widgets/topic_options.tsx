@@ -50,7 +50,11 @@ const JUDGE_NAMES: Record<'shown' | 'ticked', Record<JudgeState, string>> = {
  * What a screen reader calls an option: its letter and text as drawn (pictures as "图片"), then
  * its mark. The lettered text is kept whole, so the name holds what is written on the row.
  */
-export function optionLabel(texts: readonly string[], judge: JudgeState, showAnswers: boolean): string {
+export function optionLabel(
+  texts: readonly string[],
+  judge: JudgeState,
+  showAnswers: boolean,
+): string {
   const words = texts
     .map((element) => (isImageElement(element) ? IMAGE_NAME : element.trim()))
     .filter((word) => word !== '');
@@ -79,7 +83,12 @@ export const TopicOptions = observer(function TopicOptions({ data, option }: Top
   });
   const tap = () => chooseOption(service, data, option.letter);
   return (
-    <Pressable role="button" aria-label={optionLabel(texts, judge, isCurrent && service.showAnswers)} onPress={tap} style={styles.row}>
+    <Pressable
+      role="button"
+      aria-label={optionLabel(texts, judge, isCurrent && service.showAnswers)}
+      onPress={tap}
+      style={styles.row}
+    >
       <View style={styles.icon}>
         <AppJudgeIcon isRight={judge} size={25} />
       </View>

@@ -17,7 +17,12 @@ function ChapterRow({ chapter }: { chapter: TopicSpecialSummaryChapter }) {
   const start = () =>
     void Registry.find(TopicCollectLogic).topicInit({ chapter: chapter.id, isToday: false });
   return (
-    <Pressable role="button" aria-label={chapter.name} onPress={start} style={styles.row}>
+    <Pressable
+      role="button"
+      aria-label={`${chapter.name}，${chapter.num}题`}
+      onPress={start}
+      style={styles.row}
+    >
       <Text style={styles.name}>{chapter.name}</Text>
       <View style={styles.gap} />
       <TavoTag text={String(chapter.num)} color={TavoPalette.error} />

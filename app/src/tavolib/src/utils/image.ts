@@ -114,7 +114,12 @@ export const TavoImage = {
           { style: styles.viewer },
           createElement(TavoImagePreview, { images, onTap: () => close() }),
         ),
-      { barrierColor: 'black', placement: 'center', label: '查看图片', escape: { result: undefined } },
+      {
+        barrierColor: 'black',
+        placement: 'center',
+        label: '查看图片',
+        escape: { result: undefined },
+      },
     );
   },
 };

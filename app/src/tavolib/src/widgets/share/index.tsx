@@ -93,7 +93,10 @@ function SharePanel({ data }: { data: TavoShareLinkData }) {
 export const TavoShare = {
   /** Completes when the sheet has closed; no item closes it. */
   async showModal(data: TavoShareLinkData): Promise<void> {
-    await TavoModal.bottomSheet(<SharePanel data={data} />, { height: SHEET_HEIGHT, label: '分享' });
+    await TavoModal.bottomSheet(<SharePanel data={data} />, {
+      height: SHEET_HEIGHT,
+      label: '分享',
+    });
   },
 
   _shareItem(label: string, picture: ImageSourcePropType, onTap: () => Promise<void>) {

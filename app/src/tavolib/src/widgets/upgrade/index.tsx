@@ -40,6 +40,7 @@ export const DOWNLOAD_FAILED_TEXT = '下载失败';
 export const INSTALL_FAILED_TEXT = 'APP更新失败\n请重试';
 export const INSTALL_REFUSED_TEXT = '您已取消安装';
 const DEFAULT_TITLE = 'APP升级';
+const IGNORE_TEXT = '忽略此版本，且不再提示';
 
 /** The App Store page of an app. */
 export function appStoreUrl(appStoreId: string): string {
@@ -155,11 +156,14 @@ export const AppUpgrade = observer(function AppUpgrade({ record, close }: AppUpg
           <Text style={[styles.note, styles.forced]}>请您务必更新此版本</Text>
         ) : (
           <Pressable onPress={() => state.toggleIgnore()} style={styles.ignore}>
-            <TavoCheckBox value={state.isIgnore} size={14} color={TavoPalette.tipsText} />
+            <TavoCheckBox
+              value={state.isIgnore}
+              size={14}
+              color={TavoPalette.tipsText}
+              label={IGNORE_TEXT}
+            />
             <View style={TavoSpaces.xSeize2} />
-            <Text style={[styles.note, { color: TavoPalette.tipsText }]}>
-              忽略此版本，且不再提示
-            </Text>
+            <Text style={[styles.note, { color: TavoPalette.tipsText }]}>{IGNORE_TEXT}</Text>
           </Pressable>
         )}
         <View style={TavoSpaces.ySeize10} />

@@ -11,7 +11,7 @@ function Row() {
   const [value, setValue] = useState(false);
   return (
     <Pressable onPress={() => setValue(!value)}>
-      <TavoCheckBox value={value} />
+      <TavoCheckBox value={value} label="记住我" />
       <Text>记住我</Text>
     </Pressable>
   );
@@ -20,10 +20,10 @@ function Row() {
 describe('TavoCheckBox', () => {
   it('follows the value its owner toggles', () => {
     render(<Row />);
-    expect(screen.getByRole('checkbox', { checked: false })).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: '记住我', checked: false })).toBeTruthy();
     fireEvent.press(screen.getByText('记住我'));
-    expect(screen.getByRole('checkbox', { checked: true })).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: '记住我', checked: true })).toBeTruthy();
     fireEvent.press(screen.getByText('记住我'));
-    expect(screen.getByRole('checkbox', { checked: false })).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: '记住我', checked: false })).toBeTruthy();
   });
 });
