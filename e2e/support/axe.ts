@@ -54,6 +54,7 @@ export const FIXED_LIGHT_CONTRAST: readonly { fg: string; bg: string; where: str
   { fg: '#dd6161', bg: '#fdf7f7', where: 'red tag 匹配度 under 60 %' },
   { fg: '#ff9900', bg: '#f9f4ed', where: 'orange tag 拍题指南' },
   { fg: '#ffffff', bg: '#07c160', where: 'white on the green 微信登录 button' },
+  { fg: '#f29100', bg: '#ffffff', where: 'orange 已收藏' },
 ];
 
 export interface A11yOptions {

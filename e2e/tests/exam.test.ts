@@ -171,9 +171,9 @@ describe('a 科目一 mock exam', () => {
     await expect(page.getByText(/^已答/).textContent()).resolves.toContain(String(RELOAD_AFTER));
     await screenshot(page, 'exam-3-resumed');
 
-    await page.getByRole('button', { name: '答题卡' }).click();
+    await page.getByRole('button', { name: /^答题卡 / }).click();
     await screenshot(page, 'exam-4-answer-card');
-    await page.getByRole('button', { name: '答题卡' }).click();
+    await page.getByRole('button', { name: /^答题卡 / }).click();
 
     let toldCannotPass = false;
     for (let n = RELOAD_AFTER + 1; n <= PAPER; n++) {

@@ -18,14 +18,14 @@ function option(page: Page, letter: string): Locator {
 }
 
 async function jumpTo(page: Page, number: number): Promise<void> {
-  await page.getByRole('button', { name: '答题卡' }).click();
+  await page.getByRole('button', { name: /^答题卡 / }).click();
   await page.getByRole('button', { name: `第${number}题` }).click();
   await page.getByText(new RegExp(`^${number}/\\d+$`)).waitFor();
 }
 
 async function openChapter(page: Page): Promise<void> {
   await visibleText(page, CHAPTER).click();
-  await page.getByRole('button', { name: '答题卡' }).waitFor();
+  await page.getByRole('button', { name: /^答题卡 / }).waitFor();
 }
 
 // Once in about four whole browser runs the jump to question 16 never shows (not seen when this
@@ -110,9 +110,9 @@ describe('a long run', () => {
       .getByText(/共有\d{3,}题/)
       .first()
       .click();
-    await page.getByRole('button', { name: '答题卡' }).waitFor();
+    await page.getByRole('button', { name: /^答题卡 / }).waitFor();
     await page.getByText(/^1\/\d{3,}$/).waitFor();
-    await page.getByRole('button', { name: '答题卡' }).click();
+    await page.getByRole('button', { name: /^答题卡 / }).click();
     await screenshot(page, 'practice-7-answer-card');
     // Pages hold 50 questions: question 120 is on the third.
     const cell = page.getByRole('button', { name: '第120题' });

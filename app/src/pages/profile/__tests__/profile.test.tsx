@@ -246,7 +246,7 @@ describe('ProfilePage', () => {
 
   it('reports a bound WeChat account without asking WeChat', async () => {
     await openProfile({ unionid: 'wx-union' });
-    fireEvent.press(screen.getByLabelText('微信'));
+    fireEvent.press(screen.getByLabelText(/^微信 /));
     expect(TavoToast.current).toMatchObject({ kind: 'info', text: '您已绑定微信' });
     expect(screen.getByText('已绑定')).toBeTruthy();
     await act(async () => {});
@@ -256,7 +256,7 @@ describe('ProfilePage', () => {
   it('asks WeChat for an unbound account and sends the code it answers', async () => {
     await openProfile();
     expect(screen.getAllByText('未绑定').length).toBeGreaterThan(0);
-    fireEvent.press(screen.getByLabelText('微信'));
+    fireEvent.press(screen.getByLabelText(/^微信 /));
     await waitFor(() => fakeWeChat.authRequests === 1);
     act(() => fakeWeChat.listener?.({ type: 'SendAuth.Resp', errCode: 0, code: 'wx-code' }));
     expect(TavoToast.current).toMatchObject({ kind: 'loading', text: '绑定中' });
@@ -272,7 +272,7 @@ describe('ProfilePage', () => {
     ])('binds no Apple ID for %s', async (_name, user, text, kind, asked) => {
       fakeAppleCredential.mockRejectedValue(new Error('cancelled'));
       await openProfile(user);
-      fireEvent.press(screen.getByLabelText('苹果'));
+      fireEvent.press(screen.getByLabelText(/^苹果 /));
       await waitFor(toastIs(text));
       expect(TavoToast.current?.kind).toBe(kind);
       expect(fakeAppleCredential).toHaveBeenCalledTimes(asked);

@@ -121,7 +121,8 @@ describe('the chapter list of a book', () => {
       ['交通信号', '4'],
       ['安全行车', '11'],
     ]) {
-      expect(within(screen.getByRole('button', { name })).getByText(count)).toBeTruthy();
+      const row = screen.getByRole('button', { name: `${name}，${count}题` });
+      expect(within(row).getByText(count)).toBeTruthy();
     }
   });
 });
