@@ -22,7 +22,11 @@ export function ExamFrame({ title, children }: { title: string; children: ReactN
         titleColor={TavoPalette.mainText}
         statusBarBrightness="dark"
       />
-      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: bottom + u(20) }]}>
+      {/* Focusable, so the keyboard can scroll a page of figures that holds no control. */}
+      <ScrollView
+        focusable
+        contentContainerStyle={[styles.content, { paddingBottom: bottom + u(20) }]}
+      >
         {children}
       </ScrollView>
     </View>
