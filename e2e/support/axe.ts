@@ -100,9 +100,11 @@ export async function expectAccessible(
   if (!present) await page.evaluate(axeSource);
   // Screens beneath the top one stay in the page, hidden; axe skips what is hidden.
   const results = (await page.evaluate(() =>
-    (window as unknown as { axe: { run: (context: Document) => Promise<unknown> } }).axe.run(
-      document,
-    ),
+    (
+      window as unknown as {
+        axe: { run: (context: Document, options: object) => Promise<unknown> };
+      }
+    ).axe.run(document, { resultTypes: ['violations'] }),
   )) as AxeResults;
   const found = findings(results, options.contrastExceptions ?? FIXED_LIGHT_CONTRAST);
   if (found.length === 0) return;
