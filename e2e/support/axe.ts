@@ -58,7 +58,7 @@ export const FIXED_LIGHT_CONTRAST: readonly { fg: string; bg: string; where: str
 ];
 
 export interface A11yOptions {
-  /** Colour pairs forgiven; the light theme's fixed pairs unless said otherwise. */
+  /** Colour pairs forgiven; in the light theme its fixed pairs, in the dark none, unless given. */
   contrastExceptions?: readonly { fg: string; bg: string }[];
 }
 
@@ -90,6 +90,16 @@ function findings(
     .filter((finding) => finding.nodes.length > 0);
 }
 
+/** The dark scheme paints the page's body dark; the light one leaves it light or unpainted. */
+function inDarkScheme(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const [r = 255, g = 255, b = 255, a = 1] = (
+      getComputedStyle(document.body).backgroundColor.match(/[\d.]+/g) ?? []
+    ).map(Number);
+    return a > 0 && (r + g + b) / 3 < 128;
+  });
+}
+
 /** Runs axe-core on the page; throws with every critical or serious finding, naming the screen. */
 export async function expectAccessible(
   page: Page,
@@ -106,7 +116,9 @@ export async function expectAccessible(
       }
     ).axe.run(document, { resultTypes: ['violations'] }),
   )) as AxeResults;
-  const found = findings(results, options.contrastExceptions ?? FIXED_LIGHT_CONTRAST);
+  const light = !(await inDarkScheme(page));
+  const exceptions = options.contrastExceptions ?? (light ? FIXED_LIGHT_CONTRAST : []);
+  const found = findings(results, exceptions);
   if (found.length === 0) return;
   const report = found
     .map((f) => `${f.rule} (${f.impact}): ${f.help}\n  ${f.nodes.join('\n  ')}`)
