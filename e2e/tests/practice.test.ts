@@ -90,7 +90,21 @@ describe('a chapter run', { retry: 1 }, () => {
     await openChapter(page);
     await page.getByText(/^16\/72$/).waitFor();
 
+    // The confirmation is announced by its title and keeps the keyboard inside; Esc cancels it
+    // and gives focus back to what opened it.
     await page.getByRole('button', { name: '设置' }).click();
+    const reset = page.getByRole('button', { name: /^清空答题卡/ });
+    await reset.focus();
+    await page.keyboard.press('Enter');
+    const confirm = page.getByRole('alertdialog', { name: '提示' });
+    await confirm.waitFor();
+    for (let i = 0; i < 4; i += 1) {
+      await page.keyboard.press('Tab');
+      await expect(confirm.evaluate((d) => d.contains(document.activeElement))).resolves.toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await confirm.waitFor({ state: 'detached' });
+    await expect.poll(() => reset.evaluate((b) => b === document.activeElement)).toBe(true);
     await visibleText(page, '点击清空').click();
     await page.getByText('确认', { exact: true }).click();
     await page.getByText('清空成功').waitFor();

@@ -45,5 +45,6 @@ export function AgreementView({ second }: AgreementViewProps) {
 
 const styles = themedStyles(() => ({
   text: { fontSize: fs(14), lineHeight: fs(22), color: TavoPalette.mainText },
-  link: { color: TavoPalette.link },
+  // Underlined as well: in the dark scheme the colour alone hardly sets a link apart.
+  link: { color: TavoPalette.link, textDecorationLine: 'underline' },
 }));

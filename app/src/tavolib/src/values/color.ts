@@ -78,7 +78,7 @@ const palette = {
   /** The titles of form groups. */
   formTitle: [0xff82848a, 0xffa9acb3],
   /** Switched-off controls and marks not yet used. */
-  idle: [0xffc8c9cc, 0xff70737b],
+  idle: [0xffc8c9cc, 0xff9296a0],
   /** The labels of the tabs not selected in the bottom bar. */
   idleLabel: [0xffcccccc, 0xff9296a0],
   border: [0xffdcdfe6, 0xff4b4d53],
