@@ -919,9 +919,17 @@ export class QuestionIndex {
       const ids = parts[i].ids;
       const weight = f.partWeights[i];
       total += weight;
-      let at = find(ids, tokens, start, leadEnd);
+      // A keyword is whole only where every pair of it was seen: most are not looked for.
+      const partKeys = f.partKeys[i];
+      let anywhere = true;
+      let inLead = true;
+      for (const k of partKeys) {
+        anywhere &&= k >= 0 && keySeen[k] === stamp;
+        inLead &&= anywhere && keySeenInLead[k] === stamp;
+      }
+      let at = inLead ? find(ids, tokens, start, leadEnd) : -1;
       const inQuestion = at >= 0;
-      if (!inQuestion) at = find(ids, tokens, leadEnd, end);
+      if (!inQuestion && anywhere) at = find(ids, tokens, leadEnd, end);
       if (at >= 0) {
         whole++;
         got += weight * (inQuestion ? 1 : IN_OPTIONS);
@@ -932,7 +940,6 @@ export class QuestionIndex {
         }
         continue;
       }
-      const partKeys = f.partKeys[i];
       let seen = 0;
       for (const k of partKeys) if (k >= 0 && keySeen[k] === stamp) seen++;
       if (partKeys.length) got += (0.5 * weight * seen) / partKeys.length;
