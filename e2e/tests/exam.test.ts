@@ -155,13 +155,9 @@ describe('a 科目一 mock exam', () => {
     await expect(page.getByText(/^已答/).textContent()).resolves.toContain(String(RELOAD_AFTER));
     const before = await countdown(page);
 
-    // A reload starts the app afresh: the exam is still open on the server with its time.
+    // A reload opens the exam again from its address: still open on the server with its time,
+    // it resumes on the first question not answered yet.
     await page.reload();
-    await page.getByText('学习中').waitFor();
-    await page.getByText('科目一', { exact: true }).locator('visible=true').first().click();
-    await openExamFromOverview(page);
-    await visibleText(page, '继续考试').click();
-    // It resumes on the first question not answered yet.
     await page.getByText(`${RELOAD_AFTER + 1}/${PAPER}`).waitFor();
     await spinnerGone(page, '试卷加载中');
     await expect(page.getByTestId('exam-countdown').count()).resolves.toBe(1);

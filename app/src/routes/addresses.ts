@@ -2,6 +2,7 @@ import { when } from 'mobx';
 
 import { AppServers } from '../configs/values/servers';
 import { ApplicationService } from '../services/application';
+import { checkConnectivity } from '../tavolib/src/platform/connectivity';
 import { UserService } from '../services/user';
 import type { AddressQuery, RouteAddress, RouteArgs, RouteName } from '../tavolib/src/utils/router';
 
@@ -69,6 +70,8 @@ export function routeAddress(name: RouteName, signInFirst: boolean): RouteAddres
     toQuery: (args) => write(args),
     fromQuery: async (query) => {
       await afterConsent();
+      // Its argument comes from the server: started offline, the app opens on its first screen.
+      if ((await checkConnectivity().catch(() => 'none')) === 'none') return 'declined';
       if (signInFirst && !(await UserService.controller.isLoginWait())) return 'declined';
       const read = (await readers())[name] as (
         query: AddressQuery,
