@@ -8,7 +8,7 @@ import { appWidth, u } from '../../tavolib/src/utils/screen';
 import { useLogic } from '../../tavolib/src/utils/use_logic';
 import { TavoPalette } from '../../tavolib/src/values/color';
 import { TavoPage } from '../../tavolib/src/widgets/page';
-import { openStudyStatistics } from '../study_statistics/logic';
+import { openStudyStatistics } from '../study_statistics/open';
 import { HomeSpecialLogic } from './logic';
 import { HomeSpecialItem } from './widgets/home_special_item';
 import { HomeSpecialItems } from './widgets/home_special_items';

@@ -6,10 +6,8 @@ import type {
   Readiness,
   WeekFigures,
 } from '../../configs/entities/study_statistics_entity';
-import { TopicCategoryService } from '../../services/topic_category';
 import { isSuccess } from '../../tavolib/src/utils/http/types';
 import { TavoLog } from '../../tavolib/src/utils/logger';
-import { Router } from '../../tavolib/src/utils/router';
 import { TavoToast } from '../../tavolib/src/utils/toast';
 import type { TrendPoint } from '../exam_history/widgets/score_trend_chart';
 import { type ExamSubjectArgs, isSubjectArgs } from '../exam_intro/logic';
@@ -175,22 +173,6 @@ export function readinessSentence(readiness: Readiness): string {
   return readiness.exams < FEW_EXAMS
     ? `依据已考的${readiness.exams}次模拟考试，${basis}；考的次数还少，仅供参考。`
     : `依据最近${readiness.exams}次模拟考试，${basis}。`;
-}
-
-export const NO_SUBJECT_TEXT = '请先选择题库';
-
-/** The page for a subject; from 我的, the current one. */
-export function openStudyStatistics(
-  subject = TopicCategoryService.controller.currentData,
-): Promise<unknown> {
-  if (subject.id === '') {
-    TavoToast.showInfo(NO_SUBJECT_TEXT);
-    return Promise.resolve();
-  }
-  return Router.toNamed('/studyStatistics', {
-    categoryId: subject.id,
-    subject: subject.name,
-  }).catch((error: unknown) => TavoLog.d(error));
 }
 
 /** 学习统计 of one subject: progress, daily answers, weekly right share and mock exams. */

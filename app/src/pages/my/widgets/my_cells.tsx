@@ -11,7 +11,7 @@ import { TavoSpaces } from '../../../tavolib/src/values/spacing';
 import { TavoStyles } from '../../../tavolib/src/values/style';
 import { TavoShare } from '../../../tavolib/src/widgets/share';
 import { ReviewTools } from '../../../utils/review';
-import { openStudyStatistics } from '../../study_statistics/logic';
+import { openStudyStatistics } from '../../study_statistics/open';
 import { themedStyles } from '../../../tavolib/src/values/themed';
 import { fs, useAppearance } from '../../../tavolib/src/values/appearance';
 

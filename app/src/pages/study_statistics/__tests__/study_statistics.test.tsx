@@ -22,15 +22,8 @@ import { Router, type RouteDefinition } from '../../../tavolib/src/utils/router'
 import { RouterView } from '../../../tavolib/src/utils/router/navigator';
 import { TavoStorage } from '../../../tavolib/src/utils/storage';
 import { TavoToast } from '../../../tavolib/src/utils/toast';
-import {
-  chapterRows,
-  examTrend,
-  heatMap,
-  NO_SUBJECT_TEXT,
-  openStudyStatistics,
-  readinessSentence,
-  weeklyLine,
-} from '../logic';
+import { chapterRows, examTrend, heatMap, readinessSentence, weeklyLine } from '../logic';
+import { NO_SUBJECT_TEXT, openStudyStatistics } from '../open';
 import { EMPTY_TEXT, FAILED_TEXT, StudyStatisticsPage } from '../view';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
