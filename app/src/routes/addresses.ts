@@ -70,13 +70,16 @@ export function routeAddress(name: RouteName, signInFirst: boolean): RouteAddres
     toQuery: (args) => write(args),
     fromQuery: async (query) => {
       await afterConsent();
-      // Its argument comes from the server: started offline, the app opens on its first screen.
-      if ((await checkConnectivity().catch(() => 'none')) === 'none') return 'declined';
       if (signInFirst && !(await UserService.controller.isLoginWait())) return 'declined';
       const read = (await readers())[name] as (
         query: AddressQuery,
       ) => ReturnType<RouteAddress['fromQuery']>;
-      return read(query);
+      const reopened = await read(query);
+      // Offline, the service worker answers the reads it kept; an argument it never saw is no
+      // bad address, so the app then opens on its first screen without saying so.
+      if (reopened === 'bad' && (await checkConnectivity().catch(() => 'none')) === 'none')
+        return 'declined';
+      return reopened;
     },
   };
 }
