@@ -42,7 +42,13 @@ function count(name, code, reportFile) {
 }
 
 function firstLine(text = '') {
-  return text.split('\n').find((line) => line.trim())?.trim().slice(0, 300) ?? '';
+  return (
+    text
+      .split('\n')
+      .find((line) => line.trim())
+      ?.trim()
+      .slice(0, 300) ?? ''
+  );
 }
 
 async function suite(name, cwd, args, env = {}) {

@@ -62,8 +62,18 @@ export function TopicCollectPageHeader({
     <View style={styles.header}>
       <Backdrop />
       <AppBackgroundBall size={110} top={-30} left={-30} color={TavoPalette.mist} />
-      <AppBackgroundBall size={70} bottom={120} right={-30} color={withOpacity(TavoPalette.mist, 0.7)} />
-      <AppBackgroundBall size={60} bottom={-10} left={-30} color={withOpacity(TavoPalette.mist, 0.75)} />
+      <AppBackgroundBall
+        size={70}
+        bottom={120}
+        right={-30}
+        color={withOpacity(TavoPalette.mist, 0.7)}
+      />
+      <AppBackgroundBall
+        size={60}
+        bottom={-10}
+        left={-30}
+        color={withOpacity(TavoPalette.mist, 0.75)}
+      />
       <View style={styles.frame}>
         <AppTopicProgress value={allNum} fontSize={24} label={`${label}数`} color={color} />
       </View>
