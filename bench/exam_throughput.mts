@@ -3,7 +3,6 @@
 // the same concurrency. SQLite, then PostgreSQL when it can be started. BENCH_SECONDS per run (5).
 import { cpus } from 'node:os';
 
-import { startPostgres } from '../scripts/system.mjs';
 import { ApiPaths } from '@xhd/contract/paths';
 
 import { createStore } from '../server/test/support/live-server.js';
@@ -16,6 +15,7 @@ import {
   SECONDS,
   startBenchServer,
   stopBenchServer,
+  onBothDatabases,
 } from './load_support.mjs';
 
 const PORT = 8874;
@@ -79,13 +79,5 @@ console.log(
   '| database | endpoint | per second | p50 | p99 | bare route per second | bare route p99 |',
 );
 console.log('|---|---|---|---|---|---|---|');
-await bench('SQLite', '');
-const postgres = await startPostgres();
-if (postgres) {
-  try {
-    await bench('PostgreSQL', postgres.url);
-  } finally {
-    postgres.stop();
-  }
-} else console.log('PostgreSQL could not be started; its rows are missing.');
+await onBothDatabases(bench);
 client.close();

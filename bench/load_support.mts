@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 
 import { type ApiPath, ApiPaths, apiUrlPath } from '@xhd/contract/paths';
 
+import { startPostgres } from '../scripts/system.mjs';
 import { FIXED_CODE, type Store } from '../server/test/support/live-server.js';
 
 export const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -179,5 +180,22 @@ export class BenchClient {
 
   close(): void {
     this.agent.destroy();
+  }
+}
+
+/** Runs a bench on SQLite, then on a throw-away PostgreSQL when one can be started. */
+export async function onBothDatabases(
+  bench: (label: string, databaseUrl: string) => Promise<void>,
+): Promise<void> {
+  await bench('SQLite', '');
+  const postgres = await startPostgres();
+  if (!postgres) {
+    console.log('PostgreSQL could not be started; its rows are missing.');
+    return;
+  }
+  try {
+    await bench('PostgreSQL', postgres.url);
+  } finally {
+    postgres.stop();
   }
 }

@@ -11,7 +11,6 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 
-import { startPostgres } from '../scripts/system.mjs';
 import type { Database } from '../server/src/db/schema.js';
 import type { LogRow } from '../server/src/study/answer_log.js';
 import { addToTotals } from '../server/src/study/answer_totals.js';
@@ -25,6 +24,7 @@ import {
   SECONDS,
   startBenchServer,
   stopBenchServer,
+  onBothDatabases,
 } from './load_support.mjs';
 
 const PORT = 8875;
@@ -165,13 +165,5 @@ console.log(
   '| database | per second | p50 | p99 | in the server p50 | in the server p99 | bare route per second | bare route p99 | p99 ÷ bare p99 | load average |',
 );
 console.log('|---|---|---|---|---|---|---|---|---|---|');
-await bench('SQLite', '');
-const postgres = await startPostgres();
-if (postgres) {
-  try {
-    await bench('PostgreSQL', postgres.url);
-  } finally {
-    postgres.stop();
-  }
-} else console.log('PostgreSQL could not be started; its rows are missing.');
+await onBothDatabases(bench);
 client.close();

@@ -3,6 +3,11 @@ import type { Page } from 'playwright-core';
 
 import { SMS_CODE } from './server';
 
+/** The app bar's back button of the screen on top. */
+export async function back(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '返回' }).locator('visible=true').click();
+}
+
 /** Accepts the first-launch agreement and chooses a subject of the driving group. */
 export async function startWithSubject(page: Page, subject: string): Promise<void> {
   await page.getByText('同意并继续', { exact: true }).click();

@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 
 import { closeBrowser, openApp, screenshot, visibleText } from '../support/browser';
-import { openChapterList, startWithSubject } from '../support/journeys';
+import { back, openChapterList, startWithSubject } from '../support/journeys';
 
 afterAll(closeBrowser);
 
@@ -24,10 +24,6 @@ async function openDisplaySettings(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '我的' }).click();
   await page.getByRole('button', { name: '显示设置' }).click();
   await page.getByRole('radiogroup', { name: '深色模式' }).waitFor();
-}
-
-async function back(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '返回' }).locator('visible=true').click();
 }
 
 function pageBackground(page: Page): Promise<string> {

@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, inject, it } from 'vitest';
 
 import { closeBrowser, openApp, screenshot, visibleText } from '../support/browser';
-import { openChapterList, startWithSubject } from '../support/journeys';
+import { back, openChapterList, startWithSubject } from '../support/journeys';
 
 afterAll(closeBrowser);
 
@@ -30,10 +30,6 @@ function letADayPass(): void {
   } finally {
     db.close();
   }
-}
-
-async function back(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '返回' }).locator('visible=true').click();
 }
 
 describe('错题复习', () => {

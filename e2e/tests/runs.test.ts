@@ -2,16 +2,12 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 
 import { closeBrowser, openApp, screenshot, visibleText } from '../support/browser';
-import { openChapterList, startWithSubject } from '../support/journeys';
+import { back, openChapterList, startWithSubject } from '../support/journeys';
 
 afterAll(closeBrowser);
 
 function current(page: Page): Locator {
   return page.locator('[data-testid^="topic-page-"]').locator('visible=true');
-}
-
-async function back(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '返回' }).locator('visible=true').click();
 }
 
 /** The overview's entries: 章节练习, 历年真题, 模拟试题, 错题收藏, 错题复习, 随机练习, 按题型练习. */

@@ -4,7 +4,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 
 import { api } from '../support/api';
 import { closeBrowser, openApp, screenshot, visibleText } from '../support/browser';
-import { openChapterList, startWithSubject } from '../support/journeys';
+import { back, openChapterList, startWithSubject } from '../support/journeys';
 
 afterAll(closeBrowser);
 
@@ -12,10 +12,6 @@ const CHAPTER = '道路交通安全法律、法规和规章';
 
 function current(page: Page): Locator {
   return page.locator('[data-testid^="topic-page-"]').locator('visible=true');
-}
-
-async function back(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '返回' }).locator('visible=true').click();
 }
 
 async function headers(page: Page): Promise<Record<string, string>> {
