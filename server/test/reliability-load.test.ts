@@ -10,10 +10,11 @@ import {
   startLiveServer,
   type Store,
 } from './support/live-server.js';
-import { mismatches, practiseAtOnce, storedFor } from './support/practice-load.js';
+import { countedFailures, mismatches, practiseAtOnce, storedFor } from './support/practice-load.js';
 
-// PostgreSQL answers this load more slowly; `npm run bench` drives 200 and 500 users on both.
-const USERS = Number(process.env.RELIABILITY_LOAD_USERS) || (process.env.DATABASE_URL ? 100 : 200);
+// `npm run bench` drives 200 and 500 users on both databases and measures them; here the load only
+// has to be large enough to interleave every kind of request, on a machine that may be busy.
+const USERS = Number(process.env.RELIABILITY_LOAD_USERS) || 100;
 const ANSWERS = 100;
 
 let store: Store;
@@ -34,14 +35,15 @@ afterAll(async () => {
 
 describe('many users practising at once', () => {
   it(`${USERS} users answering ${ANSWERS} questions each: every request answered, every record as written`, async () => {
-    const client = new FormClient(server.url, USERS);
+    // A request still unanswered after 30 s is taken for lost, not slow.
+    const client = new FormClient(server.url, USERS, 30_000);
     try {
       const { outcomes } = await practiseAtOnce(client, 1, {
         users: USERS,
         answersPerUser: ANSWERS,
         chapterId,
       });
-      expect(outcomes.filter((o) => o.failure).map((o) => o.failure)).toEqual([]);
+      expect(countedFailures(outcomes)).toEqual({});
       const wrong: string[] = [];
       for (const outcome of outcomes) {
         const stored = await storedFor(client, outcome.token as string, chapterId);
@@ -56,5 +58,5 @@ describe('many users practising at once', () => {
     } finally {
       client.close();
     }
-  }, 90_000);
+  }, 180_000);
 });

@@ -61,6 +61,16 @@ export function phoneOf(run: number, user: number): string {
   return `137${String(run % 10000).padStart(4, '0')}${String(user).padStart(4, '0')}`;
 }
 
+/**
+ * Each distinct failure with how many users met it: a log that keeps only a line still says
+ * whether one path timed out for many or many paths failed once.
+ */
+export function countedFailures(outcomes: UserOutcome[]): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const { failure } of outcomes) if (failure) counts[failure] = (counts[failure] ?? 0) + 1;
+  return counts;
+}
+
 class Refused extends Error {}
 
 /** Runs the users at once; each signs in, opens the chapter and answers its questions one by one. */
