@@ -53,11 +53,9 @@ function runRequest(address: PracticeAddress): RunRequest {
           dataApi: ReviewApi.questionsPath,
           keepsProgress: false,
           fromWrongBook: true,
-          onJudged: (topicId, right) => {
-            // Auto-remove takes a right answer out of the book; there is no schedule left to move.
-            if (!(right && TopicService.controller.autoRemoveMistake))
-              ReviewApi.answer(topicId, right);
-          },
+          // Sent before auto-remove takes a right answer out of the book (writes keep their order),
+          // so the answer still counts in the statistics.
+          onJudged: (topicId, right) => ReviewApi.answer(topicId, right),
         },
       };
     case 'book': {

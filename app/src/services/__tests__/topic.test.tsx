@@ -21,6 +21,7 @@ import {
   type TextMap,
 } from '../topic';
 import { TopicCategoryService } from '../topic_category';
+import { openPracticeRun } from '../practice_address';
 import { UserService } from '../user';
 import {
   failure,
@@ -284,6 +285,17 @@ describe('answering', () => {
     await openRun();
     await service.onSelect('A');
     await until(() => mistakes().length === 1);
+    expect(mistakes()).toEqual([{ topics_id: '1000', handle_type: '2' }]);
+  });
+
+  it('reports a right review answer before auto-remove takes the question out of the book', async () => {
+    void TavoStorage.instance.setBool('autoRemoveMistake', true);
+    server.on('/review/questions', answerPage);
+    server.on('/review/answer', () => ok({ mastered: false, due_day: '2026-01-02' }));
+    await act(() => openPracticeRun({ run: 'review', subject: '2' }));
+    await service.onSelect('A');
+    await until(() => mistakes().length === 1);
+    expect(server.requestsTo('/review/answer')).toEqual([{ topics_id: '1000', right: '1' }]);
     expect(mistakes()).toEqual([{ topics_id: '1000', handle_type: '2' }]);
   });
 
