@@ -4,6 +4,7 @@
 import { sql, type Transaction } from 'kysely';
 
 import type { Db } from '../db/database.js';
+import { precompiled, precompiledWrite } from '../db/precompiled.js';
 import type { Database } from '../db/schema.js';
 import { appendToLog, logRows } from '../study/answer_log.js';
 import { type AnswerText, parseAllAnswers, parseAnswer, splitAnswers } from './answers-text.js';
@@ -19,7 +20,100 @@ interface LastWrite {
 
 /** Most characters of last writes kept, over all users (about 2 bytes each). */
 const LAST_WRITES_CHARS = 32 * 1024 * 1024;
-const INSERT_BATCH = 200;
+/** Rows per statement of a large write. */
+const BATCH = 200;
+
+// Every statement of a read or write, compiled once (the multi-row ones once per row count).
+const recordRows = precompiled((db: Db) =>
+  db
+    .selectFrom('progress as p')
+    .leftJoin('progress_answers as a', (join) =>
+      join.onRef('a.user_id', '=', 'p.user_id').onRef('a.list_key', '=', 'p.list_key'),
+    )
+    .select(['p.number', 'a.question_id', 'a.record'])
+    .where('p.user_id', '=', 0)
+    .where('p.list_key', '=', '')
+    .orderBy('a.question_id'),
+);
+
+const chapterLists = precompiled((db: Db) =>
+  db
+    .selectFrom('progress')
+    .select(['list_key', 'answered'])
+    .where('user_id', '=', 0)
+    .where('list_key', 'like', ''),
+);
+
+/** The header moved on by a write made against its revision; nothing when another came between. */
+const advanceHeader = precompiledWrite((db: Db) =>
+  db
+    .updateTable('progress')
+    .set({ number: '', revision: 0, answered: 0, updated_at: 0 })
+    .where('user_id', '=', 0)
+    .where('list_key', '=', '')
+    .where('revision', '=', 0),
+);
+
+/** The header written whatever it held, with its new revision. */
+const writeHeader = precompiled((db: Db) =>
+  db
+    .insertInto('progress')
+    .values({
+      user_id: 0,
+      list_key: '',
+      number: '',
+      revision: sql<number>`1`,
+      answered: 0,
+      updated_at: 0,
+    })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'list_key']).doUpdateSet((eb) => ({
+        number: eb.ref('excluded.number'),
+        revision: sql<number>`progress.revision + 1`,
+        answered: eb.ref('excluded.answered'),
+        updated_at: eb.ref('excluded.updated_at'),
+      })),
+    )
+    .returning('revision'),
+);
+
+const storedAnswers = precompiled((db: Db) =>
+  db
+    .selectFrom('progress_answers')
+    .select(['question_id', 'record'])
+    .where('user_id', '=', 0)
+    .where('list_key', '=', ''),
+);
+
+const deleteAll = precompiledWrite((db: Db) =>
+  db.deleteFrom('progress_answers').where('user_id', '=', 0).where('list_key', '=', ''),
+);
+
+const deleteAnswers = precompiledWrite((db: Db, count: number) =>
+  db
+    .deleteFrom('progress_answers')
+    .where('user_id', '=', 0)
+    .where('list_key', '=', '')
+    .where('question_id', 'in', Array<number>(count).fill(0)),
+);
+
+const upsertAnswers = precompiledWrite((db: Db, count: number) =>
+  db
+    .insertInto('progress_answers')
+    .values(
+      Array.from({ length: count }, () => ({
+        user_id: 0,
+        list_key: '',
+        question_id: 0,
+        record: '',
+      })),
+    )
+    .onConflict((oc) =>
+      oc
+        .columns(['user_id', 'list_key', 'question_id'])
+        .doUpdateSet((eb) => ({ record: eb.ref('excluded.record') })),
+    ),
+);
 
 class LastWrites {
   private readonly byList = new Map<string, LastWrite>();
@@ -89,16 +183,7 @@ export class ProgressStore {
 
   /** The record as "/Topics/getTopicsSpeed" answers it, encoded. */
   async read(userId: number, listKey: string): Promise<Buffer> {
-    const rows = await this.db
-      .selectFrom('progress as p')
-      .leftJoin('progress_answers as a', (join) =>
-        join.onRef('a.user_id', '=', 'p.user_id').onRef('a.list_key', '=', 'p.list_key'),
-      )
-      .select(['p.number', 'a.question_id', 'a.record'])
-      .where('p.user_id', '=', userId)
-      .where('p.list_key', '=', listKey)
-      .orderBy('a.question_id')
-      .execute();
+    const rows = await recordRows(this.db, null, [userId, listKey]);
     const first = rows[0];
     if (!first) return Buffer.from('{"number":"0","practiceAnswers":{}}');
     const parts = [`{"number":${JSON.stringify(first.number)},"practiceAnswers":{`];
@@ -114,12 +199,7 @@ export class ProgressStore {
 
   /** Answered questions per chapter list of the user ("c:ID" → count). */
   async answeredChapters(userId: number): Promise<Map<number, number>> {
-    const rows = await this.db
-      .selectFrom('progress')
-      .select(['list_key', 'answered'])
-      .where('user_id', '=', userId)
-      .where('list_key', 'like', 'c:%')
-      .execute();
+    const rows = await chapterLists(this.db, null, [userId, 'c:%']);
     return new Map(rows.map((r) => [Number(r.list_key.slice(2)), Number(r.answered)]));
   }
 
@@ -183,20 +263,17 @@ export class ProgressStore {
     changes: Changes,
   ): Promise<number | null> {
     // The header first: it takes the write lock, and a changed revision means someone else wrote.
-    const updated = await tx
-      .updateTable('progress')
-      .set({
-        number: write.number,
-        revision: revision + 1,
-        answered: changes.texts.size,
-        updated_at: Date.now(),
-      })
-      .where('user_id', '=', write.userId)
-      .where('list_key', '=', write.listKey)
-      .where('revision', '=', revision)
-      .executeTakeFirst();
-    if (Number(updated.numUpdatedRows) !== 1) return null;
-    if (changes.texts.size === 0) await this.deleteAll(tx, write);
+    const updated = await advanceHeader(tx, null, [
+      write.number,
+      revision + 1,
+      changes.texts.size,
+      Date.now(),
+      write.userId,
+      write.listKey,
+      revision,
+    ]);
+    if (updated !== 1) return null;
+    if (changes.texts.size === 0) await deleteAll(tx, null, [write.userId, write.listKey]);
     else {
       await this.deleteSome(tx, write, changes.deletes);
       await this.upsert(tx, write, changes.upserts);
@@ -209,81 +286,43 @@ export class ProgressStore {
     write: ProgressWrite,
     answers: Map<string, string>,
   ): Promise<number> {
-    const now = Date.now();
-    const header = await tx
-      .insertInto('progress')
-      .values({
-        user_id: write.userId,
-        list_key: write.listKey,
-        number: write.number,
-        revision: 1,
-        answered: answers.size,
-        updated_at: now,
-      })
-      .onConflict((oc) =>
-        oc.columns(['user_id', 'list_key']).doUpdateSet({
-          number: write.number,
-          revision: sql<number>`progress.revision + 1`,
-          answered: answers.size,
-          updated_at: now,
-        }),
-      )
-      .returning('revision')
-      .executeTakeFirstOrThrow();
+    const [header] = await writeHeader(tx, null, [
+      write.userId,
+      write.listKey,
+      write.number,
+      answers.size,
+      Date.now(),
+    ]);
+    const revision = Number(header?.revision);
     if (answers.size === 0) {
-      await this.deleteAll(tx, write);
-      return Number(header.revision);
+      await deleteAll(tx, null, [write.userId, write.listKey]);
+      return revision;
     }
-    const stored = await tx
-      .selectFrom('progress_answers')
-      .select(['question_id', 'record'])
-      .where('user_id', '=', write.userId)
-      .where('list_key', '=', write.listKey)
-      .execute();
+    const stored = await storedAnswers(tx, null, [write.userId, write.listKey]);
     const storedById = new Map(stored.map((r) => [String(r.question_id), r.record]));
     const upserts = [...answers].filter(([id, record]) => storedById.get(id) !== record);
     const deletes = [...storedById.keys()].filter((id) => !answers.has(id));
     await this.deleteSome(tx, write, deletes);
     await this.upsert(tx, write, upserts);
-    return Number(header.revision);
-  }
-
-  private async deleteAll(tx: Tx, write: ProgressWrite): Promise<void> {
-    await tx
-      .deleteFrom('progress_answers')
-      .where('user_id', '=', write.userId)
-      .where('list_key', '=', write.listKey)
-      .execute();
+    return revision;
   }
 
   private async deleteSome(tx: Tx, write: ProgressWrite, ids: string[]): Promise<void> {
-    for (let i = 0; i < ids.length; i += INSERT_BATCH)
-      await tx
-        .deleteFrom('progress_answers')
-        .where('user_id', '=', write.userId)
-        .where('list_key', '=', write.listKey)
-        .where('question_id', 'in', ids.slice(i, i + INSERT_BATCH).map(Number))
-        .execute();
+    for (let i = 0; i < ids.length; i += BATCH) {
+      const batch = ids.slice(i, i + BATCH).map(Number);
+      await deleteAnswers(tx, batch.length, [write.userId, write.listKey, ...batch]);
+    }
   }
 
   private async upsert(tx: Tx, write: ProgressWrite, rows: [string, string][]): Promise<void> {
-    for (let i = 0; i < rows.length; i += INSERT_BATCH)
-      await tx
-        .insertInto('progress_answers')
-        .values(
-          rows.slice(i, i + INSERT_BATCH).map(([id, record]) => ({
-            user_id: write.userId,
-            list_key: write.listKey,
-            question_id: Number(id),
-            record,
-          })),
-        )
-        .onConflict((oc) =>
-          oc
-            .columns(['user_id', 'list_key', 'question_id'])
-            .doUpdateSet((eb) => ({ record: eb.ref('excluded.record') })),
-        )
-        .execute();
+    for (let i = 0; i < rows.length; i += BATCH) {
+      const batch = rows.slice(i, i + BATCH);
+      await upsertAnswers(
+        tx,
+        batch.length,
+        batch.flatMap(([id, record]) => [write.userId, write.listKey, Number(id), record]),
+      );
+    }
     // Every new or changed answer is an answer given now: the log keeps its day and result.
     await appendToLog(tx, write.userId, logRows(write.userId, rows));
   }

@@ -1,6 +1,8 @@
 import type { Transaction } from 'kysely';
 
 import { localDay } from '../catalogue/queries.js';
+import type { Db } from '../db/database.js';
+import { precompiledWrite } from '../db/precompiled.js';
 import type { Database } from '../db/schema.js';
 import { addToTotals } from './answer_totals.js';
 
@@ -28,7 +30,15 @@ export interface LogRow {
   result: AnswerResult;
 }
 
-const INSERT_BATCH = 200;
+const BATCH = 200;
+
+const insertLogRows = precompiledWrite((db: Db, count: number) =>
+  db
+    .insertInto('answer_log')
+    .values(
+      Array.from({ length: count }, () => ({ user_id: 0, question_id: 0, day: '', result: 0 })),
+    ),
+);
 
 /** The row of the answer log for one answer given at `at`. */
 export function logRow(
@@ -55,10 +65,13 @@ export async function appendToLog(
   rows: LogRow[],
 ): Promise<void> {
   if (rows.length === 0) return;
-  for (let i = 0; i < rows.length; i += INSERT_BATCH)
-    await tx
-      .insertInto('answer_log')
-      .values(rows.slice(i, i + INSERT_BATCH))
-      .execute();
+  for (let i = 0; i < rows.length; i += BATCH) {
+    const batch = rows.slice(i, i + BATCH);
+    await insertLogRows(
+      tx,
+      batch.length,
+      batch.flatMap((r) => [r.user_id, r.question_id, r.day, r.result]),
+    );
+  }
   await addToTotals(tx, userId, rows);
 }

@@ -5,6 +5,7 @@
 import { sql, type Transaction } from 'kysely';
 
 import type { Db } from '../db/database.js';
+import { precompiled, precompiledWrite } from '../db/precompiled.js';
 import type { Database } from '../db/schema.js';
 import type { LogRow } from './answer_log.js';
 
@@ -47,27 +48,60 @@ function qualified(table: 'answer_question_totals' | 'answer_day_totals') {
   return { answers: plus('answers'), judged: plus('judged'), rights: plus('rights') };
 }
 
+// A question first counted takes the subject its row names now; one counted before keeps its own,
+// which its day totals follow.
+const addQuestionTotals = precompiled((db: Db, count: number) =>
+  db
+    .insertInto('answer_question_totals')
+    .values(
+      Array.from({ length: count }, () => ({
+        user_id: 0,
+        question_id: 0,
+        category_id: sql<number>`coalesce((select category_id from questions where id = ${0}), 0)`,
+        answers: 0,
+        judged: 0,
+        rights: 0,
+      })),
+    )
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'question_id']).doUpdateSet(qualified('answer_question_totals')),
+    )
+    .returning(['question_id', 'category_id']),
+);
+
+const addDayTotals = precompiledWrite((db: Db, count: number) =>
+  db
+    .insertInto('answer_day_totals')
+    .values(
+      Array.from({ length: count }, () => ({
+        user_id: 0,
+        category_id: 0,
+        day: '',
+        answers: 0,
+        judged: 0,
+        rights: 0,
+      })),
+    )
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'category_id', 'day']).doUpdateSet(qualified('answer_day_totals')),
+    ),
+);
+
 /** Adds answers just appended to the log (all of one user) to the totals. */
 export async function addToTotals(tx: Tx, userId: number, rows: LogRow[]): Promise<void> {
   // In id and day order, so that two writes of one user lock shared rows in the same order.
   const byQuestion = [...groupBy(rows, (r) => r.question_id)].sort(([a], [b]) => a - b);
   const categoryOf = new Map<number, number>();
   for (let i = 0; i < byQuestion.length; i += BATCH) {
-    const counted = await tx
-      .insertInto('answer_question_totals')
-      .values(
-        byQuestion.slice(i, i + BATCH).map(([questionId, group]) => ({
-          user_id: userId,
-          question_id: questionId,
-          category_id: sql<number>`coalesce((select category_id from questions where id = ${questionId}), 0)`,
-          ...tallyOf(group),
-        })),
-      )
-      .onConflict((oc) =>
-        oc.columns(['user_id', 'question_id']).doUpdateSet(qualified('answer_question_totals')),
-      )
-      .returning(['question_id', 'category_id'])
-      .execute();
+    const batch = byQuestion.slice(i, i + BATCH);
+    const counted = await addQuestionTotals(
+      tx,
+      batch.length,
+      batch.flatMap(([questionId, group]) => {
+        const { answers, judged, rights } = tallyOf(group);
+        return [userId, questionId, questionId, answers, judged, rights];
+      }),
+    );
     for (const r of counted) categoryOf.set(r.question_id, r.category_id);
   }
   const changes = new Map<string, Tally>();
@@ -79,21 +113,17 @@ export async function addToTotals(tx: Tx, userId: number, rows: LogRow[]): Promi
 /** Adds each change (keyed "subject day") to the user's day rows, in key order. */
 async function applyDayChanges(tx: Tx, userId: number, changes: Map<string, Tally>): Promise<void> {
   const byDay = [...changes].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-  for (let i = 0; i < byDay.length; i += BATCH)
-    await tx
-      .insertInto('answer_day_totals')
-      .values(
-        byDay.slice(i, i + BATCH).map(([key, tally]) => ({
-          user_id: userId,
-          category_id: Number(key.slice(0, key.indexOf(' '))),
-          day: key.slice(key.indexOf(' ') + 1),
-          ...tally,
-        })),
-      )
-      .onConflict((oc) =>
-        oc.columns(['user_id', 'category_id', 'day']).doUpdateSet(qualified('answer_day_totals')),
-      )
-      .execute();
+  for (let i = 0; i < byDay.length; i += BATCH) {
+    const batch = byDay.slice(i, i + BATCH);
+    await addDayTotals(
+      tx,
+      batch.length,
+      batch.flatMap(([key, { answers, judged, rights }]) => {
+        const space = key.indexOf(' ');
+        return [userId, Number(key.slice(0, space)), key.slice(space + 1), answers, judged, rights];
+      }),
+    );
+  }
 }
 
 /**
