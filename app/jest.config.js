@@ -29,7 +29,9 @@ const shared = {
 };
 
 module.exports = {
-  testTimeout: 20000,
+  // Screen tests that take 3–8 s on a quiet machine take several times that when the machine is
+  // busy; the bound is there to stop a test that hangs.
+  testTimeout: 60000,
   // Logic and services talk to the real server, started once for the whole suite.
   globalSetup: '<rootDir>/test-support/global-setup.mjs',
   globalTeardown: '<rootDir>/test-support/global-teardown.mjs',
