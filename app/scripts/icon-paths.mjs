@@ -1,6 +1,7 @@
 // Writes src/tavolib/src/widgets/icon/paths.ts: the outlines of the icons the app draws, read
 // from the icon fonts of @expo/vector-icons (Material Icons and Font Awesome, both free to
-// redistribute), so the app draws them as SVG paths instead of loading whole fonts.
+// redistribute), so the app draws them as SVG paths instead of loading whole fonts. The icons of
+// the first screens go to paths.ts, in the start's code; the web fetches later_paths.ts after it.
 //   node scripts/icon-paths.mjs
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -11,7 +12,7 @@ const vendor = join(
   dirname(require.resolve('@expo/vector-icons/package.json')),
   'build/vendor/react-native-vector-icons',
 );
-const out = join(import.meta.dirname, '../src/tavolib/src/widgets/icon/paths.ts');
+const outDir = join(import.meta.dirname, '../src/tavolib/src/widgets/icon');
 
 const WANTED = {
   MaterialIcons: [
@@ -54,6 +55,22 @@ const WANTED = {
   ],
   FontAwesome: ['weixin'],
 };
+
+/** Drawn by home, 我的, the agreement, the bank picker and the toasts and dialogs over them. */
+const FIRST_SCREENS = new Set([
+  'arrow-drop-down',
+  'check-circle-outline',
+  'chevron-right',
+  'close',
+  'highlight-off',
+  'info-outline',
+  'keyboard-arrow-down',
+  'keyboard-arrow-left',
+  'keyboard-arrow-right',
+  'keyboard-backspace',
+  'photo-camera',
+  'topic',
+]);
 
 /** Just enough of TrueType to read simple and composite glyph outlines. */
 function readFont(file) {
@@ -234,12 +251,27 @@ for (const [font, names] of Object.entries(WANTED)) {
   }
 }
 
-const body = icons
-  .map(({ name, box, d }) => `  '${name}': { box: '${box}', d: '${d}' },`)
-  .join('\n');
-writeFileSync(
-  out,
-  `// Written by scripts/icon-paths.mjs from the Material Icons and Font Awesome fonts; do not edit.\n` +
-    `export const ICON_PATHS = {\n${body}\n} as const satisfies Record<string, { box: string; d: string }>;\n`,
+function writePaths(file, constName, list) {
+  const body = list
+    .map(({ name, box, d }) => `  '${name}': { box: '${box}', d: '${d}' },`)
+    .join('\n');
+  writeFileSync(
+    join(outDir, file),
+    `// Written by scripts/icon-paths.mjs from the Material Icons and Font Awesome fonts; do not edit.\n` +
+      `export const ${constName} = {\n${body}\n} as const satisfies Record<string, { box: string; d: string }>;\n`,
+  );
+  console.log(`${list.length} icons written to ${file}`);
+}
+
+const unknown = [...FIRST_SCREENS].filter((name) => !icons.some((icon) => icon.name === name));
+if (unknown.length) throw new Error(`not in WANTED: ${unknown.join(', ')}`);
+writePaths(
+  'paths.ts',
+  'ICON_PATHS',
+  icons.filter((icon) => FIRST_SCREENS.has(icon.name)),
 );
-console.log(`${icons.length} icons written to ${out}`);
+writePaths(
+  'later_paths.ts',
+  'LATER_ICON_PATHS',
+  icons.filter((icon) => !FIRST_SCREENS.has(icon.name)),
+);

@@ -3,13 +3,17 @@ import { ApplicationPage } from '../pages/application/view';
 // A new user's second screen, right after the agreement.
 import { TopicCategoryPage } from '../pages/topic_category/view';
 import type { PlainRouteName, RouteDefinition, RouteName } from '../tavolib/src/utils/router';
+import { preloadIcons } from '../tavolib/src/widgets/icon';
 import { routeAddress } from './addresses';
 import { isLazyPage, lazyPage } from './lazy_page';
 import { RouteAuthMiddleware } from './middlewares/auth';
 import { SoutiMiddleware } from './middlewares/souti';
 
-// Every page but the first start's is fetched when first opened.
-const later = () => import('./later_pages');
+// Every page but the first start's is fetched when first opened, with the icons they draw.
+const later = () => {
+  preloadIcons().catch(() => undefined);
+  return import('./later_pages');
+};
 const AboutPage = lazyPage(() => later().then((m) => ({ page: m.AboutPage })));
 const DisplaySettingPage = lazyPage(() => later().then((m) => ({ page: m.DisplaySettingPage })));
 const CustomerServicePage = lazyPage(() => later().then((m) => ({ page: m.CustomerServicePage })));

@@ -2,14 +2,12 @@ import { Image } from 'expo-image';
 import { Platform, Pressable, Text, View } from 'react-native';
 
 import { TavoIcon } from '../../../tavolib/src/widgets/icon';
-import { AppShare } from '../../../configs/values/share';
 import { TavoLog } from '../../../tavolib/src/utils/logger';
 import { Router, type PlainRouteName } from '../../../tavolib/src/utils/router';
 import { u } from '../../../tavolib/src/utils/screen';
 import { TavoPalette } from '../../../tavolib/src/values/color';
 import { TavoSpaces } from '../../../tavolib/src/values/spacing';
 import { TavoStyles } from '../../../tavolib/src/values/style';
-import { TavoShare } from '../../../tavolib/src/widgets/share';
 import { ReviewTools } from '../../../utils/review';
 import { openStudyStatistics } from '../../study_statistics/open';
 import { themedStyles } from '../../../tavolib/src/values/themed';
@@ -31,6 +29,12 @@ function open(route: PlainRouteName): void {
   Router.toNamed(route).catch((error: unknown) => TavoLog.d(error));
 }
 
+function shareApp(): void {
+  import('./share_app')
+    .then(({ showAppShare }) => showAppShare())
+    .catch((error: unknown) => TavoLog.d(error));
+}
+
 interface Cell {
   picture: number;
   label: string;
@@ -50,7 +54,7 @@ function cells(): Cell[] {
     {
       picture: pictures.send,
       label: '分享好友',
-      onTap: () => void TavoShare.showModal(AppShare.app),
+      onTap: shareApp,
     },
     ...(Platform.OS === 'ios'
       ? [{ picture: pictures.heart, label: '支持鼓励', onTap: () => ReviewTools.praise() }]

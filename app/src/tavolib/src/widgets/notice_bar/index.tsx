@@ -71,12 +71,15 @@ export function TavoNoticeBar({
   );
 }
 
-/** One line that scrolls back and forth when it is wider than its page. */
+/**
+ * One line that scrolls back and forth when it is wider than its page; under reduced motion it
+ * stands still, on two lines at most.
+ */
 function MarqueeText({ text, width }: { text: string; width: number }) {
-  useAppearance();
+  const { reduceMotion } = useAppearance();
   const [textWidth, setTextWidth] = useState(0);
   const shift = useRef(new Animated.Value(0)).current;
-  const overflow = width > 0 ? textWidth - width : 0;
+  const overflow = width > 0 && !reduceMotion ? textWidth - width : 0;
 
   useEffect(() => {
     shift.setValue(0);
@@ -101,6 +104,12 @@ function MarqueeText({ text, width }: { text: string; width: number }) {
     return () => loop.stop();
   }, [overflow, shift]);
 
+  if (reduceMotion)
+    return (
+      <Text numberOfLines={2} style={styles.text}>
+        {text}
+      </Text>
+    );
   return (
     <View style={styles.clip}>
       <Animated.View style={[styles.track, { transform: [{ translateX: shift }] }]}>
