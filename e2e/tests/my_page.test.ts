@@ -101,6 +101,28 @@ describe('the My tab', () => {
     await screenshot(page, 'my-2-about');
   });
 
+  it('opens the share sheet, whose code comes on the first tap, and copies the link', async () => {
+    const page = await start();
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openMyTab(page);
+    await page.getByRole('button', { name: '分享好友' }).click();
+    const sheet = page.getByRole('dialog', { name: '分享' });
+    for (const name of ['微信好友', '朋友圈', '复制链接'])
+      await sheet.getByRole('button', { name }).waitFor();
+    // Slid in: the labels under the pictures are inside the window.
+    const { height } = page.viewportSize() ?? { height: 0 };
+    await expect
+      .poll(async () => {
+        const box = await sheet.getByText('复制链接').boundingBox();
+        return box !== null && box.y + box.height <= height;
+      })
+      .toBe(true);
+    await screenshot(page, 'my-2-share');
+    await sheet.getByRole('button', { name: '复制链接' }).click();
+    await page.getByText('链接复制成功').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^https?:\/\//);
+  });
+
   it.each([
     ['loaded, shows its title', false, ''],
     ['out of reach, says so', true, '页面加载失败'],
