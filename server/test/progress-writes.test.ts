@@ -111,6 +111,13 @@ describe('progress writes', () => {
 
     const read = await api('/Topics/getTopicsSpeed', { chapter_id: lawId, type: '1' });
     expect(read.data).toEqual({ number: '4', practiceAnswers: second });
+    // Answers taken out of the map leave the record.
+    const fewer = Object.fromEntries(Object.entries(second).slice(2));
+    expect((await api('/Topics/recordTopicsSpeed', record(fewer, '4'))).code).toBe(1);
+    expect((await api('/Topics/getTopicsSpeed', { chapter_id: lawId, type: '1' })).data).toEqual({
+      number: '4',
+      practiceAnswers: fewer,
+    });
     // Another process, without this one's last write, reads and compares the same record.
     const third = { ...second, [changed]: { correct: 'A', notes: '笔记' } };
     expect((await postTo(other, token, '/Topics/recordTopicsSpeed', record(third, '5'))).code).toBe(
@@ -121,7 +128,9 @@ describe('progress writes', () => {
       practiceAnswers: third,
     });
 
-    expect((await api('/Topics/recordTopicsSpeed', record({}, '0'))).code).toBe(1);
+    // Cleared, both by a process that compares with what is stored and by one that wrote last.
+    for (const answers of [{}, third, {}])
+      expect((await api('/Topics/recordTopicsSpeed', record(answers, '0'))).code).toBe(1);
     expect((await storedRows(token)).answers).toEqual([]);
   });
 

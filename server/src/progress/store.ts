@@ -1,12 +1,13 @@
 // Progress records: a header per user and question list (position, revision, answer count) and one
 // row per answered question. A write stores only the answers that changed since the record it
 // replaces; the revision makes two racing writes of one list end as the later one, whole.
-import { sql, type Transaction } from 'kysely';
+import { CompiledQuery, PostgresAdapter, sql, type Transaction } from 'kysely';
 
 import type { Db } from '../db/database.js';
 import { precompiled, precompiledWrite } from '../db/precompiled.js';
 import type { Database } from '../db/schema.js';
-import { appendToLog, logRows } from '../study/answer_log.js';
+import { localDay } from '../catalogue/queries.js';
+import { appendToLog, logAndCountClauses, logRows, resultOf } from '../study/answer_log.js';
 import { type AnswerText, parseAllAnswers, parseAnswer, splitAnswers } from './answers-text.js';
 
 type Tx = Transaction<Database>;
@@ -115,6 +116,33 @@ const upsertAnswers = precompiledWrite((db: Db, count: number) =>
     ),
 );
 
+// PostgreSQL: the changes of a write against a known revision in one statement, one round trip
+// instead of one per statement. Every clause waits for the header: a row lock that a racing write
+// of the list holds until it commits, after which the revision no longer matches and nothing here
+// happens. Answers taken out and answers written are different rows.
+const WRITE_IF_CURRENT = `WITH header AS (
+    UPDATE progress SET number = $3, revision = $4 + 1, answered = $5, updated_at = $6
+    WHERE user_id = $1 AND list_key = $2 AND revision = $4
+    RETURNING user_id
+  ),
+  removed AS (
+    DELETE FROM progress_answers
+    WHERE user_id = $1 AND list_key = $2 AND ($7 OR question_id = ANY($8::bigint[]))
+      AND EXISTS (SELECT 1 FROM header)
+  ),
+  given AS (
+    SELECT question_id, record, result
+    FROM unnest($9::bigint[], $10::text[], $11::int[]) AS g(question_id, record, result)
+    WHERE EXISTS (SELECT 1 FROM header)
+  ),
+  stored AS (
+    INSERT INTO progress_answers (user_id, list_key, question_id, record)
+    SELECT $1, $2, question_id, record FROM given
+    ON CONFLICT (user_id, list_key, question_id) DO UPDATE SET record = excluded.record
+  ),
+  ${logAndCountClauses('given', '$1', '$12')}
+  SELECT count(*)::int AS written FROM header`;
+
 class LastWrites {
   private readonly byList = new Map<string, LastWrite>();
   private chars = 0;
@@ -179,7 +207,11 @@ function sizeOf(texts: Map<string, string>): number {
 export class ProgressStore {
   private readonly lastWrites = new LastWrites();
 
-  constructor(private readonly db: Db) {}
+  private readonly oneStatement: boolean;
+
+  constructor(private readonly db: Db) {
+    this.oneStatement = db.getExecutor().adapter instanceof PostgresAdapter;
+  }
 
   /** The record as "/Topics/getTopicsSpeed" answers it, encoded. */
   async read(userId: number, listKey: string): Promise<Buffer> {
@@ -210,9 +242,11 @@ export class ProgressStore {
     const last = this.lastWrites.get(cacheKey);
     if (entries && last) {
       const changes = this.changesSince(last.texts, entries, write);
-      const revision = await this.db
-        .transaction()
-        .execute((tx) => this.applyIfCurrent(tx, write, last.revision, changes));
+      const revision = this.oneStatement
+        ? await this.writeIfCurrent(write, last.revision, changes)
+        : await this.db
+            .transaction()
+            .execute((tx) => this.applyIfCurrent(tx, write, last.revision, changes));
       if (revision !== null) {
         this.remember(cacheKey, revision, changes.texts);
         return;
@@ -253,6 +287,31 @@ export class ProgressStore {
     if (texts.size - upserts.length < before.size)
       for (const id of before.keys()) if (!texts.has(id)) deletes.push(id);
     return { upserts, deletes, texts };
+  }
+
+  /** `applyIfCurrent` in one statement. */
+  private async writeIfCurrent(
+    write: ProgressWrite,
+    revision: number,
+    changes: Changes,
+  ): Promise<number | null> {
+    const { upserts } = changes;
+    const query = CompiledQuery.raw(WRITE_IF_CURRENT, [
+      write.userId,
+      write.listKey,
+      write.number,
+      revision,
+      changes.texts.size,
+      Date.now(),
+      changes.texts.size === 0,
+      changes.deletes,
+      upserts.map(([id]) => id),
+      upserts.map(([, record]) => record),
+      upserts.map(([, record]) => resultOf(record)),
+      localDay(),
+    ]);
+    const { rows } = await this.db.executeQuery<{ written: number }>(query);
+    return rows[0]?.written === 1 ? revision + 1 : null;
   }
 
   /** Applies the changes when the stored record is still the one they were made against. */

@@ -75,3 +75,35 @@ export async function appendToLog(
   }
   await addToTotals(tx, userId, rows);
 }
+
+/**
+ * PostgreSQL: what `appendToLog` does, as clauses of one WITH statement, so that a write needs
+ * one round trip. `given` is a clause of the statement with the answers' `question_id` and
+ * `result`; `user` and `day` are its parameters. Questions are counted in id order, as
+ * `addToTotals` does, and their day rows after them.
+ */
+export function logAndCountClauses(given: string, user: string, day: string): string {
+  const plus = (table: string) =>
+    ['answers', 'judged', 'rights'].map((c) => `${c} = ${table}.${c} + excluded.${c}`).join(', ');
+  return `logged AS (
+    INSERT INTO answer_log (user_id, question_id, day, result)
+    SELECT ${user}, question_id, ${day}, result FROM ${given}
+  ),
+  counted AS (
+    INSERT INTO answer_question_totals (user_id, question_id, category_id, answers, judged, rights)
+    SELECT ${user}, g.question_id, coalesce(q.category_id, 0), 1,
+      (g.result IS NOT NULL)::int, coalesce(g.result, 0)
+    FROM ${given} g LEFT JOIN questions q ON q.id = g.question_id
+    ORDER BY g.question_id
+    ON CONFLICT (user_id, question_id) DO UPDATE SET ${plus('answer_question_totals')}
+    RETURNING question_id, category_id
+  ),
+  counted_days AS (
+    INSERT INTO answer_day_totals (user_id, category_id, day, answers, judged, rights)
+    SELECT ${user}, c.category_id, ${day}, count(*), count(g.result), coalesce(sum(g.result), 0)
+    FROM counted c JOIN ${given} g ON g.question_id = c.question_id
+    GROUP BY c.category_id
+    ORDER BY c.category_id
+    ON CONFLICT (user_id, category_id, day) DO UPDATE SET ${plus('answer_day_totals')}
+  )`;
+}
