@@ -276,6 +276,16 @@ describe('QuestionIndex for learners', () => {
     expect(heard.percent).toBeGreaterThanOrEqual(60);
   });
 
+  it('asks the sounds of typed words only when they are not found as written', () => {
+    const index = new QuestionIndex();
+    index.add({ id: 'options', texts: ['下列说法正确的是？', '闯红灯属于违法行为'] });
+    // Sounds like 闯红灯违法罚款 without holding a character of it.
+    index.add({ id: 'sounds-alike', texts: ['创鸿登高处，围伐伐宽间'] });
+    const found = (query: string) => index.search([query]).map((h) => h.id);
+    expect(found('闯红灯 违法 罚款')).toEqual(['options']);
+    expect(found('闯红灯违法罚款')).toEqual(['sounds-alike', 'options']);
+  });
+
   it('lets punctuation decide between questions of the same words', () => {
     const index = new QuestionIndex();
     index.add({ id: 'next', texts: ['「春眠不觉晓」的下一句是？', '处处闻啼鸟'] });

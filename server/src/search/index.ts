@@ -57,10 +57,8 @@ const BUCKETS = 1 << BUCKET_BITS;
 /** Character ids are 16-bit; characters beyond the table share the last id. */
 const OVERFLOW_CHAR = 0xffff;
 const UNKNOWN_CHAR = 0;
-/** How many of the best candidates of a long query are scored exactly. */
+/** How many of the best candidates of a query are scored exactly. */
 const RERANK = 48;
-/** Keywords are short and cheap to check, and common ones hold in many questions. */
-const KEYWORD_RERANK = 300;
 /** The longest run of characters, without spaces, whose candidates are found as a keyword's. */
 const ONE_WORD_CHARS = 8;
 /** A query of single characters: how many of the questions holding them are scored. */
@@ -199,6 +197,35 @@ interface SynonymMatch {
   group: number;
 }
 
+/** Bigrams of the query tracked as bits of a question's mask, and those that are not. */
+interface Pairs {
+  mask: number;
+  /** Holds a pair that no question holds (or a character never indexed). */
+  never: boolean;
+  /** Pairs left out of the look-up, taken as held. */
+  assumed: number;
+  count: number;
+}
+
+/** What one keyword needs of a question to be in it whole. */
+interface KeywordNeeds {
+  need: Pairs;
+  /** Per synonym in the keyword, the pairs of each word of its group: one of them must be held. */
+  alternatives: Pairs[][];
+  /** The keyword's own pairs, for the share of them held when it is not whole. */
+  seen: number;
+  seenAssumed: number;
+  pairs: number;
+  weight: number;
+}
+
+interface KeywordPlan {
+  /** The bit of each tracked bucket. */
+  bits: Map<number, number>;
+  parts: KeywordNeeds[];
+  total: number;
+}
+
 interface Scored {
   slot: number;
   /** 0 to 1. */
@@ -241,6 +268,9 @@ export class QuestionIndex {
   // Posting lists of the slots below `indexed`.
   private charPostings = new Postings();
   private soundPostings = new Postings();
+  /** The character bigrams of subjects with synonyms alone: a synonym can only reword those. */
+  private lexiconPostings = new Postings();
+  private lexiconsChanged = false;
   private indexed = 0;
 
   // Scratch space reused by every search.
@@ -249,7 +279,12 @@ export class QuestionIndex {
   private stampNo = 0;
   /** Per synonym of the query, the word of its group a document holds (`formFor`). */
   private choices = new Int32Array(16);
+  /**
+   * Per slot, side by side so that a posting touches one place in memory: its share of a query's
+   * bigrams, and the bits of a keyword query's bigrams it holds (`KeywordPlan`).
+   */
   private scores = new Float32Array(0);
+  private masks = new Uint32Array(0);
   /** The tokens of the document being scored that a query bigram touches, read as text and as keywords. */
   private covered = new Uint32Array(256);
   private coveredByKeywords = new Uint32Array(256);
@@ -259,6 +294,8 @@ export class QuestionIndex {
   private leadTextScore = 0;
   private keywordScore = 0;
   private reading: Reading = 'text';
+  /** Bits of the keywords found whole in some question scored for the current query. */
+  private wholeKeywords = 0;
   private sounds = new Uint16Array(256);
 
   constructor() {
@@ -317,6 +354,7 @@ export class QuestionIndex {
     }
     if (lexicon.groups.length) this.lexiconOf.set(number, lexicon);
     else this.lexiconOf.delete(number);
+    this.lexiconsChanged = true;
   }
 
   /** The best matches for the lines of a query, best first. */
@@ -351,8 +389,9 @@ export class QuestionIndex {
     };
 
     const byOrder = (x: Scored, y: Scored) => y.order - x.order || x.slot - y.slot;
+    this.wholeKeywords = 0;
     let ranked = this.candidates(query, preferred).map(score).sort(byOrder);
-    if ((ranked[0]?.score ?? 0) < WEAK_MATCH) {
+    if ((ranked[0]?.score ?? 0) < WEAK_MATCH && !this.typedAsWritten(query)) {
       ranked = this.withSounds(query, preferred, ranked, score).sort(byOrder);
     }
     const top = ranked.filter((r) => r.score >= MIN_SCORE).slice(0, 2 * MAX_HITS);
@@ -493,13 +532,20 @@ export class QuestionIndex {
   private refreshIndex(): void {
     const pending = this.ids.length - this.indexed;
     const stale = this.deadCount > this.aliveCount;
-    if (!stale && pending <= Math.max(512, this.indexed >> 3)) return;
+    if (!stale && pending <= Math.max(512, this.indexed >> 3)) {
+      if (this.lexiconsChanged) this.rebuildLexiconPostings();
+      return;
+    }
     this.compact();
     this.charPostings = this.rebuildPostings(false);
     this.soundPostings = this.rebuildPostings(true);
     this.indexed = this.ids.length;
+    this.rebuildLexiconPostings();
     const slots = this.ids.length;
-    if (this.scores.length < slots) this.scores = new Float32Array(slots + (slots >> 2) + 16);
+    if (this.scores.length < 2 * slots) {
+      this.scores = new Float32Array(2 * (slots + (slots >> 2) + 16));
+      this.masks = new Uint32Array(this.scores.buffer);
+    }
   }
 
   /** Drops dead slots, renumbering the living ones in their order. */
@@ -556,18 +602,30 @@ export class QuestionIndex {
     }
   }
 
-  private rebuildPostings(sound: boolean): Postings {
-    const slots = this.ids.length;
+  private rebuildLexiconPostings(): void {
+    const subjects = this.subjectOf.data;
+    this.lexiconPostings = this.rebuildPostings(false, this.indexed, (slot) =>
+      this.lexiconOf.has(subjects[slot]),
+    );
+    this.lexiconsChanged = false;
+  }
+
+  /** Posting lists of the living slots below `slots`, or of those of them that `only` keeps. */
+  private rebuildPostings(
+    sound: boolean,
+    slots = this.ids.length,
+    only: (slot: number) => boolean = () => true,
+  ): Postings {
     const counts = new Uint32Array(BUCKETS + 1);
+    const kept = (slot: number) => this.alive.data[slot] === 1 && only(slot);
     for (let slot = 0; slot < slots; slot++) {
-      if (this.alive.data[slot]) this.forEachBucketOf(slot, sound, (b) => counts[b + 1]++);
+      if (kept(slot)) this.forEachBucketOf(slot, sound, (b) => counts[b + 1]++);
     }
     for (let b = 0; b < BUCKETS; b++) counts[b + 1] += counts[b];
     const postings = new Uint32Array(counts[BUCKETS]);
     const fill = counts.slice(0, BUCKETS);
     for (let slot = 0; slot < slots; slot++) {
-      if (this.alive.data[slot])
-        this.forEachBucketOf(slot, sound, (b) => (postings[fill[b]++] = slot));
+      if (kept(slot)) this.forEachBucketOf(slot, sound, (b) => (postings[fill[b]++] = slot));
     }
     const built = new Postings();
     built.offsets = counts;
@@ -579,26 +637,100 @@ export class QuestionIndex {
   private candidates(query: Query, preferred: number): number[] {
     const stamp = this.nextStamp();
     const buckets: number[] = [];
-    const addWord = (ids: number[]) => {
+    const synonymBuckets: number[] = [];
+    const addWord = (ids: number[], to: number[]) => {
       for (let i = 0; i + 1 < ids.length; i++) {
         if (ids[i] === UNKNOWN_CHAR || ids[i + 1] === UNKNOWN_CHAR) continue;
         const b = bucketOf(ids[i], ids[i + 1]);
         if (this.bucketStamp[b] === stamp) continue;
         this.bucketStamp[b] = stamp;
-        buckets.push(b);
+        to.push(b);
       }
     };
-    for (const part of query.form.parts) addWord(part.ids);
+    for (const part of query.form.parts) addWord(part.ids, buckets);
     for (const [lexicon, matches] of query.synonyms) {
-      for (const m of matches)
-        for (const word of lexicon.groups[m.group]) addWord(word.map((cp) => this.charIdOf(cp)));
+      for (const m of matches) {
+        for (const word of lexicon.groups[m.group])
+          addWord(
+            word.map((cp) => this.charIdOf(cp)),
+            synonymBuckets,
+          );
+      }
     }
-    if (buckets.length === 0) return this.slotsHolding(query.form.ids, preferred);
+    if (buckets.length === 0 && synonymBuckets.length === 0)
+      return this.slotsHolding(query.form.ids, preferred);
     // One unbroken run longer than a word is a piece of text (dictation, mostly): its candidates
     // are found as text's are, though it is still read as a keyword as well.
     const [first] = query.codes;
     const words = query.keyword && (query.codes.length > 1 || first.length <= ONE_WORD_CHARS);
-    return this.sharingBigrams(this.charPostings, false, buckets, words, preferred);
+    const plan = words ? (used: Set<number>) => this.keywordPlan(query, used) : undefined;
+    return this.sharingBigrams(this.charPostings, false, buckets, words, preferred, {
+      synonymBuckets,
+      planFor: plan,
+    });
+  }
+
+  /**
+   * What a question must hold, among the bigrams its candidates are found by, for each keyword of
+   * the query (or a synonym of one of its words) to be in it whole.
+   */
+  private keywordPlan(query: Query, used: Set<number>): KeywordPlan {
+    const bits = new Map<number, number>();
+    // A bigram no question holds is never seen; one left out of the look-up is taken as seen.
+    const pairsOf = (ids: number[], from: number, to: number, among: Postings): Pairs => {
+      const pairs = { mask: 0, never: false, assumed: 0, count: Math.max(0, to - from - 1) };
+      for (let i = from; i + 1 < to; i++) {
+        if (ids[i] === UNKNOWN_CHAR || ids[i + 1] === UNKNOWN_CHAR) {
+          pairs.never = true;
+          continue;
+        }
+        const b = bucketOf(ids[i], ids[i + 1]);
+        let bit = bits.get(b);
+        if (bit === undefined && used.has(b) && bits.size < 32) bits.set(b, (bit = bits.size));
+        if (bit !== undefined) pairs.mask |= 1 << bit;
+        else if (among.df(b) === 0) pairs.never = true;
+        else pairs.assumed++;
+      }
+      return pairs;
+    };
+    const form = query.form;
+    const weights = weightsOf(form.parts, this.rarity);
+    // The keywords' own bigrams take the bits first, their synonyms what is left.
+    const own = form.parts.map(({ ids }) => pairsOf(ids, 0, ids.length, this.charPostings));
+    const parts = form.parts.map(({ ids }, i): KeywordNeeds => {
+      const spans = [...query.synonyms].flatMap(([lexicon, matches]) =>
+        matches.filter((m) => m.part === i).map((m) => ({ m, lexicon })),
+      );
+      const needs = {
+        need: own[i],
+        alternatives: [] as Pairs[][],
+        seen: own[i].mask,
+        seenAssumed: own[i].assumed,
+        pairs: Math.max(0, ids.length - 1),
+        weight: weights[i],
+      };
+      if (spans.length === 0) return needs;
+      // Outside its synonyms a keyword stays as typed; the pairs across a synonym's edge change.
+      const need = { mask: 0, never: false, assumed: 0, count: 0 };
+      let at = 0;
+      for (const { m } of [...spans, { m: { start: ids.length, end: ids.length } }]) {
+        const outside = pairsOf(ids, at, m.start, this.charPostings);
+        need.mask |= outside.mask;
+        need.never ||= outside.never;
+        need.assumed += outside.assumed;
+        need.count += outside.count;
+        at = m.end;
+      }
+      needs.need = need;
+      needs.alternatives = spans.map(({ m, lexicon }) =>
+        lexicon.groups[m.group]
+          .map((word) => word.map((cp) => this.charIdOf(cp)))
+          .map((wordIds) => pairsOf(wordIds, 0, wordIds.length, this.lexiconPostings))
+          .filter((pairs) => !pairs.never),
+      );
+      return needs;
+    });
+    return { bits, parts, total: weights.reduce((x, y) => x + y, 0) };
   }
 
   /**
@@ -612,6 +744,14 @@ export class QuestionIndex {
     buckets: number[],
     keyword: boolean,
     preferred: number,
+    {
+      synonymBuckets = [],
+      planFor,
+    }: {
+      /** Bigrams of synonyms of the query's words, looked up among the subjects they apply to. */
+      synonymBuckets?: number[];
+      planFor?: (used: Set<number>) => KeywordPlan;
+    } = {},
   ): number[] {
     const df = (b: number) => postings.df(b);
     buckets.sort((x, y) => df(x) - df(y));
@@ -628,33 +768,56 @@ export class QuestionIndex {
     const touched: number[] = [];
     const alive = this.alive.data;
     const anyDead = this.deadCount > 0;
-    const list = postings.postings;
+    const lexicon = this.lexiconPostings;
+    const synonyms = synonymBuckets.filter((b) => lexicon.df(b) > 0);
+    const plan = planFor?.(new Set([...used, ...synonyms]));
+    const masks = this.masks;
     let total = 0;
-    for (const b of used) {
+    const visit = (from: Postings, b: number) => {
+      // Weighed by how rare the pair is in the whole index, wherever it is looked up.
       const w = Math.log(1 + n / df(b));
       total += w;
-      const stop = postings.offsets[b + 1];
-      for (let p = postings.offsets[b]; p < stop; p++) {
+      const bit = plan?.bits.get(b);
+      const mask = bit === undefined ? 0 : 1 << bit;
+      const list = from.postings;
+      const stop = from.offsets[b + 1];
+      for (let p = from.offsets[b]; p < stop; p++) {
         const slot = list[p];
         if (anyDead && !alive[slot]) continue;
-        if (scores[slot] === 0) touched.push(slot);
-        scores[slot] += w;
+        const at = 2 * slot;
+        if (scores[at] === 0) touched.push(slot);
+        scores[at] += w;
+        masks[at + 1] |= mask;
       }
-    }
-    if (preferred > 0) {
+    };
+    for (const b of used) visit(postings, b);
+    for (const b of synonyms) visit(lexicon, b);
+    if (plan) {
+      // Ranked by what the keywords' bigrams say of their score; the shared weight breaks ties.
+      // Most candidates hold one of a few sets of the query's bigrams.
+      const estimates = new Map<number, number>();
+      for (const slot of touched) {
+        const lift = this.subjectOf.data[slot] === preferred ? SUBJECT_LIFT : 0;
+        const at = 2 * slot;
+        const mask = masks[at + 1];
+        let estimate = estimates.get(mask);
+        if (estimate === undefined) estimates.set(mask, (estimate = keywordEstimate(plan, mask)));
+        scores[at] = estimate + lift + (1e-3 * scores[at]) / total;
+        masks[at + 1] = 0;
+      }
+    } else if (preferred > 0) {
       for (const slot of touched)
-        if (this.subjectOf.data[slot] === preferred) scores[slot] += total * SUBJECT_LIFT;
+        if (this.subjectOf.data[slot] === preferred) scores[2 * slot] += total * SUBJECT_LIFT;
     }
 
-    const count = keyword ? KEYWORD_RERANK : RERANK;
-    const best = topSlots(touched, scores, count);
-    for (const slot of touched) scores[slot] = 0;
+    const best = topSlots(touched, (slot) => scores[2 * slot], RERANK);
+    for (const slot of touched) scores[2 * slot] = 0;
     if (this.indexed === this.ids.length) return best;
-    const extra = this.pendingCandidates(new Set(buckets), sound, (b) =>
+    const extra = this.pendingCandidates(new Set([...buckets, ...synonymBuckets]), sound, (b) =>
       Math.log(1 + n / (df(b) + 1)),
     );
     const pending = [...extra.keys()];
-    return best.concat(topSlots(pending, (slot) => extra.get(slot) as number, count));
+    return best.concat(topSlots(pending, (slot) => extra.get(slot) as number, RERANK));
   }
 
   /** Slots added since the last rebuild, scored by a scan of their own bigrams. */
@@ -769,6 +932,18 @@ export class QuestionIndex {
       bySlot.set(slot, r);
     }
     return [...bySlot.values(), ...rest];
+  }
+
+  /**
+   * Whether the query is keywords typed as the bank writes them: at least half of them, and more
+   * than one, found whole (as typed or as a synonym) in some question scored. Their sounds then
+   * add hits that sound like the query but do not hold its words, poems mostly.
+   */
+  private typedAsWritten(query: Query): boolean {
+    const parts = Math.min(32, query.codes.length);
+    if (!query.keyword || parts < 2) return false;
+    const all = parts === 32 ? 0xffffffff : (1 << parts) - 1;
+    return 2 * popCount(this.wholeKeywords & all) >= parts;
   }
 
   /** Lets a candidate count its match by sound when that is the better one. */
@@ -932,6 +1107,7 @@ export class QuestionIndex {
       if (!inQuestion && anywhere) at = find(ids, tokens, leadEnd, end);
       if (at >= 0) {
         whole++;
+        this.wholeKeywords |= 1 << (i & 31);
         got += weight * (inQuestion ? 1 : IN_OPTIONS);
         for (let r = at - start; r < at - start + ids.length; r++) {
           if (coveredByKeywords[r] === stamp) continue;
@@ -999,6 +1175,50 @@ function mayHoldKeyword(f: FormScorer, stamp: number): boolean {
     at += ids.length;
   }
   return false;
+}
+
+/**
+ * A keyword query's score as far as the bits of its bigrams that a question holds can tell: which
+ * keywords may be whole in it, and the share of the pairs it holds.
+ */
+function keywordEstimate(plan: KeywordPlan, mask: number): number {
+  let got = 0;
+  let whole = 0;
+  // Pairs held, of the pairs of the query as the question may word it.
+  let held = 0;
+  let pairs = 0;
+  for (const part of plan.parts) {
+    const { need } = part;
+    let ok = !need.never && (mask & need.mask) === need.mask;
+    held += popCount(mask & need.mask) + need.assumed;
+    pairs += need.count;
+    for (const words of part.alternatives) {
+      let wholeWord = false;
+      let bestHeld = -1;
+      let bestPairs = 0;
+      for (const word of words) {
+        wholeWord ||= (mask & word.mask) === word.mask;
+        const wordHeld = popCount(mask & word.mask) + word.assumed;
+        if (wordHeld > bestHeld || (wordHeld === bestHeld && word.count < bestPairs)) {
+          bestHeld = wordHeld;
+          bestPairs = word.count;
+        }
+      }
+      ok &&= wholeWord;
+      held += Math.max(0, bestHeld);
+      pairs += bestPairs;
+    }
+    if (ok) {
+      whole++;
+      got += part.weight;
+    } else if (part.pairs > 0) {
+      const seen = popCount(mask & part.seen) + part.seenAssumed;
+      got += (0.5 * part.weight * seen) / part.pairs;
+    }
+  }
+  const all = whole === plan.parts.length ? 1 : 0.85;
+  const keywords = whole === 0 || plan.total <= 0 ? 0 : (got / plan.total) * all;
+  return Math.max(keywords, pairs > 0 ? held / pairs : 0);
 }
 
 /**
@@ -1279,11 +1499,7 @@ let slotValues = new Float64Array(1024);
 let selectionWork = new Float64Array(1024);
 
 /** The `count` slots of highest score (of equal ones, the earlier), in no particular order. */
-function topSlots(
-  slots: number[],
-  score: Float32Array | ((slot: number) => number),
-  count: number,
-): number[] {
+function topSlots(slots: number[], score: (slot: number) => number, count: number): number[] {
   const n = slots.length;
   if (n <= count) return slots;
   if (count <= 0) return [];
@@ -1292,8 +1508,7 @@ function topSlots(
     selectionWork = new Float64Array(2 * n);
   }
   const values = slotValues;
-  if (typeof score === 'function') for (let i = 0; i < n; i++) values[i] = score(slots[i]);
-  else for (let i = 0; i < n; i++) values[i] = score[slots[i]];
+  for (let i = 0; i < n; i++) values[i] = score(slots[i]);
   selectionWork.set(values.subarray(0, n));
   const floor = selectAscending(selectionWork, n, n - count);
   let ties = count;
