@@ -1,7 +1,13 @@
 // Study statistics under load: 64 users at once, each with 5,000 recorded answers of 科目一 over
 // the last 12 weeks, asking for their figures again and again; beside it a bare JSON route of the
-// same process at the same concurrency. SQLite, then PostgreSQL when it can be started.
+// same processes at the same concurrency. SQLite, then PostgreSQL when it can be started.
 // BENCH_SECONDS per run (5).
+//
+// The 64 connections come from several client processes: one process alone keeps a core busy
+// near 7,000 answers a second, so it, not the server, would set the bare route's latency. Beside
+// each figure: how many cores the server's processes, the clients and PostgreSQL kept busy.
+import { fork } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
@@ -20,7 +26,6 @@ import {
   CONNECTIONS,
   type Figures,
   figures,
-  saturate,
   SECONDS,
   startBenchServer,
   stopBenchServer,
@@ -87,22 +92,148 @@ async function seed(store: Store, categoryId: string): Promise<void> {
   }
 }
 
-async function statistics(tokens: string[], categoryId: string): Promise<Figures> {
+const CLIENT_PROCESSES = 4;
+
+/** What one client process runs: `tokens` are its loops (empty for the bare route). */
+interface Job {
+  target: 'statistics' | 'ceiling';
+  tokens: string[];
+  categoryId: string;
+  startAt: number;
+}
+
+interface ClientRun {
+  latencies: number[];
+  cpuMs: number;
+}
+
+async function step(job: Job, token: string): Promise<void> {
+  if (job.target === 'ceiling') {
+    await client.send('GET', '/bench/ceiling');
+    return;
+  }
+  const data = (await client.api(ApiPaths.statistics, { category_id: job.categoryId }, token)) as {
+    days: { answers: number }[];
+  };
+  if (data.days.reduce((sum, d) => sum + d.answers, 0) !== ANSWERS_PER_USER)
+    throw new Error('every seeded answer falls in the last 12 weeks');
+}
+
+/** One client process's share of the loops, from `startAt` for SECONDS. */
+async function runClient(job: Job): Promise<ClientRun> {
+  await new Promise((wake) => setTimeout(wake, Math.max(0, job.startAt - Date.now())));
+  const cpu = process.cpuUsage();
+  const until = performance.now() + SECONDS * 1000;
   const latencies: number[] = [];
-  await saturate(async (loop) => {
-    const started = performance.now();
-    const figures = (await client.api(
-      ApiPaths.statistics,
-      { category_id: categoryId },
-      tokens[loop],
-    )) as {
-      days: { answers: number }[];
+  await Promise.all(
+    job.tokens.map(async (token) => {
+      while (performance.now() < until) {
+        const started = performance.now();
+        await step(job, token);
+        latencies.push(performance.now() - started);
+      }
+    }),
+  );
+  const used = process.cpuUsage(cpu);
+  return { latencies, cpuMs: (used.user + used.system) / 1000 };
+}
+
+/** Busy CPU milliseconds of each process under `root` (Linux; empty elsewhere). */
+function treeCpuMs(root: number | undefined): Map<number, number> {
+  const out = new Map<number, number>();
+  if (root === undefined) return out;
+  const parents = new Map<number, number>();
+  const busy = new Map<number, number>();
+  let names: string[] = [];
+  try {
+    names = readdirSync('/proc');
+  } catch {
+    return out;
+  }
+  for (const name of names) {
+    const pid = Number(name);
+    if (!Number.isInteger(pid)) continue;
+    try {
+      const text = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const f = text.slice(text.lastIndexOf(')') + 2).split(' ');
+      parents.set(pid, Number(f[1]));
+      // utime and stime, in ticks of 10 ms.
+      busy.set(pid, (Number(f[11]) + Number(f[12])) * 10);
+    } catch {
+      continue;
+    }
+  }
+  const walk = (pid: number) => {
+    out.set(pid, busy.get(pid) ?? 0);
+    for (const [child, parent] of parents) if (parent === pid) walk(child);
+  };
+  if (busy.has(root)) walk(root);
+  return out;
+}
+
+/** The PostgreSQL server listening on `port`, found by its command line. */
+function postgresPid(port: string): number | undefined {
+  for (const name of readdirSync('/proc')) {
+    try {
+      const args = readFileSync(`/proc/${name}/cmdline`, 'utf8').split('\0');
+      const at = args.indexOf('-p');
+      if (args[0]?.endsWith('postgres') && at >= 0 && args[at + 1] === port) return Number(name);
+    } catch {
+      continue;
+    }
+  }
+  return undefined;
+}
+
+function coresBusy(before: Map<number, number>, after: Map<number, number>, ms: number): number {
+  let total = 0;
+  for (const [pid, used] of after) total += used - (before.get(pid) ?? 0);
+  return total / ms;
+}
+
+interface Run extends Figures {
+  serverCores: number;
+  clientCores: number;
+  postgresCores: number;
+}
+
+/** `target` asked by CONNECTIONS loops spread over CLIENT_PROCESSES processes. */
+async function load(
+  target: Job['target'],
+  tokens: string[],
+  categoryId: string,
+  serverPid: number | undefined,
+  postgres: number | undefined,
+): Promise<Run> {
+  const startAt = Date.now() + 2000;
+  const runs = Array.from({ length: CLIENT_PROCESSES }, (_, i) => {
+    const job: Job = {
+      target,
+      tokens: tokens.filter((_, loop) => loop % CLIENT_PROCESSES === i),
+      categoryId,
+      startAt,
     };
-    latencies.push(performance.now() - started);
-    if (figures.days.reduce((sum, d) => sum + d.answers, 0) !== ANSWERS_PER_USER)
-      throw new Error('every seeded answer falls in the last 12 weeks');
+    const child = fork(import.meta.filename, ['--client'], { stdio: 'inherit' });
+    child.send(job);
+    return new Promise<ClientRun>((done, fail) => {
+      child.once('message', (run: ClientRun) => done(run));
+      child.once('exit', (code) => fail(new Error(`bench client ended with ${code}`)));
+    });
   });
-  return figures(latencies, SECONDS);
+  await new Promise((wake) => setTimeout(wake, startAt - Date.now()));
+  const server = treeCpuMs(serverPid);
+  const database = treeCpuMs(postgres);
+  const finished = await Promise.all(runs);
+  const ms = SECONDS * 1000;
+  return {
+    ...figures(
+      finished.flatMap((r) => r.latencies),
+      SECONDS,
+    ),
+    serverCores: coresBusy(server, treeCpuMs(serverPid), ms),
+    postgresCores: coresBusy(database, treeCpuMs(postgres), ms),
+    clientCores: finished.reduce((sum, r) => sum + r.cpuMs, 0) / ms,
+  };
 }
 
 /** What one server process measured of its own time per request of `path`, handed over once. */
@@ -142,15 +273,19 @@ async function bench(label: string, adminUrl: string): Promise<void> {
     const categoryId = await client.subjectId('科目一');
     await seed(store, categoryId);
     await client.api(ApiPaths.statistics, { category_id: categoryId }, tokens[0]);
-    await client.ceiling();
-    const top = await client.ceiling();
+    const postgres = store.databaseUrl ? postgresPid(new URL(store.databaseUrl).port) : undefined;
+    const bare = tokens.map(() => '');
+    await load('ceiling', bare, categoryId, server.pid, postgres);
+    const top = await load('ceiling', bare, categoryId, server.pid, postgres);
     const path = apiUrlPath(ApiPaths.statistics);
     await serverTimes(path);
-    const own = await statistics(tokens, categoryId);
+    const own = await load('statistics', tokens, categoryId, server.pid, postgres);
     const inServer = figures(await serverTimes(path), SECONDS);
     const ms = (v: number) => `${v.toFixed(1)} ms`;
+    const cores = (run: Run) =>
+      `${run.serverCores.toFixed(1)} / ${run.clientCores.toFixed(1)}${postgres ? ` / ${run.postgresCores.toFixed(1)}` : ''}`;
     console.log(
-      `| ${label} | ${Math.round(own.perSecond).toLocaleString('en')} | ${ms(own.p50)} | ${ms(own.p99)} | ${ms(inServer.p50)} | ${ms(inServer.p99)} | ${Math.round(top.perSecond).toLocaleString('en')} | ${ms(top.p99)} | ${(own.p99 / top.p99).toFixed(1)} | ${loadavg()[0].toFixed(0)} |`,
+      `| ${label} | ${Math.round(own.perSecond).toLocaleString('en')} | ${ms(own.p50)} | ${ms(own.p99)} | ${ms(inServer.p50)} | ${ms(inServer.p99)} | ${cores(own)} | ${Math.round(top.perSecond).toLocaleString('en')} | ${ms(top.p99)} | ${cores(top)} | ${loadavg()[0].toFixed(0)} |`,
     );
   } finally {
     await stopBenchServer(server);
@@ -158,12 +293,21 @@ async function bench(label: string, adminUrl: string): Promise<void> {
   }
 }
 
-console.log(
-  `# study statistics (/api/study/statistics, 5,000 answers per user): ${cpus().length} cores, Node ${process.version}, ${CONNECTIONS} users at once, ${SECONDS} s, ${new Date().toISOString().slice(0, 10)}`,
-);
-console.log(
-  '| database | per second | p50 | p99 | in the server p50 | in the server p99 | bare route per second | bare route p99 | p99 ÷ bare p99 | load average |',
-);
-console.log('|---|---|---|---|---|---|---|---|---|---|');
-await onBothDatabases(bench);
-client.close();
+if (process.argv[2] === '--client') {
+  process.once('message', (job: Job) => {
+    void runClient(job).then((run) => {
+      client.close();
+      process.send?.(run, () => process.exit(0));
+    });
+  });
+} else {
+  console.log(
+    `# study statistics (/api/study/statistics, 5,000 answers per user): ${cpus().length} cores, Node ${process.version}, ${CONNECTIONS} users at once from ${CLIENT_PROCESSES} client processes, ${SECONDS} s, ${new Date().toISOString().slice(0, 10)}`,
+  );
+  console.log(
+    '| database | per second | p50 | p99 | in the server p50 | in the server p99 | cores busy: server / clients / PostgreSQL | bare route per second | bare route p99 | bare route cores busy | load average |',
+  );
+  console.log('|---|---|---|---|---|---|---|---|---|---|---|');
+  await onBothDatabases(bench);
+  client.close();
+}
