@@ -60,15 +60,19 @@ const tokenRow = precompiled((db: Db) =>
   db.selectFrom('tokens').select(['user_id', 'state', 'expires_at']).where('hash', '=', ''),
 );
 
-/** The user a request's token belongs to, or the refusal the app expects (405, 406, 407). */
+/**
+ * The user a request's token belongs to, or the refusal the app expects (405, 406, 407).
+ * `digest` is the token's, when the caller has worked it out already.
+ */
 export async function userOfToken(
   db: Db,
   token: string | undefined,
   now = Date.now(),
+  digest?: string,
 ): Promise<number> {
   if (!token) throw new ApiError(Codes.noToken, '缺少token');
   if (token.length > 200) throw new ApiError(Codes.badToken, 'token错误');
-  const [row] = await tokenRow(db, null, [hashSecret(token)]);
+  const [row] = await tokenRow(db, null, [digest ?? hashSecret(token)]);
   if (!row || row.expires_at < now) throw new ApiError(Codes.badToken, 'token错误');
   if (row.state !== 'active') throw new ApiError(Codes.elsewhere, '您的账号已在其它设备上登录');
   return row.user_id;

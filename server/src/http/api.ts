@@ -1,7 +1,7 @@
 import type { DataOf, Endpoint, FieldsOf } from '@xhd/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { userOfToken } from '../accounts/tokens.js';
+import { hashSecret, userOfToken } from '../accounts/tokens.js';
 import type { Db } from '../db/database.js';
 import { ApiError, Codes, envelope } from './envelope.js';
 import { parseFields } from './fields.js';
@@ -40,6 +40,18 @@ export function tokenOf(req: FastifyRequest): string {
   return header(req, 'tavo-token');
 }
 
+const digests = new WeakMap<FastifyRequest, string>();
+
+/** The digest of the request's token, worked out once: the rate limit and the token check both need it. */
+export function tokenDigestOf(req: FastifyRequest): string {
+  let digest = digests.get(req);
+  if (digest === undefined) {
+    digest = hashSecret(tokenOf(req));
+    digests.set(req, digest);
+  }
+  return digest;
+}
+
 export function deviceId(req: FastifyRequest): string {
   return header(req, 'tavo-deviceid').slice(0, 200);
 }
@@ -62,7 +74,7 @@ export class ApiRoutes {
   /** An endpoint for a signed-in user; the token is checked before the fields. */
   user<E extends Endpoint>(endpoint: E, handler: Handler<E, UserContext<FieldsOf<E>>>): void {
     this.app.post(endpoint.path, async (req, reply) => {
-      const userId = await userOfToken(this.db, header(req, 'tavo-token'));
+      const userId = await userOfToken(this.db, tokenOf(req), Date.now(), tokenDigestOf(req));
       const fields = parseFields<E['fields']>(endpoint.fields, req.body);
       return success(reply, await handler({ fields, req, reply, userId }));
     });
@@ -78,7 +90,7 @@ export class ApiRoutes {
       let userId: number | null = null;
       if (token) {
         try {
-          userId = await userOfToken(this.db, token);
+          userId = await userOfToken(this.db, token, Date.now(), tokenDigestOf(req));
         } catch (error) {
           if (!(error instanceof ApiError)) throw error;
         }

@@ -1,9 +1,8 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { hashSecret } from '../accounts/tokens.js';
 import type { Settings } from '../settings.js';
-import { tokenOf } from './api.js';
+import { tokenDigestOf, tokenOf } from './api.js';
 import { ApiError, Codes } from './envelope.js';
 
 export const RATE_LIMITED_MESSAGE = '请求过于频繁，请稍后再试';
@@ -96,7 +95,7 @@ export async function registerSecurity(app: FastifyInstance, settings: Settings)
   // Kept by a digest: the limiter's table must not hold live tokens.
   const perToken = app.createRateLimit({
     max: settings.rateLimit.perTokenPerMinute,
-    keyGenerator: (req: FastifyRequest) => `token:${hashSecret(tokenOf(req))}`,
+    keyGenerator: (req: FastifyRequest) => `token:${tokenDigestOf(req)}`,
   });
   app.addHook('onRequest', async (req) => {
     const limits = tokenOf(req) ? [perAddress, perToken] : [perAddress];

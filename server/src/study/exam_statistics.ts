@@ -1,5 +1,6 @@
 import { localDay } from '../catalogue/queries.js';
 import type { Db } from '../db/database.js';
+import { precompiled } from '../db/precompiled.js';
 import { settleOpenExam } from '../exams/exams.js';
 
 /** The score chart shows this many of the latest exams. */
@@ -46,8 +47,8 @@ export async function examStatistics(db: Db, userId: number, categoryId: number,
  * The user's exams of the subject, newest first with the open one (at most one) included;
  * none when the subject has no exam rules, in the same query.
  */
-function latestExams(db: Db, userId: number, categoryId: number) {
-  return db
+const latestExamRows = precompiled((db: Db) =>
+  db
     .selectFrom('exams as e')
     .innerJoin('exam_rules as r', 'r.category_id', 'e.category_id')
     .select([
@@ -59,10 +60,13 @@ function latestExams(db: Db, userId: number, categoryId: number) {
       'e.total_score',
       'e.pass_score',
     ])
-    .where('e.user_id', '=', userId)
-    .where('e.category_id', '=', categoryId)
+    .where('e.user_id', '=', 0)
+    .where('e.category_id', '=', 0)
     .orderBy('e.started_at', 'desc')
     .orderBy('e.id', 'desc')
-    .limit(EXAMS_SHOWN + 1)
-    .execute();
+    .limit(0),
+);
+
+function latestExams(db: Db, userId: number, categoryId: number) {
+  return latestExamRows(db, null, [userId, categoryId, EXAMS_SHOWN + 1]);
 }

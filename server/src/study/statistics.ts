@@ -1,3 +1,5 @@
+import { PostgresAdapter, type RawBuilder, sql } from 'kysely';
+
 import type { CatalogueSnapshot } from '../catalogue/cache.js';
 import { localDay } from '../catalogue/queries.js';
 import type { Db } from '../db/database.js';
@@ -58,43 +60,60 @@ function questionsOf(snap: CatalogueSnapshot, categoryId: number): number {
   return counts.get(categoryId) ?? 0;
 }
 
-// The user's answered questions added up per top chapter, with the subject each is in now and
-// the one its day totals were counted under (they differ after an import moved it, until realigned).
-const chapterTotals = precompiled((db: Db) =>
-  db
-    .selectFrom('answer_question_totals as t')
-    .leftJoin('questions as q', 'q.id', 't.question_id')
-    .select((eb) => [
-      'q.top_chapter_id as chapter_id',
-      'q.category_id as category_id',
-      't.category_id as counted_in',
-      eb.fn.countAll<number>().as('seen'),
-      eb.fn.sum<number>('t.judged').as('judged'),
-      eb.fn.sum<number>('t.rights').as('rights'),
-    ])
-    .where('t.user_id', '=', 0)
-    .where((eb) => eb.or([eb('t.category_id', '=', 0), eb('q.category_id', '=', 0)]))
-    .groupBy(['q.top_chapter_id', 'q.category_id', 't.category_id']),
-);
+/** A top chapter's totals: [chapter, subject now, subject counted under, seen, judged, rights]. */
+type ChapterRow = [number | null, number | null, number, number, number, number];
+/** A day's totals: [day, answers, judged, rights]. */
+type DayRow = [string, number, number, number];
 
-const dayTotals = precompiled((db: Db) =>
-  db
-    .selectFrom('answer_day_totals')
-    .select(['day', 'answers', 'judged', 'rights'])
-    .where('user_id', '=', 0)
-    .where('category_id', '=', 0)
-    .where('day', '>=', '')
-    .where('day', '<=', ''),
-);
+/**
+ * The user's answered questions added up per top chapter, with the subject each is in now and the
+ * one its day totals were counted under (they differ after an import moved it, until realigned);
+ * beside them the user's day rows of the subject. One statement, each list as one JSON value:
+ * handing over a row apiece took longer than reading them.
+ */
+const totals = precompiled((db: Db, postgres: boolean) => {
+  const list = (items: RawBuilder<unknown>) =>
+    postgres
+      ? sql`coalesce(json_agg(json_build_array(${items})), '[]')`
+      : sql`json_group_array(json_array(${items}))`;
+  const query = sql<{ chapters: unknown; days: unknown }>`
+    select
+      (select ${list(sql`chapter_id, category_id, counted_in, seen, judged, rights`)}
+        from (
+          select q.top_chapter_id as chapter_id, q.category_id as category_id,
+            t.category_id as counted_in, count(*) as seen, sum(t.judged) as judged,
+            sum(t.rights) as rights
+          from answer_question_totals t left join questions q on q.id = t.question_id
+          where t.user_id = ${0} and (t.category_id = ${0} or q.category_id = ${0})
+          group by q.top_chapter_id, q.category_id, t.category_id
+        ) g) as chapters,
+      (select ${list(sql`day, answers, judged, rights`)}
+        from answer_day_totals
+        where user_id = ${0} and category_id = ${0} and day >= ${''} and day <= ${''}) as days`;
+  return { compile: () => query.compile(db) };
+});
+
+/** PostgreSQL hands JSON back parsed, SQLite as its text. */
+const listOf = <T>(value: unknown): T[] =>
+  (typeof value === 'string' ? JSON.parse(value) : value) as T[];
+
+const speaksPostgres = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter;
 
 /** The user's totals of a subject; `moved` when some were counted under another subject. */
 async function readTotals(db: Db, userId: number, categoryId: number, calendar: Calendar) {
-  const [chapterRows, dayRows] = await Promise.all([
-    chapterTotals(db, null, [userId, categoryId, categoryId]),
-    dayTotals(db, null, [userId, categoryId, calendar.firstDay, calendar.today]),
+  const [row] = await totals(db, speaksPostgres(db), [
+    userId,
+    categoryId,
+    categoryId,
+    userId,
+    categoryId,
+    calendar.firstDay,
+    calendar.today,
   ]);
+  const chapterRows = listOf<ChapterRow>(row?.chapters);
+  const dayRows = listOf<DayRow>(row?.days);
   const moved = chapterRows.some(
-    (row) => (row.category_id === categoryId) !== (row.counted_in === categoryId),
+    ([, now, countedIn]) => (now === categoryId) !== (countedIn === categoryId),
   );
   return { chapterRows, dayRows, moved };
 }
@@ -118,18 +137,18 @@ export async function statistics(
 
   const perChapter = new Map<number, Tally & { seen: number }>();
   let seen = 0;
-  for (const row of chapterRows) {
-    if (row.category_id !== categoryId || row.chapter_id === null) continue;
-    seen += Number(row.seen);
-    const chapter = perChapter.get(row.chapter_id) ?? { right: 0, judged: 0, seen: 0 };
-    perChapter.set(row.chapter_id, chapter);
-    chapter.seen += Number(row.seen);
-    chapter.judged += Number(row.judged);
-    chapter.right += Number(row.rights);
+  for (const [chapterId, now, , chapterSeen, judged, rights] of chapterRows) {
+    if (now !== categoryId || chapterId === null) continue;
+    seen += Number(chapterSeen);
+    const chapter = perChapter.get(chapterId) ?? { right: 0, judged: 0, seen: 0 };
+    perChapter.set(chapterId, chapter);
+    chapter.seen += Number(chapterSeen);
+    chapter.judged += Number(judged);
+    chapter.right += Number(rights);
   }
 
   const perDay = new Map<string, DayTally>(
-    dayRows.map((r) => [r.day, { answers: r.answers, judged: r.judged, right: r.rights }]),
+    dayRows.map(([day, answers, judged, right]) => [day, { answers, judged, right }]),
   );
   const perWeek = Array.from({ length: WEEKS }, (): Tally => ({ right: 0, judged: 0 }));
   for (const [day, tally] of perDay) {
