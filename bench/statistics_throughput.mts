@@ -7,7 +7,7 @@
 // near 7,000 answers a second, so it, not the server, would set the bare route's latency. Beside
 // each figure: how many cores the server's processes, the clients and PostgreSQL kept busy.
 import { fork } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
@@ -144,13 +144,8 @@ function treeCpuMs(root: number | undefined): Map<number, number> {
   if (root === undefined) return out;
   const parents = new Map<number, number>();
   const busy = new Map<number, number>();
-  let names: string[] = [];
-  try {
-    names = readdirSync('/proc');
-  } catch {
-    return out;
-  }
-  for (const name of names) {
+  if (!existsSync('/proc')) return out;
+  for (const name of readdirSync('/proc')) {
     const pid = Number(name);
     if (!Number.isInteger(pid)) continue;
     try {
@@ -173,6 +168,7 @@ function treeCpuMs(root: number | undefined): Map<number, number> {
 
 /** The PostgreSQL server listening on `port`, found by its command line. */
 function postgresPid(port: string): number | undefined {
+  if (!existsSync('/proc')) return undefined;
   for (const name of readdirSync('/proc')) {
     try {
       const args = readFileSync(`/proc/${name}/cmdline`, 'utf8').split('\0');
