@@ -1,8 +1,9 @@
+import { ApiPaths } from '@xhd/contract/paths';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 
 import { closeBrowser, openApp, screenshot, visibleText } from '../support/browser';
-import { freshPhone, openChapterList, startWithSubject } from '../support/journeys';
+import { back, freshPhone, openChapterList, startWithSubject } from '../support/journeys';
 import { SMS_CODE } from '../support/server';
 
 afterAll(closeBrowser);
@@ -50,10 +51,38 @@ describe('addresses', () => {
     expect(addressOf(page).searchParams.get('q')).toBe('5');
     await screenshot(page, 'address-1-reloaded-question');
 
-    // Back from the reloaded run: the screen under it is home.
-    await page.getByRole('button', { name: '返回' }).locator('visible=true').click();
+    // A reload on the run's settings opens them over the same run.
+    await page.getByRole('button', { name: '设置' }).locator('visible=true').click();
+    await page.waitForURL(/\/topic\/setting\?.*run=set/);
+    await page.reload();
+    await visibleText(page, '答对自动跳转下一题').waitFor();
+    await screenshot(page, 'address-1-reloaded-settings');
+    await back(page);
+    await page.getByText(/^\d+\/72$/).waitFor();
+    expect(addressOf(page).pathname).toBe('/topic');
+    expect(addressOf(page).searchParams.get('run')).toBe('set');
+
+    // Question 1's answer is A: B goes to the wrong-question book.
+    await page.locator('body').click({ position: { x: 5, y: 300 } });
+    await screenshot(page, 'address-1-run-under-settings');
+    const at = Number((await page.getByText(/^\d+\/72$/).innerText()).split('/')[0]);
+    for (let number = at - 1; number >= 1; number--) {
+      await page.keyboard.press('ArrowLeft');
+      await position(page, number).waitFor();
+    }
+    const recorded = page.waitForResponse((response) =>
+      response.url().endsWith(ApiPaths.markWrong),
+    );
+    await page.keyboard.press('b');
+    await current(page).getByText('正确答案').waitFor();
+    await recorded;
+
+    // Back from the reloaded run: the screen under it is home, with the wrong answer counted.
+    await back(page);
     await visibleText(page, '首页').waitFor();
     expect(addressOf(page).pathname).toBe('/');
+    await visibleText(page, /共有1道错题/).waitFor();
+    await screenshot(page, 'address-1-home-after-run');
   });
 
   it('back and forward move between screens; signed out, an address opens after sign-in', async () => {

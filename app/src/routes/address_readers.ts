@@ -3,6 +3,7 @@ import { TopicCategoryApi } from '../configs/apis/topic_category';
 import { AppTopic, type TopicSpecialTypeEntity } from '../configs/dict/app_topic';
 import { AppServers } from '../configs/values/servers';
 import { openPracticeRun, practiceAddressOf, questionIndexOf } from '../services/practice_address';
+import { TopicService } from '../services/topic';
 import { isSuccess } from '../tavolib/src/utils/http/types';
 import type {
   AddressQuery,
@@ -89,10 +90,13 @@ export const ADDRESS_READERS: { [N in RouteName]: AddressReader<RouteArgs<N>> } 
     if (!address) return 'bad';
     // The screen is there already: the run loads under it and resumes at the question named.
     const opened = await openPracticeRun(address, { at: questionIndexOf(query), inPlace: true });
-    return opened ? { args: address } : 'declined';
+    // Leaving it refreshes the screen under it, as leaving a run opened by a tap does.
+    return opened
+      ? { args: address, onClosed: () => TopicService.controller.leftInPlace() }
+      : 'declined';
   },
-  // The settings act on the run on screen, which a reload no longer has.
-  '/topic/setting': () => Promise.resolve('bad'),
+  // The run they act on is reopened under them, from the same address.
+  '/topic/setting': (query) => Promise.resolve(found(practiceAddressOf(query))),
   '/webview': ({ page }) => {
     if (page === undefined || !STATIC_PAGE.test(page) || page.includes('..'))
       return Promise.resolve('bad');

@@ -37,7 +37,7 @@ export const ADDRESS_WRITERS: { [N in RouteName]: AddressWriter<RouteArgs<N>> } 
   '/topicSpecial/child': ({ sub }) => ({ set: sub[0]?.parentId ?? '' }),
   '/topicCollect': (args): AddressQuery => (args?.initialPage === 1 ? { page: '1' } : {}),
   '/topic': (address) => ({ ...(address ?? {}) }),
-  '/topic/setting': none,
+  '/topic/setting': (address) => ({ ...(address ?? {}) }),
   '/webview': ({ url }): AddressQuery =>
     url.startsWith(AppServers.staticHost) ? { page: url.slice(AppServers.staticHost.length) } : {},
   '/examIntro': subjectQuery,

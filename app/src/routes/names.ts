@@ -34,7 +34,8 @@ export interface AppRoutes {
   '/topicCollect': Route<TopicCollectArgs | undefined>;
   /** Carries what the run is over, so its address can start it again. */
   '/topic': Route<PracticeAddress | undefined>;
-  '/topic/setting': Route;
+  /** Carries the run's address too: a reload on the settings opens the run under them. */
+  '/topic/setting': Route<PracticeAddress | undefined>;
   '/webview': Route<WebViewArgs>;
   '/examIntro': Route<ExamSubjectArgs>;
   '/exam': Route<ExamArgs>;

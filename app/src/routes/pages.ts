@@ -70,7 +70,8 @@ const pages: { [N in RouteName]: Page } = {
   '/topicSpecial/child': { component: TopicSpecialChild, middlewares: signedIn() },
   '/topicCollect': { component: TopicCollectPage, middlewares: signedIn() },
   '/topic': { component: TopicPage },
-  '/topic/setting': { component: TopicSetting },
+  // The settings act on the run on screen: a reload opens it under them.
+  '/topic/setting': { component: TopicSetting, beneath: '/topic' },
   '/webview': { component: WebViewPage },
   '/examIntro': { component: ExamIntroPage, middlewares: signedIn() },
   '/exam': { component: ExamPage, middlewares: signedIn() },

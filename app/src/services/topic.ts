@@ -423,6 +423,11 @@ export class TopicService {
     );
   }
 
+  /** The practice screen of a run opened in place, from its address, was left. */
+  leftInPlace(): void {
+    this.closed({});
+  }
+
   /** The practice screen was left; the run keeps its state until the next one starts. */
   private closed(options: TopicInitOptions): void {
     TopicCategoryService.controller.getSummary().catch(() => undefined);

@@ -3,10 +3,11 @@ import { observer } from 'mobx-react-lite';
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import type { PracticeAddress } from '../../configs/dict/practice_address';
 import { TavoIcon } from '../../tavolib/src/widgets/icon';
 import { TopicService } from '../../services/topic';
 import { TavoLog } from '../../tavolib/src/utils/logger';
-import { Router, useAddressQuery } from '../../tavolib/src/utils/router';
+import { Router, useAddressQuery, useRouteArgs } from '../../tavolib/src/utils/router';
 import { u } from '../../tavolib/src/utils/screen';
 import { useLogic } from '../../tavolib/src/utils/use_logic';
 import { TavoColors, TavoPalette } from '../../tavolib/src/values/color';
@@ -22,13 +23,14 @@ import { themedStyles } from '../../tavolib/src/values/themed';
 const FOOTER_HEIGHT = 50;
 const MODES = [{ label: '练习' }, { label: '背题' }];
 
-export function topicSettingIcon() {
+/** The settings carry the run's address, so a reload on them opens the run under them again. */
+export function topicSettingIcon(run: PracticeAddress | undefined) {
   return (
     <Pressable
       role="button"
       aria-label="设置"
       hitSlop={u(8)}
-      onPress={() => void Router.toNamed('/topic/setting').catch((e: unknown) => TavoLog.d(e))}
+      onPress={() => void Router.toNamed('/topic/setting', run).catch((e: unknown) => TavoLog.d(e))}
     >
       <TavoIcon name="settings" size={u(20)} color={TavoPalette.onFill} />
     </Pressable>
@@ -59,13 +61,14 @@ export const TopicPage = observer(function TopicPage() {
   const renderPage = useCallback((index: number) => <TopicContent index={index} />, []);
   const onPageChanged = useCallback((index: number) => service.next(index), [service]);
   const controller = service.pageViewController;
+  const run = useRouteArgs('/topic');
   useAddressQuery({ q: String(service.currentIndex + 1) });
   return (
     <View style={[styles.page, { paddingBottom: bottom }]}>
       <TavoAppBar
         title=""
         titleView={<TavoTab items={MODES} onChange={setRecite} />}
-        action={topicSettingIcon()}
+        action={topicSettingIcon(run)}
         showBack
         backColor={TavoPalette.onFill}
         backgroundColor={TavoColors.primary}

@@ -95,6 +95,7 @@ describe('arguments read from an address without the server', () => {
     ['/examIntro', { subject: '2' }, 'bad'],
     ['/topic', { run: 'set' }, 'bad'],
     ['/topic/setting', {}, 'bad'],
+    ['/topic/setting', { run: 'set', set: '7' }, { args: { run: 'set', set: '7' } }],
     ['/homeSpecial', { subject: '' }, 'bad'],
     ['/topicSpecial', { kind: '9', subject: '2' }, 'bad'],
     ['/topicSpecial/child', {}, 'bad'],

@@ -70,8 +70,11 @@ export type RoutePresentation = 'card' | 'fullScreenDialog' | 'transparentModal'
 /** The query of a route's web address, `?key=value&…`. */
 export type AddressQuery = Record<string, string>;
 
-/** What a query gives back: the argument, nothing usable ('bad'), or a sign-in turned down. */
-export type Reopened<A> = { args: A } | 'bad' | 'declined';
+/**
+ * What a query gives back: the argument (with what to do once the route reopened with it is
+ * left), nothing usable ('bad'), or a sign-in turned down.
+ */
+export type Reopened<A> = { args: A; onClosed?: () => void } | 'bad' | 'declined';
 
 /** How a route's argument stands in its web address, so a reload or a link opens it again. */
 export interface RouteAddress {
@@ -96,6 +99,8 @@ export interface RouteDefinition {
   presentation?: RoutePresentation;
   /** Without one the route's address has no query and its argument is not rebuilt. */
   address?: RouteAddress;
+  /** The route a reload opens under this one, from the same query: the screen it acts on. */
+  beneath?: RouteName;
 }
 
 /** Closes a modal route with a result. */
@@ -285,10 +290,12 @@ class RouterStore {
     void this.track(id, target.args, undefined, target.name);
     this.markDispatched(id);
     const first = { name: target.name, params: { id } };
-    if (!address || address.name === target.name || !this.routes.has(address.name)) {
-      return { index: 0, routes: [first] };
-    }
-    return { index: 1, routes: [first, { name: address.name, params: address.query }] };
+    const route = address && address.name !== target.name && this.routes.get(address.name);
+    if (!address || !route) return { index: 0, routes: [first] };
+    const restored = [route.beneath, address.name]
+      .filter((name): name is string => name !== undefined && name !== target.name)
+      .map((name) => ({ name, params: address.query }));
+    return { index: restored.length, routes: [first, ...restored] };
   }
 
   /** The route the navigator starts on. */
@@ -332,7 +339,10 @@ class RouterStore {
       }
       const target = this.resolve({ name, args: parsed.args });
       const id = this.newId();
-      void this.track(id, target.args, undefined, target.name);
+      this.track(id, target.args, undefined, target.name).then(
+        () => parsed.onClosed?.(),
+        () => undefined,
+      );
       this.markDispatched(id);
       const next = this.paramsOf(id, target);
       // Replaced in place, so the browser's history keeps one entry for it.
