@@ -8,12 +8,33 @@ export const EXAMS_SHOWN = 20;
 /** Readiness is judged on this many of the latest exams. */
 export const READINESS_EXAMS = 5;
 
+/** How many of the latest exams are read: those shown and the open one. */
+export const EXAMS_READ = EXAMS_SHOWN + 1;
+
+/** An exam as the figures read it, newest first. */
+export interface ExamRow {
+  id: number;
+  started_at: number;
+  deadline_at: number;
+  handed_at: number | null;
+  score: number | null;
+  total_score: number;
+  pass_score: number;
+}
+
 /**
  * The user's latest mock exams of a subject, oldest first, and how many of the last few were
  * passed. Empty for a subject without exam rules: its old exams no longer say anything.
+ * `read` are the latest exams when the caller read them already (see `latestExams`).
  */
-export async function examStatistics(db: Db, userId: number, categoryId: number, now: number) {
-  const latest = await latestExams(db, userId, categoryId);
+export async function examStatistics(
+  db: Db,
+  userId: number,
+  categoryId: number,
+  now: number,
+  read?: ExamRow[],
+) {
+  const latest = read ?? (await latestExams(db, userId, categoryId));
   // An exam whose time ran out counts as handed in at its deadline; rarely the case, so the
   // common read stays one query.
   const overdue = latest.some((e) => e.handed_at === null && e.deadline_at <= now);
@@ -67,6 +88,6 @@ const latestExamRows = precompiled((db: Db) =>
     .limit(0),
 );
 
-function latestExams(db: Db, userId: number, categoryId: number) {
-  return latestExamRows(db, null, [userId, categoryId, EXAMS_SHOWN + 1]);
+function latestExams(db: Db, userId: number, categoryId: number): Promise<ExamRow[]> {
+  return latestExamRows(db, null, [userId, categoryId, EXAMS_READ]);
 }

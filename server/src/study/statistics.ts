@@ -6,6 +6,7 @@ import type { Db } from '../db/database.js';
 import { precompiled } from '../db/precompiled.js';
 import { fail } from '../http/envelope.js';
 import { realignMovedQuestions } from './answer_totals.js';
+import { EXAMS_READ, type ExamRow, examStatistics } from './exam_statistics.js';
 import { addDays } from './schedule.js';
 
 export const HEAT_MAP_DAYS = 84;
@@ -65,18 +66,37 @@ type ChapterRow = [number | null, number | null, number, number, number, number]
 /** A day's totals: [day, answers, judged, rights]. */
 type DayRow = [string, number, number, number];
 
+const EXAM_COLUMNS = [
+  'id',
+  'started_at',
+  'deadline_at',
+  'handed_at',
+  'score',
+  'total_score',
+  'pass_score',
+] as const satisfies readonly (keyof ExamRow)[];
+
 /**
  * The user's answered questions added up per top chapter, with the subject each is in now and the
  * one its day totals were counted under (they differ after an import moved it, until realigned);
- * beside them the user's day rows of the subject. One statement, each list as one JSON value:
- * handing over a row apiece took longer than reading them.
+ * beside them the user's day rows of the subject and latest exams (as `latestExams` reads them).
+ * One statement, each list as one JSON value: handing over a row apiece took longer than reading
+ * them, and on PostgreSQL each statement is a round trip of its own.
  */
 const totals = precompiled((db: Db, postgres: boolean) => {
   const list = (items: RawBuilder<unknown>) =>
     postgres
       ? sql`coalesce(json_agg(json_build_array(${items})), '[]')`
       : sql`json_group_array(json_array(${items}))`;
-  const query = sql<{ chapters: unknown; days: unknown }>`
+  const exam = sql.join(
+    EXAM_COLUMNS.map((c) => sql`${sql.lit(c)}, ${sql.ref(`x.${c}`)}`),
+    sql`, `,
+  );
+  const newestFirst = sql`order by x.started_at desc, x.id desc`;
+  const exams = postgres
+    ? sql`coalesce(json_agg(json_build_object(${exam}) ${newestFirst}), '[]')`
+    : sql`json_group_array(json_object(${exam}) ${newestFirst})`;
+  const query = sql<{ chapters: unknown; days: unknown; exams: unknown }>`
     select
       (select ${list(sql`chapter_id, category_id, counted_in, seen, judged, rights`)}
         from (
@@ -89,7 +109,15 @@ const totals = precompiled((db: Db, postgres: boolean) => {
         ) g) as chapters,
       (select ${list(sql`day, answers, judged, rights`)}
         from answer_day_totals
-        where user_id = ${0} and category_id = ${0} and day >= ${''} and day <= ${''}) as days`;
+        where user_id = ${0} and category_id = ${0} and day >= ${''} and day <= ${''}) as days,
+      (select ${exams}
+        from (
+          select ${sql.join(EXAM_COLUMNS.map((c) => sql.ref(`e.${c}`)))}
+          from exams e join exam_rules r on r.category_id = e.category_id
+          where e.user_id = ${0} and e.category_id = ${0}
+          order by e.started_at desc, e.id desc
+          limit ${0}
+        ) x) as exams`;
   return { compile: () => query.compile(db) };
 });
 
@@ -109,22 +137,30 @@ async function readTotals(db: Db, userId: number, categoryId: number, calendar: 
     categoryId,
     calendar.firstDay,
     calendar.today,
+    userId,
+    categoryId,
+    EXAMS_READ,
   ]);
   const chapterRows = listOf<ChapterRow>(row?.chapters);
   const dayRows = listOf<DayRow>(row?.days);
+  const examRows = listOf<ExamRow>(row?.exams);
   const moved = chapterRows.some(
     ([, now, countedIn]) => (now === categoryId) !== (countedIn === categoryId),
   );
-  return { chapterRows, dayRows, moved };
+  return { chapterRows, dayRows, examRows, moved };
 }
 
-/** The user's figures for a subject, from the running totals of the answer log and the catalogue. */
+/**
+ * The user's figures for a subject, from the running totals of the answer log and the catalogue,
+ * with the subject's mock exams.
+ */
 export async function statistics(
   db: Db,
   snap: CatalogueSnapshot,
   userId: number,
   categoryId: number,
   today = localDay(),
+  now = Date.now(),
 ) {
   if (!snap.categories.has(categoryId)) fail('题库不存在');
   const calendar = calendarEnding(today);
@@ -133,7 +169,7 @@ export async function statistics(
     await realignMovedQuestions(db, userId);
     totals = await readTotals(db, userId, categoryId, calendar);
   }
-  const { chapterRows, dayRows } = totals;
+  const { chapterRows, dayRows, examRows } = totals;
 
   const perChapter = new Map<number, Tally & { seen: number }>();
   let seen = 0;
@@ -171,6 +207,7 @@ export async function statistics(
       };
     });
   return {
+    ...(await examStatistics(db, userId, categoryId, now, examRows)),
     today,
     total: questionsOf(snap, categoryId),
     seen,

@@ -4,7 +4,6 @@ import { collectIds } from '../../catalogue/queries.js';
 import { ApiRoutes, Encoded } from '../../http/api.js';
 import { fail } from '../../http/envelope.js';
 import { type DomainPlugin, envelopeErrors } from '../../http/plugins.js';
-import { examStatistics } from '../../study/exam_statistics.js';
 import { statistics } from '../../study/statistics.js';
 import { listKey, listQuestions } from './queries.js';
 import { kindCounts, positionsPage, randomOrder, reshuffle, subjectPositions } from './runs.js';
@@ -48,13 +47,9 @@ export const practicePlugin: DomainPlugin = {
       return new Encoded(await positionsPage(db, snap, userId, positions, fields));
     });
 
-    api.user(Api.statistics, async ({ fields, userId }) => {
-      const [figures, exams] = await Promise.all([
-        catalogue.current().then((snap) => statistics(db, snap, userId, fields.category_id)),
-        examStatistics(db, userId, fields.category_id, Date.now()),
-      ]);
-      return { ...figures, ...exams };
-    });
+    api.user(Api.statistics, async ({ fields, userId }) =>
+      statistics(db, await catalogue.current(), userId, fields.category_id),
+    );
 
     api.user(
       Api.progress,
