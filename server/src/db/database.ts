@@ -11,6 +11,7 @@ import type { Settings } from '../settings.js';
 import { type Dialect, migrate } from './migrations.js';
 import type { Database } from './schema.js';
 import { SharedSqliteDialect } from './busy-retry.js';
+import { type Checkpoints, checkpointInBackground, FALLBACK_PAGES } from './checkpoints.js';
 
 export type Db = Kysely<Database>;
 
@@ -26,10 +27,13 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
 const STATEMENT_CACHE = 512;
 
 /** Kysely's SQLite driver prepares every query again; this keeps the prepared statements. */
-function cachingSqlite(file: SQLite.Database): SqliteDatabase {
+function cachingSqlite(file: SQLite.Database, checkpoints: Checkpoints): SqliteDatabase {
   const cache = new Map<string, SQLite.Statement>();
   return {
-    close: () => file.close(),
+    close: () => {
+      checkpoints.stop();
+      file.close();
+    },
     get inTransaction() {
       return file.inTransaction;
     },
@@ -134,12 +138,14 @@ export async function openDatabase(
     return { db, dialect: 'postgres' };
   }
   mkdirSync(settings.dataDir, { recursive: true });
-  const file = new SQLite(join(settings.dataDir, 'xhd.sqlite'));
+  const path = join(settings.dataDir, 'xhd.sqlite');
+  const file = new SQLite(path);
   file.pragma('journal_mode = WAL');
+  file.pragma(`wal_autocheckpoint = ${FALLBACK_PAGES}`);
   // Workers of a cluster wait for a locked file without blocking (see SharedSqliteDialect).
   file.pragma(`busy_timeout = ${cluster.isWorker ? 0 : 5000}`);
   file.pragma('synchronous = NORMAL');
-  const dialectConfig = { database: cachingSqlite(file) };
+  const dialectConfig = { database: cachingSqlite(file, checkpointInBackground(path)) };
   const db = new Kysely<Database>({
     dialect: cluster.isWorker
       ? new SharedSqliteDialect(dialectConfig)
