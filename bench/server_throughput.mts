@@ -5,7 +5,7 @@
 // (BENCH_CLIENTS, 4) so that the client is not what bounds it. Then the server's time for a
 // progress write by the size of the map and what changed in it, and reads with WORKERS = 1, 2,
 // 4 and 8. SQLite, then PostgreSQL when it can be started. Loopback only; BENCH_SECONDS per run
-// (3), BENCH_ROUNDS rounds (3).
+// (3), BENCH_ROUNDS rounds (3); BENCH_ONLY=writes measures only the writes and the ceilings.
 import autocannon from 'autocannon';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -27,6 +27,7 @@ import {
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 4);
+const WRITES_ONLY = process.env.BENCH_ONLY === 'writes';
 const CONNECTIONS = 64;
 const USERS = 64;
 const BIG_CHAPTER = 20_000;
@@ -422,7 +423,7 @@ const ms = (v: number) => `${v.toFixed(1)} ms`;
 const count = (v: number) => Math.round(v).toLocaleString('en');
 
 async function readsAndCeilings(label: string, c: Corpus, tokens: string[]): Promise<void> {
-  const list = endpoints(c);
+  const list = endpoints(c).filter((e) => !WRITES_ONLY || e.url.endsWith('recordTopicsSpeed'));
   for (const e of list)
     await post(
       new URL(e.url).pathname.slice(4),
@@ -497,6 +498,8 @@ async function scaling(label: string, store: Store, c: Corpus, tokens: string[])
         const figures: Figures[] = [];
         const busy: number[] = [];
         const clientBusy: number[] = [];
+        // A first run unmeasured: fresh processes still compile their hot paths.
+        await load(e.url, e.bodies, tokens, Math.min(8, CLIENTS + workers));
         for (let round = 0; round < Math.max(1, ROUNDS - 1); round++) {
           await settle();
           const cpuBefore = cpuSeconds(child.pid);
@@ -559,6 +562,7 @@ async function bench(label: string, adminUrl: string): Promise<void> {
     } finally {
       await stopServer(first.child);
     }
+    if (WRITES_ONLY) return;
     console.log(
       '\n| database | WORKERS | endpoint | requests/s | p99 | × one process | per process | server cores busy | client cores busy | machine load |',
     );
