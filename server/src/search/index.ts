@@ -65,6 +65,13 @@ const ONE_WORD_CHARS = 8;
 const SHORT_RERANK = 300;
 /** Below this a long query's best character match is weak enough to ask the sounds as well. */
 const WEAK_MATCH = 0.6;
+/**
+ * A query's syllable pairs are looked up rarest first until their lists hold this many postings
+ * (three lists at least): common pairs of sounds are in thousands of questions each.
+ */
+const SOUND_POSTINGS = 5000;
+/** How many of the best candidates by characters are always scored by sound too. */
+const SOUND_CHECKED = 8;
 /** A match by sound alone counts a little less than the same match by characters. */
 const SOUND_WEIGHT = 0.92;
 /** How far ahead the searcher's own subject goes among matches of like strength. */
@@ -762,6 +769,7 @@ export class QuestionIndex {
       : Math.max(256, this.indexed >> (sound ? 7 : 6));
     const rare = used.filter((b) => df(b) <= maxDf);
     used = rare.length ? rare : used.slice(0, 3);
+    if (sound) used = rarestWithin(used, df, SOUND_POSTINGS);
 
     const n = Math.max(1, this.aliveCount);
     const scores = this.scores;
@@ -898,12 +906,16 @@ export class QuestionIndex {
     if (buckets.length === 0) return ranked;
     // The best by characters and the best by sound; the rest of a long keyword list stays as it is.
     const bySlot = new Map(ranked.slice(0, RERANK).map((r) => [r.slot, r]));
-    for (const r of bySlot.values()) this.takeSound(r, this.scoreSounds(scorer, r.slot), scorer);
-    const fresh = new Set(
-      this.sharingBigrams(this.soundPostings, true, buckets, false, preferred).filter(
-        (slot) => !bySlot.has(slot),
-      ),
-    );
+    const bySound = this.sharingBigrams(this.soundPostings, true, buckets, false, preferred);
+    // A candidate by characters whose sounds match well is a candidate by sound as well; the few
+    // best by characters are asked their sounds all the same, for their figure.
+    const soundAlike = new Set(bySound);
+    let rank = 0;
+    for (const r of bySlot.values()) {
+      if (rank++ < SOUND_CHECKED || soundAlike.has(r.slot))
+        this.takeSound(r, this.scoreSounds(scorer, r.slot), scorer);
+    }
+    const fresh = new Set(bySound.filter((slot) => !bySlot.has(slot)));
     const rest = ranked.slice(RERANK).filter((r) => !fresh.has(r.slot));
     // Like characters sound alike, so as text a document's sounds score at least its characters
     // (and a keyword whole in its characters is whole in its sounds): one whose sounds cannot reach
@@ -1492,6 +1504,14 @@ function zerosBelow(row: Uint32Array, count: number): number {
   for (let w = 0; w < full; w++) zeros += popCount(~row[w]);
   if (count & 31) zeros += popCount(~row[full] & (0xffffffff >>> (32 - (count & 31))));
   return zeros;
+}
+
+/** The first of the buckets, sorted rarest first, whose lists hold at most `budget` postings; three at least. */
+function rarestWithin(sorted: number[], df: (b: number) => number, budget: number): number[] {
+  let sum = 0;
+  let k = 0;
+  while (k < sorted.length && (k < 3 || sum + df(sorted[k]) <= budget)) sum += df(sorted[k++]);
+  return sorted.slice(0, k);
 }
 
 // Scratch space of `topSlots`.
