@@ -69,7 +69,7 @@ const WEAK_MATCH = 0.6;
  * A query's syllable pairs are looked up rarest first until their lists hold this many postings
  * (three lists at least): common pairs of sounds are in thousands of questions each.
  */
-const SOUND_POSTINGS = 5000;
+const SOUND_POSTINGS = 2500;
 /** How many of the best candidates by characters are always scored by sound too. */
 const SOUND_CHECKED = 8;
 /** A match by sound alone counts a little less than the same match by characters. */
