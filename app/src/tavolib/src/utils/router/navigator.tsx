@@ -189,13 +189,18 @@ function ModalScreen({ route }: NativeStackScreenProps<ParamListBase>) {
   // Kept from the first render: the content is forgotten as soon as the modal has closed.
   const [modal] = useState(() => Router.modalOf(id));
   const frame = useRef<View>(null);
+  // A phone's screen reader starts on the dialog's title; the web focuses the dialog itself.
+  const phoneTitle = useRef<View>(null);
   const close = (result?: unknown) => {
     if (id !== undefined) Router.closeModal(id, route.key, result);
   };
   const escape = modal?.escape;
   // Kept from the first render too: the close it calls never changes for this modal.
   const [onEscape] = useState(() => (escape ? () => close(escape.result) : undefined));
-  useEffect(() => holdDialogFocus(frame.current, onEscape), [onEscape]);
+  useEffect(
+    () => holdDialogFocus(Platform.OS === 'web' ? frame.current : phoneTitle.current, onEscape),
+    [onEscape],
+  );
   if (!modal || id === undefined) return null;
   const dismissLabel = (modal.barrierDismissible && modal.barrierLabel) || undefined;
   return (
@@ -204,8 +209,18 @@ function ModalScreen({ route }: NativeStackScreenProps<ParamListBase>) {
       style={StyleSheet.absoluteFill}
       role={modal.role}
       aria-modal
+      accessibilityViewIsModal
       aria-label={modal.label}
     >
+      {Platform.OS !== 'web' && (
+        <View
+          ref={phoneTitle}
+          accessible
+          role="heading"
+          accessibilityLabel={modal.label}
+          style={styles.phoneTitle}
+        />
+      )}
       <Pressable
         testID="modal-backdrop"
         // Only a backdrop that closes the modal is a button.
@@ -285,4 +300,5 @@ const styles = themedStyles(() => ({
   center: { alignItems: 'center', justifyContent: 'center' },
   restoring: { flex: 1, backgroundColor: TavoPalette.surface },
   bottom: { justifyContent: 'flex-end' },
+  phoneTitle: { position: 'absolute', top: 0, left: 0, width: 1, height: 1 },
 }));

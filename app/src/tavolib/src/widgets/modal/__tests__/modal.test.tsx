@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { AccessibilityInfo, Platform, Text } from 'react-native';
 
 import { MyApp } from '../../../../../my_app';
+import { FOCUS_DELAY_MS } from '../../../platform/dialog_focus';
 import { Registry } from '../../../utils/registry';
 import { Router, type RouteDefinition } from '../../../utils/router';
 import { TavoModal } from '../index';
@@ -46,6 +47,29 @@ describe('TavoModal.dialog', () => {
     expect(await settle(closed)).toBe(result);
     expect(seen).toEqual([{ shown: false, dialogOpen: false }]);
   });
+
+  // The web's focus is the browser suite's: it holds the keyboard inside the dialog.
+  (Platform.OS === 'web' ? it.skip : it)(
+    'is a modal view on phones, with the screen reader moved onto its title',
+    async () => {
+      await mount();
+      const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+      const closed = open(() => TavoModal.dialog({ title: '标题', content: '内容' }));
+      await act(() => new Promise((resolve) => setTimeout(resolve, FOCUS_DELAY_MS + 50)));
+      const title = screen.getByRole('heading', { name: '标题' });
+      expect(focus).toHaveBeenCalledWith(expect.anything(), 'focus');
+      expect(
+        screen.UNSAFE_root.findAll(
+          (node: { props: { accessibilityViewIsModal?: boolean } }) =>
+            node.props.accessibilityViewIsModal === true,
+        ).length,
+      ).toBeGreaterThan(0);
+      expect(title).toBeTruthy();
+      fireEvent.press(screen.getByText('取消'));
+      await settle(closed);
+      focus.mockRestore();
+    },
+  );
 
   it('closes on a backdrop tap with no result and runs no callback', async () => {
     await mount();
