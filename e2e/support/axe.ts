@@ -1,4 +1,5 @@
-// axe-core run on the page as it stands: critical and serious findings fail the journey.
+// axe-core run on the page as it stands: critical and serious findings, and content outside
+// the landmarks, fail the journey.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { AxeResults, NodeResult, Result } from 'axe-core';
@@ -62,6 +63,9 @@ export interface A11yOptions {
   contrastExceptions?: readonly { fg: string; bg: string }[];
 }
 
+/** Moderate by axe's grading, held all the same: every screen's content sits in a landmark. */
+const LANDMARK_RULES = new Set(['region', 'landmark-no-duplicate-main']);
+
 type Finding = { rule: string; impact: string; help: string; nodes: string[] };
 
 function excepted(node: NodeResult, exceptions: readonly { fg: string; bg: string }[]): boolean {
@@ -76,14 +80,15 @@ function findings(
   exceptions: readonly { fg: string; bg: string }[],
 ): Finding[] {
   const grave = (impact: Result['impact']) => impact === 'critical' || impact === 'serious';
+  const held = (rule: Result) => grave(rule.impact) || LANDMARK_RULES.has(rule.id);
   return results.violations
-    .filter((rule) => grave(rule.impact))
+    .filter(held)
     .map((rule) => ({
       rule: rule.id,
       impact: String(rule.impact),
       help: rule.help,
       nodes: rule.nodes
-        .filter((node) => grave(node.impact ?? rule.impact))
+        .filter((node) => LANDMARK_RULES.has(rule.id) || grave(node.impact ?? rule.impact))
         .filter((node) => rule.id !== 'color-contrast' || !excepted(node, exceptions))
         .map((node) => `${node.target.join(' ')} — ${node.failureSummary ?? ''}`.trim()),
     }))
@@ -100,7 +105,7 @@ function inDarkScheme(page: Page): Promise<boolean> {
   });
 }
 
-/** Runs axe-core on the page; throws with every critical or serious finding, naming the screen. */
+/** Runs axe-core on the page; throws with every finding held, naming the screen. */
 export async function expectAccessible(
   page: Page,
   screen: string,

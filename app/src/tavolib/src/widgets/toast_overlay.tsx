@@ -77,7 +77,10 @@ const ToastLayer = observer(function ToastLayer() {
   const tappable = current !== undefined && current.dismissOnTap;
 
   return (
+    // A live region: screen readers read the toast out, and it is a region of the page of its own.
     <Animated.View
+      role="status"
+      aria-live="polite"
       pointerEvents={blocking ? 'auto' : 'box-none'}
       style={[StyleSheet.absoluteFill, styles.layer, { opacity }]}
     >

@@ -99,7 +99,12 @@ function withBinding(route: RouteDefinition): ComponentType<NativeStackScreenPro
     useEffect(() => {
       if (restored) void Router.reopen(shown.key, shown.name, shown.params);
     }, [restored, shown]);
-    return restored ? <View style={styles.restoring} /> : <Screen />;
+    // Each page is the main landmark of its screen; those beneath are hidden while covered.
+    return (
+      <View role="main" style={styles.page}>
+        {restored ? <View style={styles.restoring} /> : <Screen />}
+      </View>
+    );
   }
   BoundScreen.displayName = `Route(${route.name})`;
   return BoundScreen;
@@ -297,6 +302,7 @@ function pageAddress(): { name: string; query: AddressQuery } | undefined {
 }
 
 const styles = themedStyles(() => ({
+  page: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },
   restoring: { flex: 1, backgroundColor: TavoPalette.surface },
   bottom: { justifyContent: 'flex-end' },
