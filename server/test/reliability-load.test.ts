@@ -14,7 +14,7 @@ import { countedFailures, mismatches, practiseAtOnce, storedFor } from './suppor
 
 // `npm run bench` drives 200 and 500 users on both databases and measures them; here the load only
 // has to be large enough to interleave every kind of request, on a machine that may be busy.
-const USERS = Number(process.env.RELIABILITY_LOAD_USERS) || 100;
+const USERS = Number(process.env.RELIABILITY_LOAD_USERS) || (process.env.DATABASE_URL ? 100 : 200);
 const ANSWERS = 100;
 
 let store: Store;
