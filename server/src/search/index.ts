@@ -286,11 +286,8 @@ export class QuestionIndex {
   private stampNo = 0;
   /** Per synonym of the query, the word of its group a document holds (`formFor`). */
   private choices = new Int32Array(16);
-  /**
-   * Per slot, side by side so that a posting touches one place in memory: its share of a query's
-   * bigrams, and the bits of a keyword query's bigrams it holds (`KeywordPlan`).
-   */
   private scores = new Float32Array(0);
+  /** Per slot, the bits of a keyword query's bigrams it holds (`KeywordPlan`). */
   private masks = new Uint32Array(0);
   /** The tokens of the document being scored that a query bigram touches, read as text and as keywords. */
   private covered = new Uint32Array(256);
@@ -549,9 +546,9 @@ export class QuestionIndex {
     this.indexed = this.ids.length;
     this.rebuildLexiconPostings();
     const slots = this.ids.length;
-    if (this.scores.length < 2 * slots) {
-      this.scores = new Float32Array(2 * (slots + (slots >> 2) + 16));
-      this.masks = new Uint32Array(this.scores.buffer);
+    if (this.scores.length < slots) {
+      this.scores = new Float32Array(slots + (slots >> 2) + 16);
+      this.masks = new Uint32Array(this.scores.length);
     }
   }
 
@@ -792,10 +789,9 @@ export class QuestionIndex {
       for (let p = from.offsets[b]; p < stop; p++) {
         const slot = list[p];
         if (anyDead && !alive[slot]) continue;
-        const at = 2 * slot;
-        if (scores[at] === 0) touched.push(slot);
-        scores[at] += w;
-        masks[at + 1] |= mask;
+        if (scores[slot] === 0) touched.push(slot);
+        scores[slot] += w;
+        if (mask !== 0) masks[slot] |= mask;
       }
     };
     for (const b of used) visit(postings, b);
@@ -806,20 +802,19 @@ export class QuestionIndex {
       const estimates = new Map<number, number>();
       for (const slot of touched) {
         const lift = this.subjectOf.data[slot] === preferred ? SUBJECT_LIFT : 0;
-        const at = 2 * slot;
-        const mask = masks[at + 1];
+        const mask = masks[slot];
         let estimate = estimates.get(mask);
         if (estimate === undefined) estimates.set(mask, (estimate = keywordEstimate(plan, mask)));
-        scores[at] = estimate + lift + (1e-3 * scores[at]) / total;
-        masks[at + 1] = 0;
+        scores[slot] = estimate + lift + (1e-3 * scores[slot]) / total;
+        masks[slot] = 0;
       }
     } else if (preferred > 0) {
       for (const slot of touched)
-        if (this.subjectOf.data[slot] === preferred) scores[2 * slot] += total * SUBJECT_LIFT;
+        if (this.subjectOf.data[slot] === preferred) scores[slot] += total * SUBJECT_LIFT;
     }
 
-    const best = topSlots(touched, (slot) => scores[2 * slot], RERANK);
-    for (const slot of touched) scores[2 * slot] = 0;
+    const best = topSlots(touched, (slot) => scores[slot], RERANK);
+    for (const slot of touched) scores[slot] = 0;
     if (this.indexed === this.ids.length) return best;
     const extra = this.pendingCandidates(new Set([...buckets, ...synonymBuckets]), sound, (b) =>
       Math.log(1 + n / (df(b) + 1)),
