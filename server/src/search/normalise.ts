@@ -21,10 +21,24 @@ export function isCjk(cp: number): boolean {
 
 const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
 
+/**
+ * Code points beyond ASCII and CJK (punctuation, mostly) are few in real text, so what they fold
+ * to and whether they are kept is found once; past this many, queries cannot grow the caches.
+ */
+const MAX_CACHED = 4096;
+const keptOthers = new Map<number, boolean>();
+
 function isKept(cp: number, ch: string): boolean {
   if (cp < 128) return (cp >= 48 && cp <= 57) || (cp >= 97 && cp <= 122);
-  return isCjk(cp) || LETTER_OR_DIGIT.test(ch);
+  if (isCjk(cp)) return true;
+  let kept = keptOthers.get(cp);
+  if (kept !== undefined) return kept;
+  kept = LETTER_OR_DIGIT.test(ch);
+  if (keptOthers.size < MAX_CACHED) keptOthers.set(cp, kept);
+  return kept;
 }
+
+const foldedOthers = new Map<number, string>();
 
 /** Full-width to half-width, compatibility forms to their plain form, traditional to simplified, lower case. */
 function fold(cp: number, ch: string): string {
@@ -33,6 +47,14 @@ function fold(cp: number, ch: string): string {
     const simple = simplifiedCode(cp);
     return simple === cp ? ch : String.fromCodePoint(simple);
   }
+  let folded = foldedOthers.get(cp);
+  if (folded !== undefined) return folded;
+  folded = foldOther(cp, ch);
+  if (foldedOthers.size < MAX_CACHED) foldedOthers.set(cp, folded);
+  return folded;
+}
+
+function foldOther(cp: number, ch: string): string {
   if (cp >= 0xff01 && cp <= 0xff5e) return fold(cp - 0xfee0, String.fromCharCode(cp - 0xfee0));
   if (cp === 0x3000) return ' ';
   // Circled numbers number items; they are never part of the text.
