@@ -1,6 +1,6 @@
 import SQLite from 'better-sqlite3';
 import { createHash } from 'node:crypto';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
 import type { PostgresPool, PostgresPoolClient, SqliteDatabase } from 'kysely';
 import cluster from 'node:cluster';
 import { mkdirSync } from 'node:fs';
@@ -14,6 +14,10 @@ import { SharedSqliteDialect } from './busy-retry.js';
 import { type Checkpoints, checkpointInBackground, FALLBACK_PAGES } from './checkpoints.js';
 
 export type Db = Kysely<Database>;
+
+/** Whether a database, or a transaction of one, speaks PostgreSQL's SQL. */
+export const speaksPostgres = (db: Pick<Db, 'getExecutor'>): boolean =>
+  db.getExecutor().adapter instanceof PostgresAdapter;
 
 export interface OpenDatabase {
   db: Db;

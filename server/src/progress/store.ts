@@ -1,9 +1,9 @@
 // Progress records: a header per user and question list (position, revision, answer count) and one
 // row per answered question. A write stores only the answers that changed since the record it
 // replaces; the revision makes two racing writes of one list end as the later one, whole.
-import { CompiledQuery, PostgresAdapter, sql, type Transaction } from 'kysely';
+import { CompiledQuery, sql, type Transaction } from 'kysely';
 
-import type { Db } from '../db/database.js';
+import { type Db, speaksPostgres } from '../db/database.js';
 import { precompiled, precompiledWrite } from '../db/precompiled.js';
 import type { Database } from '../db/schema.js';
 import { localDay } from '../catalogue/queries.js';
@@ -210,7 +210,7 @@ export class ProgressStore {
   private readonly oneStatement: boolean;
 
   constructor(private readonly db: Db) {
-    this.oneStatement = db.getExecutor().adapter instanceof PostgresAdapter;
+    this.oneStatement = speaksPostgres(db);
   }
 
   /** The record as "/Topics/getTopicsSpeed" answers it, encoded. */

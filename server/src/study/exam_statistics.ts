@@ -64,29 +64,35 @@ export async function examStatistics(
   };
 }
 
+/** The columns `latestExamsQuery` reads, which are those of `ExamRow`. */
+export const EXAM_COLUMNS = [
+  'id',
+  'started_at',
+  'deadline_at',
+  'handed_at',
+  'score',
+  'total_score',
+  'pass_score',
+] as const satisfies readonly (keyof ExamRow)[];
+
 /**
  * The user's exams of the subject, newest first with the open one (at most one) included;
- * none when the subject has no exam rules, in the same query.
+ * none when the subject has no exam rules, in the same query. Its values, in order: user,
+ * subject, how many.
  */
-const latestExamRows = precompiled((db: Db) =>
-  db
+export function latestExamsQuery(db: Db) {
+  return db
     .selectFrom('exams as e')
     .innerJoin('exam_rules as r', 'r.category_id', 'e.category_id')
-    .select([
-      'e.id',
-      'e.started_at',
-      'e.deadline_at',
-      'e.handed_at',
-      'e.score',
-      'e.total_score',
-      'e.pass_score',
-    ])
+    .select(EXAM_COLUMNS.map((c) => `e.${c}` as const))
     .where('e.user_id', '=', 0)
     .where('e.category_id', '=', 0)
     .orderBy('e.started_at', 'desc')
     .orderBy('e.id', 'desc')
-    .limit(0),
-);
+    .limit(0);
+}
+
+const latestExamRows = precompiled(latestExamsQuery);
 
 function latestExams(db: Db, userId: number, categoryId: number): Promise<ExamRow[]> {
   return latestExamRows(db, null, [userId, categoryId, EXAMS_READ]);

@@ -1,12 +1,18 @@
-import { PostgresAdapter, type RawBuilder, sql } from 'kysely';
+import { type RawBuilder, sql } from 'kysely';
 
 import type { CatalogueSnapshot } from '../catalogue/cache.js';
 import { localDay } from '../catalogue/queries.js';
-import type { Db } from '../db/database.js';
+import { type Db, speaksPostgres } from '../db/database.js';
 import { precompiled } from '../db/precompiled.js';
 import { fail } from '../http/envelope.js';
 import { realignMovedQuestions } from './answer_totals.js';
-import { EXAMS_READ, type ExamRow, examStatistics } from './exam_statistics.js';
+import {
+  EXAM_COLUMNS,
+  EXAMS_READ,
+  type ExamRow,
+  examStatistics,
+  latestExamsQuery,
+} from './exam_statistics.js';
 import { addDays } from './schedule.js';
 
 export const HEAT_MAP_DAYS = 84;
@@ -66,20 +72,10 @@ type ChapterRow = [number | null, number | null, number, number, number, number]
 /** A day's totals: [day, answers, judged, rights]. */
 type DayRow = [string, number, number, number];
 
-const EXAM_COLUMNS = [
-  'id',
-  'started_at',
-  'deadline_at',
-  'handed_at',
-  'score',
-  'total_score',
-  'pass_score',
-] as const satisfies readonly (keyof ExamRow)[];
-
 /**
  * The user's answered questions added up per top chapter, with the subject each is in now and the
  * one its day totals were counted under (they differ after an import moved it, until realigned);
- * beside them the user's day rows of the subject and latest exams (as `latestExams` reads them).
+ * beside them the user's day rows of the subject and latest exams (`latestExamsQuery`).
  * One statement, each list as one JSON value: handing over a row apiece took longer than reading
  * them, and on PostgreSQL each statement is a round trip of its own.
  */
@@ -110,22 +106,13 @@ const totals = precompiled((db: Db, postgres: boolean) => {
       (select ${list(sql`day, answers, judged, rights`)}
         from answer_day_totals
         where user_id = ${0} and category_id = ${0} and day >= ${''} and day <= ${''}) as days,
-      (select ${exams}
-        from (
-          select ${sql.join(EXAM_COLUMNS.map((c) => sql.ref(`e.${c}`)))}
-          from exams e join exam_rules r on r.category_id = e.category_id
-          where e.user_id = ${0} and e.category_id = ${0}
-          order by e.started_at desc, e.id desc
-          limit ${0}
-        ) x) as exams`;
+      (select ${exams} from ${latestExamsQuery(db)} x) as exams`;
   return { compile: () => query.compile(db) };
 });
 
 /** PostgreSQL hands JSON back parsed, SQLite as its text. */
 const listOf = <T>(value: unknown): T[] =>
   (typeof value === 'string' ? JSON.parse(value) : value) as T[];
-
-const speaksPostgres = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter;
 
 /** The user's totals of a subject; `moved` when some were counted under another subject. */
 async function readTotals(db: Db, userId: number, categoryId: number, calendar: Calendar) {
