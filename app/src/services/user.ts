@@ -86,6 +86,11 @@ export class UserService {
     return this.isLogin;
   }
 
+  /** While the saved token's record is on its way, the promise of its arrival. */
+  restored(): Promise<void> | undefined {
+    return this.restoring?.done;
+  }
+
   private async loadUserInfo(): Promise<void> {
     if (this.token === '') return;
     try {

@@ -46,8 +46,8 @@ const routes = [
   page('/soutiCamera', [signIn, disclaimer]),
 ];
 
-function signedIn(isLogin: boolean) {
-  Registry.put(UserService, { isLogin } as UserService);
+function signedIn(isLogin: boolean, restored?: Promise<void>) {
+  return Registry.put(UserService, { isLogin, restored: () => restored } as UserService);
 }
 
 async function openRoute(name: PlainRouteName): Promise<string> {
@@ -77,6 +77,20 @@ describe('RouteAuthMiddleware', () => {
     signedIn(false);
     expect(await openRoute('/profile')).toBe('/signIn');
     expect(screen.getByText('/signIn null')).toBeTruthy();
+  });
+
+  it.each([
+    ['the saved sign-in comes back', true, '/profile'],
+    ['the saved token is refused', false, '/signIn'],
+  ])('right after a start, waits until %s', async (_, restoredAs, expected) => {
+    let arrive!: () => void;
+    const users = signedIn(false, new Promise((resolve) => (arrive = resolve)));
+    expect(await openRoute('/profile')).toBe('/');
+    await act(async () => {
+      Object.assign(users, { isLogin: restoredAs, restored: () => undefined });
+      arrive();
+    });
+    expect(Router.currentRoute).toBe(expected);
   });
 });
 

@@ -55,6 +55,11 @@ export type RouteTarget = {
 /** Runs before a route opens; a returned target opens instead of the requested route. */
 export interface RouteGuard {
   redirect(route: RouteName): RouteTarget | undefined;
+  /**
+   * While what the guard decides by is still on its way (a sign-in restored at start), a promise
+   * the route waits for before the guard is asked.
+   */
+  settling?(): Promise<void> | undefined;
 }
 
 type LogicKey<T> = Parameters<typeof Registry.find<T>>[0];
@@ -445,19 +450,21 @@ class RouterStore {
     const id = this.newId();
     const done = this.track<T>(id, undefined);
     // Guards run when the route opens, so a call made before the navigator waits for them too.
-    this.whenReady(() => {
-      const opened = this.opened.get(id);
-      if (!opened) return;
-      try {
-        const target = this.resolve({ name, args });
-        opened.name = target.name;
-        opened.args = target.args;
-        this.dispatch(id, makeAction(target.name, this.paramsOf(id, target)));
-      } catch (error) {
-        this.opened.delete(id);
-        opened.reject(error);
-      }
-    });
+    this.whenReady(() =>
+      whenGuardsSettled(this.routes.get(name), () => {
+        const opened = this.opened.get(id);
+        if (!opened) return;
+        try {
+          const target = this.resolve({ name, args });
+          opened.name = target.name;
+          opened.args = target.args;
+          this.dispatch(id, makeAction(target.name, this.paramsOf(id, target)));
+        } catch (error) {
+          this.opened.delete(id);
+          opened.reject(error);
+        }
+      }),
+    );
     return done;
   }
 
@@ -518,6 +525,15 @@ class RouterStore {
     if (this.ready && navigationRef.isReady()) run();
     else this.waiting.push(run);
   }
+}
+
+/** Runs at once unless a guard of the route is still settling. */
+function whenGuardsSettled(route: RouteDefinition | undefined, run: () => void): void {
+  const pending = (route?.middlewares ?? [])
+    .map((guard) => guard.settling?.())
+    .filter((settling) => settling !== undefined);
+  if (pending.length === 0) run();
+  else void Promise.all(pending).then(run, run);
 }
 
 function firstRedirect(route: RouteDefinition): NavigationTarget | undefined {
