@@ -12,31 +12,37 @@ export class AnswersFormatError extends ApiError {
   }
 }
 
-/** One entry of the map: the question id and the exact text of its value. */
-export interface AnswerText {
-  id: string;
-  value: string;
-}
-
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
+/** Longest question id, in digits. */
+const ID_DIGITS = 16;
 
 function isSpace(c: number): boolean {
   return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 }
 
-/** Index just past the JSON string starting at `at` (a quote), or -1. */
-function skipString(text: string, at: number): number {
-  for (let i = at + 1; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c === QUOTE) return i + 1;
-    if (c === BACKSLASH) i++;
-    else if (c < 0x20) return -1;
-  }
-  return -1;
+function skipSpace(text: string, at: number): number {
+  let i = at;
+  while (isSpace(text.charCodeAt(i))) i++;
+  return i;
 }
 
-/** Index just past the object or array starting at `at`, or -1; its inside is checked when parsed. */
+/**
+ * Index just past the JSON string whose opening quote is at `at`, or -1. Its inside is judged when
+ * the value is parsed: a value text is stored only after it was parsed once, and an unchanged
+ * text is the same text.
+ */
+function skipString(text: string, at: number): number {
+  for (let i = at; ; ) {
+    i = text.indexOf('"', i + 1);
+    if (i < 0) return -1;
+    let slashes = 0;
+    while (text.charCodeAt(i - 1 - slashes) === BACKSLASH) slashes++;
+    if (slashes % 2 === 0) return i + 1;
+  }
+}
+
+/** Index just past the object or array starting at `at`, or -1. */
 function skipNested(text: string, at: number): number {
   let depth = 0;
   for (let i = at; i < text.length; i++) {
@@ -53,51 +59,46 @@ function skipNested(text: string, at: number): number {
   return -1;
 }
 
+/** Index of the quote closing a plain question id whose opening quote is at `at`, or -1. */
+function endOfId(text: string, at: number): number {
+  const first = text.charCodeAt(at + 1);
+  if (first < 0x31 || first > 0x39) return -1;
+  let i = at + 2;
+  for (let c = text.charCodeAt(i); c >= 0x30 && c <= 0x39; c = text.charCodeAt(++i));
+  return text.charCodeAt(i) === QUOTE && i - at - 1 <= ID_DIGITS ? i : -1;
+}
+
 /**
- * The map's entries in the order sent, without parsing their values; null when the text is not a
- * plain object of object values with distinct plain ids, which the full parse then judges.
+ * The map's entries (question id to the exact text of its value) in the order sent, without
+ * parsing their values; null when the text is not a plain object of object values with distinct
+ * plain ids, which the full parse then judges.
  */
-export function splitAnswers(text: string): AnswerText[] | null {
-  const entries: AnswerText[] = [];
-  const seen = new Set<string>();
-  let i = 0;
-  const space = () => {
-    while (i < text.length && isSpace(text.charCodeAt(i))) i++;
-  };
-  space();
+export function splitAnswers(text: string): Map<string, string> | null {
+  const entries = new Map<string, string>();
+  let i = skipSpace(text, 0);
   if (text.charCodeAt(i) !== 0x7b) return null;
-  i++;
-  space();
-  if (text.charCodeAt(i) === 0x7d) {
-    i++;
-    space();
-    return i === text.length ? entries : null;
-  }
+  i = skipSpace(text, i + 1);
+  if (text.charCodeAt(i) === 0x7d) return skipSpace(text, i + 1) === text.length ? entries : null;
   for (;;) {
-    space();
+    i = skipSpace(text, i);
     if (text.charCodeAt(i) !== QUOTE) return null;
-    const keyEnd = skipString(text, i);
-    if (keyEnd < 0) return null;
-    const id = text.slice(i + 1, keyEnd - 1);
-    if (!QUESTION_ID.test(id) || seen.has(id)) return null;
-    seen.add(id);
-    i = keyEnd;
-    space();
+    const idEnd = endOfId(text, i);
+    if (idEnd < 0) return null;
+    const id = text.slice(i + 1, idEnd);
+    if (entries.has(id)) return null;
+    i = skipSpace(text, idEnd + 1);
     if (text.charCodeAt(i) !== 0x3a) return null;
-    i++;
-    space();
+    i = skipSpace(text, i + 1);
     if (text.charCodeAt(i) !== 0x7b) return null;
     const valueEnd = skipNested(text, i);
     if (valueEnd < 0) return null;
-    entries.push({ id, value: text.slice(i, valueEnd) });
-    i = valueEnd;
-    space();
+    entries.set(id, text.slice(i, valueEnd));
+    i = skipSpace(text, valueEnd);
     const c = text.charCodeAt(i);
     i++;
     if (c === 0x2c) continue;
     if (c !== 0x7d) return null;
-    space();
-    return i === text.length ? entries : null;
+    return skipSpace(text, i) === text.length ? entries : null;
   }
 }
 

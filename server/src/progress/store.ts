@@ -1,16 +1,18 @@
 // Progress records: a header per user and question list (position, revision, answer count) and one
 // row per answered question. A write stores only the answers that changed since the record it
 // replaces; the revision makes two racing writes of one list end as the later one, whole.
-import { CompiledQuery, sql, type Transaction } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 
 import { type Db, speaksPostgres } from '../db/database.js';
-import { precompiled, precompiledWrite } from '../db/precompiled.js';
-import type { Database } from '../db/schema.js';
+import {
+  compiledTransaction,
+  precompiled,
+  precompiledWrite,
+  type Runner,
+} from '../db/precompiled.js';
 import { localDay } from '../catalogue/queries.js';
 import { appendToLog, logAndCountClauses, logRows, resultOf } from '../study/answer_log.js';
-import { type AnswerText, parseAllAnswers, parseAnswer, splitAnswers } from './answers-text.js';
-
-type Tx = Transaction<Database>;
+import { parseAllAnswers, parseAnswer, splitAnswers } from './answers-text.js';
 
 /** Entry texts of the last write this process made to a list, to compare the next one with. */
 interface LastWrite {
@@ -194,10 +196,6 @@ interface Changes {
   texts: Map<string, string>;
 }
 
-function textsOf(entries: AnswerText[]): Map<string, string> {
-  return new Map(entries.map((e) => [e.id, e.value]));
-}
-
 function sizeOf(texts: Map<string, string>): number {
   let size = 0;
   for (const value of texts.values()) size += value.length + 24;
@@ -244,9 +242,9 @@ export class ProgressStore {
       const changes = this.changesSince(last.texts, entries, write);
       const revision = this.oneStatement
         ? await this.writeIfCurrent(write, last.revision, changes)
-        : await this.db
-            .transaction()
-            .execute((tx) => this.applyIfCurrent(tx, write, last.revision, changes));
+        : await compiledTransaction(this.db, (tx) =>
+            this.applyIfCurrent(tx, write, last.revision, changes),
+          );
       if (revision !== null) {
         this.remember(cacheKey, revision, changes.texts);
         return;
@@ -254,14 +252,14 @@ export class ProgressStore {
     }
     // No last write here, or another write came in between: compare with what is stored.
     const answers = entries
-      ? new Map(entries.map((e) => [e.id, parseAnswer(e.value)]))
+      ? new Map([...entries].map(([id, value]) => [id, parseAnswer(value)]))
       : parseAllAnswers(text);
     for (const id of answers.keys()) write.checkQuestion(Number(id));
     this.lastWrites.delete(cacheKey);
-    const revision = await this.db
-      .transaction()
-      .execute((tx) => this.applyAgainstStored(tx, write, answers));
-    if (entries) this.remember(cacheKey, revision, textsOf(entries));
+    const revision = await compiledTransaction(this.db, (tx) =>
+      this.applyAgainstStored(tx, write, answers),
+    );
+    if (entries) this.remember(cacheKey, revision, entries);
   }
 
   private remember(cacheKey: string, revision: number, texts: Map<string, string>): void {
@@ -271,12 +269,11 @@ export class ProgressStore {
   /** Parses and checks only the entries whose text is not the one the last write stored. */
   private changesSince(
     before: Map<string, string>,
-    entries: AnswerText[],
+    texts: Map<string, string>,
     write: ProgressWrite,
   ): Changes {
     const upserts: [string, string][] = [];
-    const texts = textsOf(entries);
-    for (const { id, value } of entries) {
+    for (const [id, value] of texts) {
       const old = before.get(id);
       if (old === value) continue;
       const record = parseAnswer(value);
@@ -316,7 +313,7 @@ export class ProgressStore {
 
   /** Applies the changes when the stored record is still the one they were made against. */
   private async applyIfCurrent(
-    tx: Tx,
+    tx: Runner,
     write: ProgressWrite,
     revision: number,
     changes: Changes,
@@ -341,7 +338,7 @@ export class ProgressStore {
   }
 
   private async applyAgainstStored(
-    tx: Tx,
+    tx: Runner,
     write: ProgressWrite,
     answers: Map<string, string>,
   ): Promise<number> {
@@ -366,14 +363,14 @@ export class ProgressStore {
     return revision;
   }
 
-  private async deleteSome(tx: Tx, write: ProgressWrite, ids: string[]): Promise<void> {
+  private async deleteSome(tx: Runner, write: ProgressWrite, ids: string[]): Promise<void> {
     for (let i = 0; i < ids.length; i += BATCH) {
       const batch = ids.slice(i, i + BATCH).map(Number);
       await deleteAnswers(tx, batch.length, [write.userId, write.listKey, ...batch]);
     }
   }
 
-  private async upsert(tx: Tx, write: ProgressWrite, rows: [string, string][]): Promise<void> {
+  private async upsert(tx: Runner, write: ProgressWrite, rows: [string, string][]): Promise<void> {
     for (let i = 0; i < rows.length; i += BATCH) {
       const batch = rows.slice(i, i + BATCH);
       await upsertAnswers(

@@ -1,9 +1,6 @@
-import type { Transaction } from 'kysely';
-
 import { localDay } from '../catalogue/queries.js';
 import type { Db } from '../db/database.js';
-import { precompiledWrite } from '../db/precompiled.js';
-import type { Database } from '../db/schema.js';
+import { precompiledWrite, type Runner } from '../db/precompiled.js';
 import { addToTotals } from './answer_totals.js';
 
 /** 1 right, 0 wrong, null for a typed answer, which is not judged. */
@@ -60,7 +57,7 @@ export function logRows(userId: number, rows: [string, string][], at = new Date(
  * caller's transaction, so that the totals never count an answer the log lacks or the reverse.
  */
 export async function appendToLog(
-  tx: Transaction<Database>,
+  tx: Runner,
   userId: number,
   rows: LogRow[],
 ): Promise<void> {

@@ -2,14 +2,11 @@
 // question (all days) and per user, subject and day. A question's answers all count under the
 // subject its row names, so a reader can tell which questions an import moved since and move
 // their totals along.
-import { sql, type Transaction } from 'kysely';
+import { sql } from 'kysely';
 
 import type { Db } from '../db/database.js';
-import { precompiled, precompiledWrite } from '../db/precompiled.js';
-import type { Database } from '../db/schema.js';
+import { precompiled, precompiledWrite, type Runner } from '../db/precompiled.js';
 import type { LogRow } from './answer_log.js';
-
-type Tx = Transaction<Database>;
 
 interface Tally {
   answers: number;
@@ -88,7 +85,7 @@ const addDayTotals = precompiledWrite((db: Db, count: number) =>
 );
 
 /** Adds answers just appended to the log (all of one user) to the totals. */
-export async function addToTotals(tx: Tx, userId: number, rows: LogRow[]): Promise<void> {
+export async function addToTotals(tx: Runner, userId: number, rows: LogRow[]): Promise<void> {
   // In id and day order, so that two writes of one user lock shared rows in the same order.
   const byQuestion = [...groupBy(rows, (r) => r.question_id)].sort(([a], [b]) => a - b);
   const categoryOf = new Map<number, number>();
@@ -111,7 +108,7 @@ export async function addToTotals(tx: Tx, userId: number, rows: LogRow[]): Promi
 }
 
 /** Adds each change (keyed "subject day") to the user's day rows, in key order. */
-async function applyDayChanges(tx: Tx, userId: number, changes: Map<string, Tally>): Promise<void> {
+async function applyDayChanges(tx: Runner, userId: number, changes: Map<string, Tally>): Promise<void> {
   const byDay = [...changes].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
   for (let i = 0; i < byDay.length; i += BATCH) {
     const batch = byDay.slice(i, i + BATCH);
