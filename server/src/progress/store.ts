@@ -3,6 +3,7 @@
 // replaces; the revision makes two racing writes of one list end as the later one, whole.
 import { CompiledQuery, sql } from 'kysely';
 
+import { CommitGroups } from '../db/commit-groups.js';
 import { type Db, speaksPostgres } from '../db/database.js';
 import {
   compiledTransaction,
@@ -196,6 +197,13 @@ interface Changes {
   texts: Map<string, string>;
 }
 
+/** A write and the revision of the record it changes. */
+interface CurrentWrite {
+  write: ProgressWrite;
+  revision: number;
+  changes: Changes;
+}
+
 function sizeOf(texts: Map<string, string>): number {
   let size = 0;
   for (const value of texts.values()) size += value.length + 24;
@@ -207,8 +215,14 @@ export class ProgressStore {
 
   private readonly oneStatement: boolean;
 
+  /** SQLite: writes against a known revision, several to a transaction. */
+  private readonly grouped: CommitGroups<CurrentWrite, number | null>;
+
   constructor(private readonly db: Db) {
     this.oneStatement = speaksPostgres(db);
+    this.grouped = new CommitGroups(db, (tx, { write, revision, changes }) =>
+      this.applyIfCurrent(tx, write, revision, changes),
+    );
   }
 
   /** The record as "/Topics/getTopicsSpeed" answers it, encoded. */
@@ -242,9 +256,7 @@ export class ProgressStore {
       const changes = this.changesSince(last.texts, entries, write);
       const revision = this.oneStatement
         ? await this.writeIfCurrent(write, last.revision, changes)
-        : await compiledTransaction(this.db, (tx) =>
-            this.applyIfCurrent(tx, write, last.revision, changes),
-          );
+        : await this.grouped.run({ write, revision: last.revision, changes });
       if (revision !== null) {
         this.remember(cacheKey, revision, changes.texts);
         return;
