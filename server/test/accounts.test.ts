@@ -116,13 +116,18 @@ describe('SMS limits', () => {
     );
   });
 
-  it('caps the codes one client address may ask for per hour', async () => {
+  it('caps the codes one client address may ask for per hour, also for phones asking at once', async () => {
     const capped = await startHarness({ sms: { ...h.settings.sms, perAddressPerHour: 2 } });
     try {
-      const answers = [];
-      for (let i = 0; i < 3; i += 1)
-        answers.push((await capped.post('/common/code', { phone: newPhone() })).message);
-      expect(answers).toEqual(['success', 'success', '获取验证码次数过多，请稍后再试']);
+      const answers = await Promise.all(
+        Array.from({ length: 4 }, () => capped.post('/common/code', { phone: newPhone() })),
+      );
+      expect(answers.map((a) => a.message).sort()).toEqual([
+        'success',
+        'success',
+        '获取验证码次数过多，请稍后再试',
+        '获取验证码次数过多，请稍后再试',
+      ]);
     } finally {
       await capped.close();
     }

@@ -46,7 +46,7 @@ export class SmsCodes {
   async send(phone: string, client: string, now = Date.now()): Promise<void> {
     const code = this.options.fixedCode || String(randomInt(0, 1_000_000)).padStart(6, '0');
     const row = await this.db.transaction().execute(async (tx) => {
-      await this.serialise(tx);
+      await this.serialise(tx, phone, client);
       const last = await tx
         .selectFrom('sms_codes')
         .select('created_at')
@@ -80,10 +80,11 @@ export class SmsCodes {
         .where('phone', '=', phone)
         .where('used', '=', 0)
         .execute();
-      await tx
-        .deleteFrom('sms_codes')
-        .where('created_at', '<', now - DAY)
-        .execute();
+      if (await this.mayClearStale(tx))
+        await tx
+          .deleteFrom('sms_codes')
+          .where('created_at', '<', now - DAY)
+          .execute();
       return tx
         .insertInto('sms_codes')
         .values({
@@ -116,7 +117,7 @@ export class SmsCodes {
    */
   async verify(phone: string, code: string, now = Date.now()): Promise<void> {
     const ok = await this.db.transaction().execute(async (tx) => {
-      await this.serialise(tx);
+      await this.serialise(tx, phone);
       const lock = await tx
         .selectFrom('sms_locks')
         .select('until')
@@ -154,10 +155,12 @@ export class SmsCodes {
   }
 
   private async countWrongTry(tx: Transaction<Database>, phone: string, now: number) {
-    await tx
-      .deleteFrom('sms_failures')
-      .where('at', '<', now - HOUR)
-      .execute();
+    const clear = await this.mayClearStale(tx);
+    if (clear)
+      await tx
+        .deleteFrom('sms_failures')
+        .where('at', '<', now - HOUR)
+        .execute();
     await tx.insertInto('sms_failures').values({ phone, at: now }).execute();
     const { n } = await tx
       .selectFrom('sms_failures')
@@ -167,7 +170,7 @@ export class SmsCodes {
       .executeTakeFirstOrThrow();
     if (Number(n) < this.options.wrongPerHour) return;
     const until = now + this.options.lockMinutes * MINUTE;
-    await tx.deleteFrom('sms_locks').where('until', '<', now).execute();
+    if (clear) await tx.deleteFrom('sms_locks').where('until', '<', now).execute();
     await tx
       .insertInto('sms_locks')
       .values({ phone, until })
@@ -177,10 +180,33 @@ export class SmsCodes {
     await tx.deleteFrom('sms_failures').where('phone', '=', phone).execute();
   }
 
-  /** Checks and writes of one request as one step, so requests at once cannot both pass the limits. */
-  private async serialise(tx: Transaction<Database>) {
-    // SQLite runs one write transaction at a time anyway.
-    if (this.options.dialect === 'postgres')
-      await sql`select pg_advisory_xact_lock(hashtext(${'xhd:sms-codes'}))`.execute(tx);
+  /**
+   * Checks and writes of one request as one step, so requests at once cannot both pass the limits:
+   * those of one phone, and of one client address when given, wait for each other; others go on.
+   * SQLite runs one write transaction at a time anyway. Locks are taken phone first, so two
+   * requests never wait on each other in a circle.
+   */
+  private async serialise(tx: Transaction<Database>, phone: string, client?: string) {
+    if (this.options.dialect !== 'postgres') return;
+    await sql`select pg_advisory_xact_lock(hashtext(${'xhd:sms-phone'}), hashtext(${phone}))`.execute(
+      tx,
+    );
+    if (client !== undefined)
+      await sql`select pg_advisory_xact_lock(hashtext(${'xhd:sms-client'}), hashtext(${client}))`.execute(
+        tx,
+      );
+  }
+
+  /**
+   * Whether this request clears rows past every limit's window (no count sees them). On
+   * PostgreSQL one request at a time does, and the others leave it: two clearing the same rows
+   * would wait on each other's row locks.
+   */
+  private async mayClearStale(tx: Transaction<Database>): Promise<boolean> {
+    if (this.options.dialect !== 'postgres') return true;
+    const { rows } = await sql<{
+      free: boolean;
+    }>`select pg_try_advisory_xact_lock(hashtext(${'xhd:sms-clear'})) as free`.execute(tx);
+    return rows[0]?.free === true;
   }
 }

@@ -6,8 +6,8 @@ import { compiledTransaction, type Runner } from './precompiled.js';
 
 interface Waiting<J, R> {
   job: J;
-  resolve(result: R): void;
-  reject(error: unknown): void;
+  resolve: (result: R) => void;
+  reject: (error: unknown) => void;
 }
 
 /** Most jobs in one transaction, so that no transaction holds the file for long. */
@@ -44,7 +44,7 @@ export class CommitGroups<J, R> {
       await Promise.all(group.map((waiting) => this.alone(waiting)));
       return;
     }
-    group.forEach((waiting, i) => waiting.resolve(results[i] as R));
+    group.forEach((waiting, i) => waiting.resolve(results[i]));
   }
 
   private async alone({ job, resolve, reject }: Waiting<J, R>): Promise<void> {
