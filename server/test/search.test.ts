@@ -6,6 +6,7 @@ import { buildPoetryBank } from '../src/banks/poetry.js';
 import { createRandom } from '../src/banks/random.js';
 import { normaliseText, QuestionIndex } from '../src/search/index.js';
 import { noisyQuery, OCR_NOISE, type NoiseOptions } from '../src/search/noise.js';
+import { dictationQueries, homophoneTable } from '../src/search/query-sets.js';
 
 function questionsOf(chapters: BankChapter[]): BankQuestion[] {
   return chapters.flatMap((c) => [...(c.questions ?? []), ...questionsOf(c.sub ?? [])]);
@@ -88,6 +89,24 @@ describe('QuestionIndex on the demo banks', () => {
 
     const unrelated = index.search(['今天下午三点开会讨论季度预算报表']);
     expect(unrelated.every((h) => h.percent < 60 && Number.isInteger(h.percent))).toBe(true);
+  });
+
+  it('shows the same first hits of dictated text whatever number of hits is asked for', () => {
+    // Fewer hits asked for let the sound pass leave out more candidates by characters.
+    const docs = questions.map((q) => ({
+      id: q.key,
+      texts: textsOf(q),
+      questionTexts: q.question.length,
+      subject: '',
+    }));
+    const homophones = homophoneTable(docs.slice(0, 500));
+    for (const share of [0.25, 0.6]) {
+      for (const { lines } of dictationQueries(docs, homophones, share, 60, 9)) {
+        const ten = index.search(lines, { limit: 10 }).map((h) => h.id);
+        expect(index.search(lines, { limit: 3 }).map((h) => h.id)).toEqual(ten.slice(0, 3));
+        expect(index.search(lines, { limit: 1 }).map((h) => h.id)).toEqual(ten.slice(0, 1));
+      }
+    }
   });
 
   it('keeps a noisy copy above the line of 60', () => {

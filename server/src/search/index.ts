@@ -396,7 +396,9 @@ export class QuestionIndex {
     this.wholeKeywords = 0;
     let ranked = this.candidates(query, preferred).map(score).sort(byOrder);
     if ((ranked[0]?.score ?? 0) < WEAK_MATCH && !this.typedAsWritten(query)) {
-      ranked = this.withSounds(query, preferred, ranked, score).sort(byOrder);
+      // Punctuation breaks ties among the first hits, so they must all be known; else `max` do.
+      const needed = query.marks !== 0 ? 2 * MAX_HITS : max;
+      ranked = this.withSounds(query, preferred, ranked, score, needed).sort(byOrder);
     }
     const top = ranked.filter((r) => r.score >= MIN_SCORE).slice(0, 2 * MAX_HITS);
     if (query.marks !== 0) this.breakTiesByMarks(query.marks, top);
@@ -879,12 +881,16 @@ export class QuestionIndex {
     return order.map((i) => found[i]);
   }
 
-  /** Adds matches by sound to a weak ranking, and lets each candidate count its better match. */
+  /**
+   * Adds matches by sound to a weak ranking, and lets each candidate count its better match; of
+   * the hits, only the `needed` first must come out as a full scoring would rank them.
+   */
   private withSounds(
     query: Query,
     preferred: number,
     ranked: Scored[],
     score: (slot: number) => Scored,
+    needed: number,
   ): Scored[] {
     const parts = query.codes.map((codes) => ({ ids: codes.map(syllableOf) }));
     const scorer = new FormScorer({ parts, ids: parts.flatMap((p) => p.ids) }, false);
@@ -910,35 +916,39 @@ export class QuestionIndex {
       if (rank++ < SOUND_CHECKED || soundAlike.has(r.slot))
         this.takeSound(r, this.scoreSounds(scorer, r.slot), scorer);
     }
-    const fresh = new Set(bySound.filter((slot) => !bySlot.has(slot)));
-    const rest = ranked.slice(RERANK).filter((r) => !fresh.has(r.slot));
+    // Beyond the first candidates by characters, those found by sound as well are taken up below.
+    const later = new Map(ranked.slice(RERANK).map((r) => [r.slot, r]));
+    const rest = ranked.slice(RERANK).filter((r) => !soundAlike.has(r.slot));
+    const kept = new BestOrders(needed);
+    for (const r of bySlot.values()) kept.offer(r);
+    for (const r of rest) kept.offer(r);
     // Like characters sound alike, so as text a document's sounds score at least its characters
     // (and a keyword whole in its characters is whole in its sounds): one whose sounds cannot reach
-    // the hits shown is not scored by characters as well.
-    const floor = hitFloor([...bySlot.values(), ...rest]);
-    for (const slot of fresh) {
-      const sound = this.scoreSounds(scorer, slot);
-      const lift = this.subjectOf.data[slot] === preferred ? SUBJECT_LIFT : 0;
-      if (
-        sound + lift < floor &&
-        !this.mayReword(query, slot) &&
-        !(query.keyword && mayHoldKeyword(scorer, this.stampNo))
-      ) {
+    // the hits kept is not scored by characters as well. The best by sound go first, so that the
+    // hits kept rise soonest.
+    const fresh = bySound
+      .filter((slot) => !bySlot.has(slot))
+      .map((slot) => {
+        const sound = this.scoreSounds(scorer, slot);
+        const lift = this.subjectOf.data[slot] === preferred ? SUBJECT_LIFT : 0;
+        const mustScore =
+          this.mayReword(query, slot) || (query.keyword && mayHoldKeyword(scorer, this.stampNo));
+        return { slot, sound, lift, mustScore };
+      })
+      .sort((x, y) => y.sound + y.lift - (x.sound + x.lift) || x.slot - y.slot);
+    const found: Scored[] = [];
+    for (const { slot, sound, lift, mustScore } of fresh) {
+      if (sound + lift < kept.floor && !mustScore && !later.has(slot)) {
         const weighted = SOUND_WEIGHT * sound;
-        bySlot.set(slot, {
-          slot,
-          score: weighted,
-          order: weighted + lift,
-          scorer,
-          reading: 'sounds',
-        });
+        found.push({ slot, score: weighted, order: weighted + lift, scorer, reading: 'sounds' });
         continue;
       }
-      const r = score(slot);
+      const r = later.get(slot) ?? score(slot);
       this.takeSound(r, sound, scorer);
-      bySlot.set(slot, r);
+      kept.offer(r);
+      found.push(r);
     }
-    return [...bySlot.values(), ...rest];
+    return [...bySlot.values(), ...found, ...rest];
   }
 
   /**
@@ -1013,7 +1023,9 @@ export class QuestionIndex {
     else this.scoreChars(r.scorer, r.slot);
     const length = this.textStart.data[r.slot + 1] - this.textStart.data[r.slot];
     const covered = r.reading === 'keywords' ? this.coveredByKeywords : this.covered;
-    return Uint8Array.from(covered.subarray(0, length), (s) => (s === this.stampNo ? 1 : 0));
+    const marked = new Uint8Array(length);
+    for (let r = 0; r < length; r++) marked[r] = covered[r] === this.stampNo ? 1 : 0;
+    return marked;
   }
 
   /**
@@ -1159,11 +1171,24 @@ export class QuestionIndex {
   }
 }
 
-/** The order a candidate must reach to be among the hits kept before ties are broken, -Infinity while there are fewer. */
-function hitFloor(scored: Scored[]): number {
-  const orders = scored.filter((r) => r.score >= MIN_SCORE).map((r) => r.order);
-  if (orders.length < 2 * MAX_HITS) return -Infinity;
-  return orders.sort((a, b) => b - a)[2 * MAX_HITS - 1];
+/** The `count` best orders of the hits offered (of score `MIN_SCORE` or more). */
+class BestOrders {
+  private readonly orders: number[] = [];
+
+  constructor(private readonly count: number) {}
+
+  /** The order a candidate must reach to be among them; -Infinity while there are fewer. */
+  get floor(): number {
+    return this.orders.length < this.count ? -Infinity : this.orders[this.count - 1];
+  }
+
+  offer(r: Scored): void {
+    if (r.score < MIN_SCORE || r.order <= this.floor) return;
+    let i = this.orders.length;
+    while (i > 0 && this.orders[i - 1] < r.order) i--;
+    this.orders.splice(i, 0, r.order);
+    if (this.orders.length > this.count) this.orders.pop();
+  }
 }
 
 /**
