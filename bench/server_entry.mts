@@ -3,6 +3,9 @@
 // sent as they are — the two ceilings the throughput bench compares each endpoint with, served
 // by the same processes, event loops and connection handling.
 import cluster from 'node:cluster';
+import { writeFileSync } from 'node:fs';
+import { Session } from 'node:inspector/promises';
+import { join } from 'node:path';
 
 import { buildApp } from '../server/src/app.js';
 import { seedDemoBanks } from '../server/src/catalogue/seed.js';
@@ -32,6 +35,8 @@ async function serve(): Promise<string> {
     return list;
   });
   app.get('/bench/ceiling', async () => ({ code: 1, msg: 'ok', data: { hello: 'world' } }));
+  const profiles = process.env.BENCH_PROFILE_DIR;
+  if (profiles) profileRoutes(app, profiles);
   let page = Buffer.from('{}');
   app.get('/bench/page', async (_req, reply) =>
     reply.type('application/json; charset=utf-8').send(page),
@@ -53,6 +58,27 @@ async function serve(): Promise<string> {
   // A clean exit, so a run under --cpu-prof writes its profile.
   process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
   return address;
+}
+
+/**
+ * With BENCH_PROFILE_DIR: a CPU profile of just the measured window, started and stopped by the
+ * bench (`--cpu-prof` would also hold the start-up and the catalogue build).
+ */
+function profileRoutes(app: Awaited<ReturnType<typeof buildApp>>, dir: string): void {
+  const session = new Session();
+  session.connect();
+  app.get('/bench/profile/start', async () => {
+    await session.post('Profiler.enable');
+    await session.post('Profiler.start');
+    return { started: true };
+  });
+  app.get('/bench/profile/stop', async (req) => {
+    const name = ((req.query as { name?: string }).name ?? 'run').replace(/[^\w.-]/g, '_');
+    const { profile } = await session.post('Profiler.stop');
+    const file = join(dir, `${name}-${process.pid}.cpuprofile`);
+    writeFileSync(file, JSON.stringify(profile));
+    return { file };
+  });
 }
 
 if (cluster.isPrimary) {

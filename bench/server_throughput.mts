@@ -5,7 +5,8 @@
 // (BENCH_CLIENTS, 4) so that the client is not what bounds it. Then the server's time for a
 // progress write by the size of the map and what changed in it, and reads with WORKERS = 1, 2,
 // 4 and 8. SQLite, then PostgreSQL when it can be started. Loopback only; BENCH_SECONDS per run
-// (3), BENCH_ROUNDS rounds (3); BENCH_ONLY=writes measures only the writes and the ceilings.
+// (3), BENCH_ROUNDS rounds (3); BENCH_ONLY=writes measures only the writes and the ceilings,
+// BENCH_ONLY=reads only the one-process reads and the ceilings.
 import autocannon from 'autocannon';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -28,6 +29,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 4);
 const WRITES_ONLY = process.env.BENCH_ONLY === 'writes';
+const READS_ONLY = process.env.BENCH_ONLY === 'reads';
 const CONNECTIONS = 64;
 const USERS = 64;
 const BIG_CHAPTER = 20_000;
@@ -423,7 +425,11 @@ const ms = (v: number) => `${v.toFixed(1)} ms`;
 const count = (v: number) => Math.round(v).toLocaleString('en');
 
 async function readsAndCeilings(label: string, c: Corpus, tokens: string[]): Promise<void> {
-  const list = endpoints(c).filter((e) => !WRITES_ONLY || e.url.endsWith('recordTopicsSpeed'));
+  const list = endpoints(c).filter((e) =>
+    WRITES_ONLY
+      ? e.url.endsWith('recordTopicsSpeed')
+      : !READS_ONLY || !e.url.endsWith('recordTopicsSpeed'),
+  );
   for (const e of list)
     await post(
       new URL(e.url).pathname.slice(4),
@@ -554,6 +560,7 @@ async function bench(label: string, adminUrl: string): Promise<void> {
       console.log('\n| database | endpoint | requests/s | p50 | p99 | ratio to the bare route |');
       console.log('|---|---|---|---|---|---|');
       await readsAndCeilings(label, c, tokens);
+      if (READS_ONLY) return;
       console.log(
         '\n| database | answers in the map | body | server time, one answer changed | server time, every answer changed |',
       );
@@ -562,7 +569,7 @@ async function bench(label: string, adminUrl: string): Promise<void> {
     } finally {
       await stopServer(first.child);
     }
-    if (WRITES_ONLY) return;
+    if (WRITES_ONLY || READS_ONLY) return;
     console.log(
       '\n| database | WORKERS | endpoint | requests/s | p99 | × one process | per process | server cores busy | client cores busy | machine load |',
     );
