@@ -1,4 +1,3 @@
-import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -79,10 +78,7 @@ export async function buildApp(
     return reply.code(404).send(envelope(Codes.failed, '接口不存在'));
   });
 
-  // Any origin may call: credentials travel in headers, never in cookies, so a foreign page gains
-  // nothing it could not do without a browser. Needed by the app served from another origin.
-  await app.register(cors, { origin: '*', methods: ['GET', 'POST'], maxAge: 86400 });
-  await registerSecurity(app, settings);
+  registerSecurity(app, settings);
   registerStrictBodies(app);
 
   for (const domain of domains) await registerDomain(app, services, domain);

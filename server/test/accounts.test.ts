@@ -222,6 +222,21 @@ describe('tokens', () => {
     }
   });
 
+  it('refuses a bad token before anything the request asks for', async () => {
+    const asks: [string, Record<string, string>][] = [
+      ['/Topics/getTopics', { chapter_id: '99999999' }],
+      ['/topics/getChapterById', { chapter_id: '99999999' }],
+      ['/Topics/getChapter', { chapterType: '1', category_id: '99999999' }],
+      ['/topics/getChapterById', { chapter_id: 'x' }],
+    ];
+    for (const [path, fields] of asks)
+      expect(await h.post(path, fields, { 'tavo-token': 'x'.repeat(43) }), path).toEqual({
+        code: 406,
+        message: 'token错误',
+        data: null,
+      });
+  });
+
   it('answers the open endpoints without a token', async () => {
     await h.importBank(fixtureBank());
     const tree = (await h.post('/Topics/getCategory')).data as {

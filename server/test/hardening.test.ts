@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { LOCKED } from '../src/accounts/sms-codes.js';
 import type { Envelope } from '../src/http/envelope.js';
-import { RATE_LIMITED_MESSAGE } from '../src/http/security.js';
+import { RATE_LIMITED_MESSAGE, RequestCounts } from '../src/http/security.js';
 import { readSettings } from '../src/settings.js';
 import { fixtureBank } from './support/fixture-bank.js';
 import { type Harness, newPhone, startHarness } from './support/harness.js';
@@ -194,6 +194,31 @@ describe('request rate', () => {
     } finally {
       await q.close();
     }
+  });
+});
+
+describe('request counts', () => {
+  it('start a new window a minute after its first request', () => {
+    const counts = new RequestCounts(60_000);
+    const at = (ms: number) => counts.allow('k', 2, ms);
+    expect([at(0), at(1), at(59_999), at(60_000), at(60_001), at(60_002)]).toEqual([
+      true,
+      true,
+      false,
+      true,
+      true,
+      false,
+    ]);
+  });
+
+  it('forget the key seen longest ago when full', () => {
+    const counts = new RequestCounts(60_000, 2);
+    counts.allow('a', 1, 0);
+    counts.allow('b', 1, 0);
+    counts.allow('a', 1, 0);
+    counts.allow('c', 1, 0);
+    // "b" was forgotten, "a" (seen again) was not.
+    expect([counts.allow('a', 1, 0), counts.allow('b', 1, 0)]).toEqual([false, true]);
   });
 });
 

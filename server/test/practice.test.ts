@@ -87,6 +87,33 @@ describe('catalogue', () => {
     );
   });
 
+  it('marks the favourites of a page wherever they stand on it', async () => {
+    const token = await h.signIn(newPhone());
+    const [law] = await chapters(token, byName(tree, '科目一'), '1');
+    const page = async () =>
+      (await h.as(token)('/Topics/getTopics', { chapter_id: law?.id ?? '', page: '1', limit: '7' }))
+        .data as { lists: { id: string; question: string[]; collect_id: number }[] };
+    const before = await page();
+    for (const i of [1, 4, 5])
+      await h.as(token)('/Topics/recordTopicsCollect', {
+        topics_id: before.lists[i]?.id ?? '',
+        handle_type: '1',
+      });
+    const after = await page();
+    expect(after.lists.map((q) => q.collect_id > 0)).toEqual([
+      false,
+      true,
+      false,
+      false,
+      true,
+      true,
+      false,
+    ]);
+    expect(after.lists.map(({ collect_id: _, ...q }) => q)).toEqual(
+      before.lists.map(({ collect_id: _, ...q }) => q),
+    );
+  });
+
   it('gives the questions of every part when a paper is asked for as a whole', async () => {
     const token = await h.signIn(newPhone());
     const [paper] = await chapters(token, byName(tree, '科目一'), '2');

@@ -76,18 +76,48 @@ describe('failures keep the envelope', () => {
 });
 
 describe('calls from another origin', () => {
-  it('are allowed for the API, with the app headers', async () => {
-    const res = await h.app.inject({
-      method: 'OPTIONS',
-      url: '/api/common/config',
-      headers: {
-        origin: 'http://localhost:8081',
-        'access-control-request-method': 'POST',
-        'access-control-request-headers': 'tavo-token,from-source',
-      },
+  const preflight = (headers: Record<string, string>) =>
+    h.app.inject({ method: 'OPTIONS', url: '/api/common/config', headers });
+
+  it('are allowed for the API, with the headers the browser asks for', async () => {
+    const res = await preflight({
+      origin: 'http://localhost:8081',
+      'access-control-request-method': 'POST',
+      'access-control-request-headers': 'tavo-token,from-source',
     });
     expect(res.statusCode).toBe(204);
+    expect(res.body).toBe('');
+    expect(res.headers).toMatchObject({
+      'access-control-allow-origin': '*',
+      'access-control-allow-methods': 'GET, POST',
+      'access-control-allow-headers': 'tavo-token,from-source',
+      'access-control-max-age': '86400',
+      vary: 'Access-Control-Request-Headers',
+      'content-length': '0',
+    });
+  });
+
+  it.each([
+    ['no origin', { 'access-control-request-method': 'POST' }],
+    ['no method', { origin: 'http://localhost:8081' }],
+  ])('refuses a preflight with %s', async (_, headers) => {
+    const res = await preflight(headers);
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toBe('Invalid Preflight Request');
     expect(res.headers['access-control-allow-origin']).toBe('*');
-    expect(res.headers['access-control-allow-headers']).toContain('tavo-token');
+  });
+
+  it.each([
+    ['an answer', '/api/common/config'],
+    ['a refusal', '/api/nothing/here'],
+  ])('let every page read %s', async (_, url) => {
+    const res = await h.app.inject({
+      method: 'POST',
+      url,
+      headers: { origin: 'http://localhost:8081' },
+    });
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.headers['access-control-allow-methods']).toBeUndefined();
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 });

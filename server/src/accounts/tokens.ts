@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 
 import type { Db } from '../db/database.js';
 import { precompiled } from '../db/precompiled.js';
@@ -7,7 +7,7 @@ import { ApiError, Codes } from '../http/envelope.js';
 const DAY = 24 * 60 * 60 * 1000;
 
 export function hashSecret(secret: string): string {
-  return createHash('sha256').update(secret).digest('hex');
+  return hash('sha256', secret, 'hex');
 }
 
 /**
@@ -55,10 +55,40 @@ export async function issueToken(
   return token;
 }
 
-// Asked by every request of a signed-in user.
+/**
+ * The token's row as a statement that also reads the user's own data gives it, at the start of
+ * each of its rows: `tokens as t` joined to that data, asked by the token's digest.
+ */
+export const TOKEN_COLUMNS = [
+  't.user_id as token_user',
+  't.state as token_state',
+  't.expires_at as token_expires',
+] as const;
+
+export interface TokenColumns {
+  token_user: number;
+  token_state: string;
+  token_expires: number;
+}
+
+// Asked by every request of a signed-in user that reads nothing else with it.
 const tokenRow = precompiled((db: Db) =>
-  db.selectFrom('tokens').select(['user_id', 'state', 'expires_at']).where('hash', '=', ''),
+  db.selectFrom('tokens as t').select(TOKEN_COLUMNS).where('t.hash', '=', ''),
 );
+
+/** The refusal the app expects for a token it should not even look up (405, 406). */
+export function checkTokenShape(token: string | undefined): asserts token is string {
+  if (!token) throw new ApiError(Codes.noToken, '缺少token');
+  if (token.length > 200) throw new ApiError(Codes.badToken, 'token错误');
+}
+
+/** The user of a token's row, or the refusal the app expects (406, 407). */
+export function userOfTokenRow(row: TokenColumns | undefined, now: number): number {
+  if (!row || row.token_expires < now) throw new ApiError(Codes.badToken, 'token错误');
+  if (row.token_state !== 'active')
+    throw new ApiError(Codes.elsewhere, '您的账号已在其它设备上登录');
+  return row.token_user;
+}
 
 /**
  * The user a request's token belongs to, or the refusal the app expects (405, 406, 407).
@@ -70,12 +100,9 @@ export async function userOfToken(
   now = Date.now(),
   digest?: string,
 ): Promise<number> {
-  if (!token) throw new ApiError(Codes.noToken, '缺少token');
-  if (token.length > 200) throw new ApiError(Codes.badToken, 'token错误');
+  checkTokenShape(token);
   const [row] = await tokenRow(db, null, [digest ?? hashSecret(token)]);
-  if (!row || row.expires_at < now) throw new ApiError(Codes.badToken, 'token错误');
-  if (row.state !== 'active') throw new ApiError(Codes.elsewhere, '您的账号已在其它设备上登录');
-  return row.user_id;
+  return userOfTokenRow(row, now);
 }
 
 /** Ends the session of this token only; an unknown token is already ended. */

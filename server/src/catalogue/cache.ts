@@ -81,8 +81,8 @@ export interface QuestionTexts {
 }
 
 const ROW_TAIL = Buffer.from(',"sranch":0}');
-/** Most questions are no favourite: their id is 0. */
-const NO_FAVOURITE = Buffer.from('0');
+/** How a row ends in the catalogue's block: most questions are no favourite, their id is 0. */
+const NO_FAVOURITE_TAIL = '0,"sranch":0}';
 const COMMA = Buffer.from(',');
 const PAGE_TAIL = Buffer.from(']}');
 
@@ -106,7 +106,10 @@ export class CatalogueSnapshot {
   /** Questions in the order of a list: by sort, then id. */
   readonly questions: QuestionEntry[] = [];
   readonly positionOf = new Map<number, number>();
-  /** Each question's `TopicDataEntity` up to its "collect_id" value, one after another. */
+  /**
+   * Each question's `TopicDataEntity` as a question of no favourite, each followed by a comma,
+   * so that questions one after another in a list are often one piece of it.
+   */
   private rowBytes: Buffer = Buffer.alloc(0);
   private rowStart: Uint32Array = new Uint32Array(1);
 
@@ -120,16 +123,6 @@ export class CatalogueSnapshot {
   /** Whether a question is the chapter's or below it. */
   inChapter(question: QuestionEntry, chapter: ChapterEntry): boolean {
     return question.chapterPre >= chapter.pre && question.chapterPre < chapter.end;
-  }
-
-  /** `TopicDataEntity` of the question at `position`, with the user's favourite id. */
-  pushRow(parts: Buffer[], position: number, collectId: number): void {
-    const slot = this.questions[position]?.slot ?? 0;
-    parts.push(
-      this.rowBytes.subarray(this.rowStart[slot], this.rowStart[slot + 1]),
-      collectId === 0 ? NO_FAVOURITE : Buffer.from(String(collectId)),
-      ROW_TAIL,
-    );
   }
 
   /** `{count, lists}` of a question list: the questions at `positions[from, to)` of `count`. */
@@ -150,12 +143,37 @@ export class CatalogueSnapshot {
     collectIds: Map<number, number>,
   ): Buffer[] {
     const parts: Buffer[] = [Buffer.from(`{"count":${positions.length},"lists":[`)];
+    // Rows of no favourite that follow each other in the block go as one piece, commas included.
+    let runStart = -1;
+    let runEnd = -1;
+    const endRun = () => {
+      if (runStart >= 0) parts.push(this.rowBytes.subarray(runStart, runEnd));
+      runStart = -1;
+    };
     for (let i = from; i < Math.min(to, positions.length); i++) {
-      const position = positions[i];
+      const question = this.questions[positions[i]];
+      const slot = question?.slot ?? 0;
+      const start = this.rowStart[slot];
+      const end = this.rowStart[slot + 1] - 1;
+      const collectId = collectIds.get(question?.id ?? 0) ?? 0;
+      if (collectId === 0 && runStart >= 0 && start === runEnd + 1) {
+        runEnd = end;
+        continue;
+      }
+      endRun();
       if (i > from) parts.push(COMMA);
-      const id = this.questions[position]?.id ?? 0;
-      this.pushRow(parts, position, collectIds.get(id) ?? 0);
+      if (collectId === 0) {
+        runStart = start;
+        runEnd = end;
+      } else {
+        parts.push(
+          this.rowBytes.subarray(start, end - NO_FAVOURITE_TAIL.length),
+          Buffer.from(String(collectId)),
+          ROW_TAIL,
+        );
+      }
     }
+    endRun();
     parts.push(PAGE_TAIL);
     return parts;
   }
@@ -164,7 +182,8 @@ export class CatalogueSnapshot {
   texts(id: number): QuestionTexts | undefined {
     const entry = this.question(id);
     if (!entry) return undefined;
-    const bytes = this.rowBytes.subarray(this.rowStart[entry.slot], this.rowStart[entry.slot + 1]);
+    const end = this.rowStart[entry.slot + 1] - 1 - NO_FAVOURITE_TAIL.length;
+    const bytes = this.rowBytes.subarray(this.rowStart[entry.slot], end);
     return JSON.parse(`${bytes.toString()}0}`) as QuestionTexts;
   }
 
@@ -312,7 +331,7 @@ async function buildSnapshot(
           answer: q.answer,
           answerSkill: q.answer_skill,
           analysis: texts.analysis,
-        }).slice(0, -1)},"collect_id":`,
+        }).slice(0, -1)},"collect_id":${NO_FAVOURITE_TAIL},`,
       );
       chunks.push(row);
       offset += row.length;

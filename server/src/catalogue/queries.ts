@@ -1,8 +1,10 @@
 import type { Selectable } from 'kysely';
 
+import { TOKEN_COLUMNS } from '../accounts/tokens.js';
 import type { Db } from '../db/database.js';
 import { precompiled } from '../db/precompiled.js';
 import type { Database } from '../db/schema.js';
+import type { ReadingContext } from '../http/api.js';
 import { fail } from '../http/envelope.js';
 
 export type QuestionRow = Selectable<Database['questions']>;
@@ -92,6 +94,21 @@ const favouritesAmong = precompiled((db: Db, length: number) =>
     .where('question_id', 'in', Array<number>(length).fill(0)),
 );
 
+// The user's favourites among a range of ids, with the token check: one range of the index
+// instead of a lookup per question of a page.
+const tokenAndFavouritesBetween = precompiled((db: Db) =>
+  db
+    .selectFrom('tokens as t')
+    .leftJoin('favourites as f', (join) =>
+      join
+        .onRef('f.user_id', '=', 't.user_id')
+        .on('f.question_id', '>=', 0)
+        .on('f.question_id', '<=', 0),
+    )
+    .select([...TOKEN_COLUMNS, 'f.id', 'f.question_id'])
+    .where('t.hash', '=', ''),
+);
+
 /** Favourite ids of the user for the given questions (0 for the others). */
 export async function collectIds(
   db: Db,
@@ -108,4 +125,28 @@ export async function collectIds(
       map.set(r.question_id, r.id);
   }
   return map;
+}
+
+/**
+ * The request's user and their favourite ids for the questions (and maybe for others between
+ * them), asked with the token. A page's ids lie close together, so those others are few.
+ */
+export async function userAndCollectIds(
+  db: Db,
+  asUser: ReadingContext<unknown>['asUser'],
+  questionIds: number[],
+): Promise<{ userId: number; collected: Map<number, number> }> {
+  let low = Infinity;
+  let high = -Infinity;
+  for (const id of questionIds) {
+    if (id < low) low = id;
+    if (id > high) high = id;
+  }
+  const { userId, rows } = await asUser((digest) =>
+    tokenAndFavouritesBetween(db, null, questionIds.length ? [low, high, digest] : [1, 0, digest]),
+  );
+  const collected = new Map<number, number>();
+  for (const r of rows)
+    if (r.id !== null && r.question_id !== null) collected.set(r.question_id, r.id);
+  return { userId, collected };
 }

@@ -1,7 +1,13 @@
 import type { DataOf, Endpoint, FieldsOf } from '@xhd/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { hashSecret, userOfToken } from '../accounts/tokens.js';
+import {
+  checkTokenShape,
+  hashSecret,
+  type TokenColumns,
+  userOfToken,
+  userOfTokenRow,
+} from '../accounts/tokens.js';
 import type { Db } from '../db/database.js';
 import { ApiError, Codes, envelope } from './envelope.js';
 import { parseFields } from './fields.js';
@@ -14,6 +20,24 @@ export interface RequestContext<F> {
 
 export interface UserContext<F> extends RequestContext<F> {
   userId: number;
+}
+
+/** A statement that reads the user's own data joined to the token's row, asked by its digest. */
+export type UserRead<R extends TokenColumns> = (digest: string) => Promise<R[]>;
+
+export interface ReadingContext<F> extends RequestContext<F> {
+  /**
+   * The user and their data in one statement (on PostgreSQL one round trip instead of two); the
+   * token's refusals as `userOfToken` gives them. Called once, before anything else is asked.
+   */
+  asUser: <R extends TokenColumns>(read: UserRead<R>) => Promise<{ userId: number; rows: R[] }>;
+}
+
+export interface OptionalReadingContext<F> extends RequestContext<F> {
+  /** As `asUser`, with `null` and no rows for a request without a valid token. */
+  asUser: <R extends TokenColumns>(
+    read: UserRead<R>,
+  ) => Promise<{ userId: number | null; rows: R[] }>;
 }
 
 /** An endpoint's data already encoded as JSON (whole, or in pieces sent one after another), sent as it is. */
@@ -78,6 +102,73 @@ export class ApiRoutes {
       const fields = parseFields<E['fields']>(endpoint.fields, req.body);
       return success(reply, await handler({ fields, req, reply, userId }));
     });
+  }
+
+  /**
+   * As `user`, for an endpoint that reads the user's data with the token check. The refusals
+   * keep their order: the token's, the fields', then the handler's own.
+   */
+  userReading<E extends Endpoint>(
+    endpoint: E,
+    handler: Handler<E, ReadingContext<FieldsOf<E>>>,
+  ): void {
+    this.app.post(endpoint.path, async (req, reply) => {
+      let checked = false;
+      const checkAlone = async () => {
+        if (checked) return;
+        checked = true;
+        await userOfToken(this.db, tokenOf(req), Date.now(), tokenDigestOf(req));
+      };
+      const asUser = async <R extends TokenColumns>(read: UserRead<R>) => {
+        if (checked) throw new Error('the token was checked already');
+        checked = true;
+        checkTokenShape(tokenOf(req));
+        const rows = await read(tokenDigestOf(req));
+        return { userId: userOfTokenRow(rows[0], Date.now()), rows };
+      };
+      const answer = await this.checkedFirst(checkAlone, () =>
+        handler({
+          fields: parseFields<E['fields']>(endpoint.fields, req.body),
+          req,
+          reply,
+          asUser,
+        }),
+      );
+      await checkAlone();
+      return success(reply, answer);
+    });
+  }
+
+  /** As `optionalUser`, for an endpoint that reads the user's data with the token check. */
+  optionalUserReading<E extends Endpoint>(
+    endpoint: E,
+    handler: Handler<E, OptionalReadingContext<FieldsOf<E>>>,
+  ): void {
+    this.app.post(endpoint.path, async (req, reply) => {
+      const fields = parseFields<E['fields']>(endpoint.fields, req.body);
+      const asUser = async <R extends TokenColumns>(read: UserRead<R>) => {
+        const token = tokenOf(req);
+        if (!token || token.length > 200) return { userId: null, rows: [] };
+        const rows = await read(tokenDigestOf(req));
+        try {
+          return { userId: userOfTokenRow(rows[0], Date.now()), rows };
+        } catch (error) {
+          if (!(error instanceof ApiError)) throw error;
+          return { userId: null, rows: [] };
+        }
+      };
+      return success(reply, await handler({ fields, req, reply, asUser }));
+    });
+  }
+
+  /** Runs `work`; when it fails before the token was checked, the token's refusal comes first. */
+  private async checkedFirst<T>(check: () => Promise<void>, work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (error) {
+      await check();
+      throw error;
+    }
   }
 
   /** An endpoint that answers everyone and knows the user when a valid token came along. */

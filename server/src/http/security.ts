@@ -1,8 +1,8 @@
-import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import type { Settings } from '../settings.js';
 import { tokenDigestOf, tokenOf } from './api.js';
+import { ALLOW_ORIGIN, answerPreflight, registerPreflightRoute } from './cors.js';
 import { ApiError, Codes } from './envelope.js';
 
 export const RATE_LIMITED_MESSAGE = '请求过于频繁，请稍后再试';
@@ -79,29 +79,48 @@ export function securityHeaders(settings: Settings): Record<string, string> {
   return headers;
 }
 
-/** Security headers on every answer, and a request rate per address and per token. */
-export async function registerSecurity(app: FastifyInstance, settings: Settings): Promise<void> {
-  const headers = Object.entries(securityHeaders(settings));
-  app.addHook('onRequest', (_req, reply, done) => {
-    for (const [name, value] of headers) reply.raw.setHeader(name, value);
-    done();
-  });
+/**
+ * Requests per key in fixed windows, each starting at the key's first request, counted in this
+ * process's memory (a flood guard). As many keys as `capacity`; the least recently seen go first.
+ */
+export class RequestCounts {
+  private readonly windows = new Map<string, { start: number; count: number }>();
 
-  await app.register(rateLimit, { global: false, timeWindow: 60_000 });
-  const perAddress = app.createRateLimit({
-    max: settings.rateLimit.perAddressPerMinute,
-    keyGenerator: (req: FastifyRequest) => `address:${req.ip}`,
-  });
-  // Kept by a digest: the limiter's table must not hold live tokens.
-  const perToken = app.createRateLimit({
-    max: settings.rateLimit.perTokenPerMinute,
-    keyGenerator: (req: FastifyRequest) => `token:${tokenDigestOf(req)}`,
-  });
-  app.addHook('onRequest', async (req) => {
-    const limits = tokenOf(req) ? [perAddress, perToken] : [perAddress];
-    for (const limit of limits) {
-      const result = await limit(req);
-      if (!result.isAllowed && result.isExceeded) throw new RateLimitedError();
-    }
+  constructor(
+    private readonly windowMs: number,
+    private readonly capacity = 5000,
+  ) {}
+
+  /** Counts one more request of `key`; whether it is within `max` in its window. */
+  allow(key: string, max: number, now = Date.now()): boolean {
+    let window = this.windows.get(key);
+    if (window) this.windows.delete(key);
+    if (!window || window.start + this.windowMs <= now) window = { start: now, count: 0 };
+    window.count += 1;
+    this.windows.set(key, window);
+    if (this.windows.size > this.capacity)
+      this.windows.delete(this.windows.keys().next().value as string);
+    return window.count <= max;
+  }
+}
+
+/**
+ * Preflights answered first; then every answer's fixed headers (CORS and security), and a request
+ * rate per address and per token — one synchronous check, as it runs for every request.
+ */
+export function registerSecurity(app: FastifyInstance, settings: Settings): void {
+  const headers = [ALLOW_ORIGIN, ...Object.entries(securityHeaders(settings))];
+  const counts = new RequestCounts(60_000);
+  const { perAddressPerMinute, perTokenPerMinute } = settings.rateLimit;
+  registerPreflightRoute(app);
+  app.addHook('onRequest', (req, reply, done) => {
+    if (req.method === 'OPTIONS') return answerPreflight(req, reply);
+    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    // Kept by a digest: the counts must not hold live tokens. The token's count waits until the
+    // address passes.
+    const allowed =
+      counts.allow(`address:${req.ip}`, perAddressPerMinute) &&
+      (!tokenOf(req) || counts.allow(`token:${tokenDigestOf(req)}`, perTokenPerMinute));
+    done(allowed ? undefined : new RateLimitedError());
   });
 }

@@ -1,14 +1,11 @@
 import type { CategoryNode, ChapterNode } from '@xhd/contract';
 import { sql } from 'kysely';
 
+import { TOKEN_COLUMNS } from '../../accounts/tokens.js';
 import type { CatalogueSnapshot, ChapterEntry } from '../../catalogue/cache.js';
 import type { Db } from '../../db/database.js';
 import { precompiled } from '../../db/precompiled.js';
-import { Encoded } from '../../http/api.js';
-
-const COMMA = Buffer.from(',');
-const SUB = Buffer.from(',"sub":[');
-const NODE_TAIL = Buffer.from(']}');
+import { Encoded, type OptionalReadingContext, type ReadingContext } from '../../http/api.js';
 
 /** Answered questions of the chapter and below it, never more than it holds. */
 function speedNumbers(
@@ -22,41 +19,106 @@ function speedNumbers(
   return speed;
 }
 
-function pushChapter(parts: Buffer[], chapter: ChapterEntry, speeds: Map<number, number>): void {
-  parts.push(chapter.head, Buffer.from(String(speeds.get(chapter.id) ?? 0)), SUB);
-  chapter.children.forEach((child, i) => {
-    if (i > 0) parts.push(COMMA);
-    pushChapter(parts, child, speeds);
-  });
-  parts.push(NODE_TAIL);
+/** Chapter trees encoded once, with a gap for each chapter's "speedNumber". */
+interface TreeBytes {
+  /** The bytes before each gap, and after the last one. */
+  pieces: Buffer[];
+  /** The chapter of each gap. */
+  gaps: ChapterEntry[];
+  /** The whole value for a user who answered none of them. */
+  unanswered: Buffer;
 }
 
-/** Chapter nodes with the user's answered counts, encoded as one node or a list of them. */
-export function encodeChapters(
-  chapters: ChapterEntry[],
-  answered: Map<number, number>,
-  asList: true,
-): Encoded<ChapterNode[]>;
-export function encodeChapters(
-  chapters: ChapterEntry[],
-  answered: Map<number, number>,
-  asList: false,
-): Encoded<ChapterNode>;
-export function encodeChapters(
-  chapters: ChapterEntry[],
-  answered: Map<number, number>,
-  asList: boolean,
-): Encoded<ChapterNode[] | ChapterNode> {
-  const speeds = new Map<number, number>();
-  const parts: Buffer[] = [];
-  if (asList) parts.push(Buffer.from('['));
+function treeBytes(chapters: ChapterEntry[], asList: boolean): TreeBytes {
+  const pieces: Buffer[] = [];
+  const gaps: ChapterEntry[] = [];
+  let text = asList ? '[' : '';
+  const walk = (chapter: ChapterEntry) => {
+    pieces.push(Buffer.from(text + chapter.head.toString()));
+    gaps.push(chapter);
+    text = ',"sub":[';
+    chapter.children.forEach((child, i) => {
+      if (i > 0) text += ',';
+      walk(child);
+    });
+    text += ']}';
+  };
   chapters.forEach((chapter, i) => {
-    speedNumbers(chapter, answered, speeds);
-    if (i > 0) parts.push(COMMA);
-    pushChapter(parts, chapter, speeds);
+    if (i > 0) text += ',';
+    walk(chapter);
   });
-  if (asList) parts.push(Buffer.from(']'));
-  return new Encoded(parts);
+  pieces.push(Buffer.from(text + (asList ? ']' : '')));
+  return {
+    pieces,
+    gaps,
+    unanswered: fill(
+      pieces,
+      gaps.map(() => '0'),
+    ),
+  };
+}
+
+function fill(pieces: Buffer[], numbers: string[]): Buffer {
+  let length = 0;
+  for (const piece of pieces) length += piece.length;
+  for (const n of numbers) length += n.length;
+  const bytes = Buffer.allocUnsafe(length);
+  let at = 0;
+  pieces.forEach((piece, i) => {
+    at += piece.copy(bytes, at);
+    const n = numbers[i];
+    if (n !== undefined) at += bytes.write(n, at, 'latin1');
+  });
+  return bytes;
+}
+
+const trees = new WeakMap<CatalogueSnapshot, Map<string, TreeBytes>>();
+
+function treeOf(
+  snap: CatalogueSnapshot,
+  key: string,
+  chapters: () => ChapterEntry[],
+  asList: boolean,
+): TreeBytes {
+  let kept = trees.get(snap);
+  if (!kept) trees.set(snap, (kept = new Map<string, TreeBytes>()));
+  let tree = kept.get(key);
+  if (!tree) kept.set(key, (tree = treeBytes(chapters(), asList)));
+  return tree;
+}
+
+function encodeTree(tree: TreeBytes, tops: ChapterEntry[], answered: Map<number, number>): Buffer {
+  if (answered.size === 0) return tree.unanswered;
+  const speeds = new Map<number, number>();
+  let any = 0;
+  for (const top of tops) any += speedNumbers(top, answered, speeds);
+  if (any === 0) return tree.unanswered;
+  return fill(
+    tree.pieces,
+    tree.gaps.map((c) => String(speeds.get(c.id) ?? 0)),
+  );
+}
+
+/** A subject's top chapters of one kind with the user's answered counts. */
+export function encodeChapterList(
+  snap: CatalogueSnapshot,
+  categoryId: number,
+  type: number,
+  answered: Map<number, number>,
+): Encoded<ChapterNode[]> {
+  const tops = () => (snap.topChapters.get(categoryId) ?? []).filter((c) => c.type === type);
+  const tree = treeOf(snap, `${categoryId}:${type}`, tops, true);
+  return new Encoded(encodeTree(tree, tops(), answered));
+}
+
+/** One chapter's tree with the user's answered counts. */
+export function encodeChapter(
+  snap: CatalogueSnapshot,
+  chapter: ChapterEntry,
+  answered: Map<number, number>,
+): Encoded<ChapterNode> {
+  const tree = treeOf(snap, `#${chapter.id}`, () => [chapter], false);
+  return new Encoded(encodeTree(tree, [chapter], answered));
 }
 
 export function encodedCategory(bytes: Buffer): Encoded<CategoryNode> {
@@ -67,42 +129,71 @@ export function encodedCategories(bytes: Buffer): Encoded<CategoryNode[]> {
   return new Encoded(bytes);
 }
 
+// The user's answered counts of every chapter list ("c:ID"), with the token check. The pattern
+// is part of the text: SQLite prepares a statement again whenever a LIKE's pattern is bound anew.
+const tokenAndChapterLists = precompiled((db: Db) =>
+  db
+    .selectFrom('tokens as t')
+    .leftJoin('progress as p', (join) =>
+      join.onRef('p.user_id', '=', 't.user_id').on('p.list_key', 'like', sql.lit('c:%')),
+    )
+    .select([...TOKEN_COLUMNS, 'p.list_key', 'p.answered'])
+    .where('t.hash', '=', ''),
+);
+
+/** The request's user and the answered questions of each chapter list they began. */
+export async function userAndAnsweredChapters(
+  db: Db,
+  asUser: ReadingContext<unknown>['asUser'],
+): Promise<Map<number, number>> {
+  const { rows } = await asUser((digest) => tokenAndChapterLists(db, null, [digest]));
+  const answered = new Map<number, number>();
+  for (const r of rows)
+    if (r.list_key !== null) answered.set(Number(r.list_key.slice(2)), Number(r.answered));
+  return answered;
+}
+
 interface BookCount {
   total: number;
   today: number;
   chapters: { id: string; name: string; num: number }[];
 }
 
-const bookRows = precompiled((db: Db) =>
+// Both books of the user, each joined to the token's row (which comes once more with no
+// question when a book is empty).
+const tokenAndBookRows = precompiled((db: Db) =>
   db
-    .selectFrom('wrong_book')
-    .select([sql<number>`1`.as('book'), 'question_id', 'day'])
-    .where('user_id', '=', 0)
+    .selectFrom('tokens as t')
+    .leftJoin('wrong_book as b', 'b.user_id', 't.user_id')
+    .select([...TOKEN_COLUMNS, sql<number>`1`.as('book'), 'b.question_id', 'b.day'])
+    .where('t.hash', '=', '')
     .unionAll(
       db
-        .selectFrom('favourites')
-        .select([sql<number>`2`.as('book'), 'question_id', 'day'])
-        .where('user_id', '=', 0),
+        .selectFrom('tokens as t')
+        .leftJoin('favourites as f', 'f.user_id', 't.user_id')
+        .select([...TOKEN_COLUMNS, sql<number>`2`.as('book'), 'f.question_id', 'f.day'])
+        .where('t.hash', '=', ''),
     ),
 );
 
-/** Both books of the user in one statement, counted for a subject: in all, today, per top chapter. */
+/**
+ * Both books of the request's user (none without a valid token) in one statement with the token
+ * check, counted for a subject: in all, today, per top chapter.
+ */
 export async function bookSummaries(
   db: Db,
+  asUser: OptionalReadingContext<unknown>['asUser'],
   snap: CatalogueSnapshot,
-  userId: number | null,
   categoryId: number,
   today: string,
 ): Promise<{ wrong: BookCount; favourites: BookCount }> {
-  const empty = (): BookCount => ({ total: 0, today: 0, chapters: [] });
-  if (userId === null) return { wrong: empty(), favourites: empty() };
-  const rows = await bookRows(db, null, [userId, userId]);
+  const { rows } = await asUser((digest) => tokenAndBookRows(db, null, [digest, digest]));
   const count = (book: number): BookCount => {
     const perChapter = new Map<number, number>();
     let total = 0;
     let todays = 0;
     for (const r of rows) {
-      if (Number(r.book) !== book) continue;
+      if (Number(r.book) !== book || r.question_id === null) continue;
       const q = snap.question(r.question_id);
       if (!q || q.categoryId !== categoryId) continue;
       total += 1;

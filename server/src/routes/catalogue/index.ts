@@ -4,14 +4,21 @@ import { localDay } from '../../catalogue/queries.js';
 import { ApiRoutes } from '../../http/api.js';
 import { fail } from '../../http/envelope.js';
 import { type DomainPlugin, envelopeErrors } from '../../http/plugins.js';
-import { bookSummaries, encodeChapters, encodedCategories, encodedCategory } from './forests.js';
+import {
+  bookSummaries,
+  encodeChapter,
+  encodeChapterList,
+  encodedCategories,
+  encodedCategory,
+  userAndAnsweredChapters,
+} from './forests.js';
 
 /** The category tree, a subject's chapters and its overview counts, from the catalogue in memory. */
 export const cataloguePlugin: DomainPlugin = {
   name: 'catalogue',
   prefix: API_PREFIX,
   errors: envelopeErrors,
-  routes(scope, { db, catalogue, progress }) {
+  routes(scope, { db, catalogue }) {
     const api = new ApiRoutes(scope, db);
 
     api.open(Api.categories, async () =>
@@ -24,11 +31,11 @@ export const cataloguePlugin: DomainPlugin = {
       return encodedCategory(category.json);
     });
 
-    api.optionalUser(Api.summary, async ({ fields, userId }) => {
+    api.optionalUserReading(Api.summary, async ({ fields, asUser }) => {
       const snap = await catalogue.current();
       const tops = snap.topChapters.get(fields.category_id) ?? [];
       const kind = (type: number) => tops.filter((c) => c.type === type).length;
-      const books = await bookSummaries(db, snap, userId, fields.category_id, localDay());
+      const books = await bookSummaries(db, asUser, snap, fields.category_id, localDay());
       return {
         chapterNum: kind(1),
         writingNum: kind(2),
@@ -42,18 +49,17 @@ export const cataloguePlugin: DomainPlugin = {
       };
     });
 
-    api.user(Api.chapters, async ({ fields, userId }) => {
+    api.userReading(Api.chapters, async ({ fields, asUser }) => {
       const snap = await catalogue.current();
-      const tops = (snap.topChapters.get(fields.category_id) ?? []).filter(
-        (c) => c.type === fields.chapterType,
-      );
-      return encodeChapters(tops, await progress.answeredChapters(userId), true);
+      const answered = await userAndAnsweredChapters(db, asUser);
+      return encodeChapterList(snap, fields.category_id, fields.chapterType, answered);
     });
 
-    api.user(Api.chapterById, async ({ fields, userId }) => {
-      const chapter = (await catalogue.current()).chapters.get(fields.chapter_id);
+    api.userReading(Api.chapterById, async ({ fields, asUser }) => {
+      const snap = await catalogue.current();
+      const chapter = snap.chapters.get(fields.chapter_id);
       if (!chapter) fail('章节不存在');
-      return encodeChapters([chapter], await progress.answeredChapters(userId), false);
+      return encodeChapter(snap, chapter, await userAndAnsweredChapters(db, asUser));
     });
   },
 };

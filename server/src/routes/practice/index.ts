@@ -1,6 +1,6 @@
 import { API_PREFIX, Api } from '@xhd/contract';
 
-import { collectIds } from '../../catalogue/queries.js';
+import { userAndCollectIds } from '../../catalogue/queries.js';
 import { ApiRoutes, Encoded } from '../../http/api.js';
 import { fail } from '../../http/envelope.js';
 import { type DomainPlugin, envelopeErrors } from '../../http/plugins.js';
@@ -16,7 +16,7 @@ export const practicePlugin: DomainPlugin = {
   routes(scope, { db, catalogue, progress }) {
     const api = new ApiRoutes(scope, db);
 
-    api.user(Api.questions, async ({ fields, userId }) => {
+    api.userReading(Api.questions, async ({ fields, asUser }) => {
       const snap = await catalogue.current();
       const chapter = snap.chapters.get(fields.chapter_id);
       if (!chapter) fail('章节不存在');
@@ -24,7 +24,7 @@ export const practicePlugin: DomainPlugin = {
       const ids = [...chapter.questions.subarray(from, from + fields.limit)].map(
         (p) => snap.questions[p]?.id ?? 0,
       );
-      const collected = await collectIds(db, userId, ids);
+      const { collected } = await userAndCollectIds(db, asUser, ids);
       return new Encoded(snap.pageParts(chapter.questions, from, from + fields.limit, collected));
     });
 
