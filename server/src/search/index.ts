@@ -69,7 +69,9 @@ const WEAK_MATCH = 0.6;
  * A query's syllable pairs are looked up rarest first until their lists hold this many postings
  * (three lists at least): common pairs of sounds are in thousands of questions each.
  */
-const SOUND_POSTINGS = 2500;
+const SOUND_POSTINGS = 1200;
+/** How many of the best candidates by sound are scored: a dictated question is among the first. */
+const SOUND_RERANK = 24;
 /** How many of the best candidates by characters are always scored by sound too. */
 const SOUND_CHECKED = 8;
 /** A match by sound alone counts a little less than the same match by characters. */
@@ -287,6 +289,8 @@ export class QuestionIndex {
   /** Per synonym of the query, the word of its group a document holds (`formFor`). */
   private choices = new Int32Array(16);
   private scores = new Float32Array(0);
+  /** The slots a candidate look-up touched, in the order it first did. */
+  private touched = new Uint32Array(0);
   /** Per slot, the bits of a keyword query's bigrams it holds (`KeywordPlan`). */
   private masks = new Uint32Array(0);
   /** The tokens of the document being scored that a query bigram touches, read as text and as keywords. */
@@ -772,7 +776,9 @@ export class QuestionIndex {
 
     const n = Math.max(1, this.aliveCount);
     const scores = this.scores;
-    const touched: number[] = [];
+    if (this.touched.length < scores.length) this.touched = new Uint32Array(scores.length);
+    const touchedSlots = this.touched;
+    let count = 0;
     const alive = this.alive.data;
     const anyDead = this.deadCount > 0;
     const lexicon = this.lexiconPostings;
@@ -791,22 +797,32 @@ export class QuestionIndex {
       for (let p = from.offsets[b]; p < stop; p++) {
         const slot = list[p];
         if (anyDead && !alive[slot]) continue;
-        if (scores[slot] === 0) touched.push(slot);
+        if (scores[slot] === 0) touchedSlots[count++] = slot;
         scores[slot] += w;
         if (mask !== 0) masks[slot] |= mask;
       }
     };
     for (const b of used) visit(postings, b);
     for (const b of synonyms) visit(lexicon, b);
+    const touched = touchedSlots.subarray(0, count);
     if (plan) {
       // Ranked by what the keywords' bigrams say of their score; the shared weight breaks ties.
-      // Most candidates hold one of a few sets of the query's bigrams.
+      // Most candidates hold one of a few sets of the query's bigrams, most often a single one.
+      const single = new Float64Array(33).fill(NaN);
       const estimates = new Map<number, number>();
+      const subjects = this.subjectOf.data;
       for (const slot of touched) {
-        const lift = this.subjectOf.data[slot] === preferred ? SUBJECT_LIFT : 0;
+        const lift = subjects[slot] === preferred ? SUBJECT_LIFT : 0;
         const mask = masks[slot];
-        let estimate = estimates.get(mask);
-        if (estimate === undefined) estimates.set(mask, (estimate = keywordEstimate(plan, mask)));
+        let estimate: number | undefined;
+        if ((mask & (mask - 1)) === 0) {
+          const bit = 32 - Math.clz32(mask);
+          estimate = single[bit];
+          if (Number.isNaN(estimate)) single[bit] = estimate = keywordEstimate(plan, mask);
+        } else {
+          estimate = estimates.get(mask);
+          if (estimate === undefined) estimates.set(mask, (estimate = keywordEstimate(plan, mask)));
+        }
         scores[slot] = estimate + lift + (1e-3 * scores[slot]) / total;
         masks[slot] = 0;
       }
@@ -815,7 +831,7 @@ export class QuestionIndex {
         if (this.subjectOf.data[slot] === preferred) scores[slot] += total * SUBJECT_LIFT;
     }
 
-    const best = topSlots(touched, (slot) => scores[slot], RERANK);
+    const best = topSlots(touched, (slot) => scores[slot], sound ? SOUND_RERANK : RERANK);
     for (const slot of touched) scores[slot] = 0;
     if (this.indexed === this.ids.length) return best;
     const extra = this.pendingCandidates(new Set([...buckets, ...synonymBuckets]), sound, (b) =>
@@ -1539,9 +1555,13 @@ let slotValues = new Float64Array(1024);
 let selectionWork = new Float64Array(1024);
 
 /** The `count` slots of highest score (of equal ones, the earlier), in no particular order. */
-function topSlots(slots: number[], score: (slot: number) => number, count: number): number[] {
+function topSlots(
+  slots: ArrayLike<number>,
+  score: (slot: number) => number,
+  count: number,
+): number[] {
   const n = slots.length;
-  if (n <= count) return slots;
+  if (n <= count) return Array.from(slots);
   if (count <= 0) return [];
   if (slotValues.length < n) {
     slotValues = new Float64Array(2 * n);
