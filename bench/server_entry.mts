@@ -6,6 +6,7 @@ import cluster from 'node:cluster';
 import { writeFileSync } from 'node:fs';
 import { Session } from 'node:inspector/promises';
 import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 
 import { buildApp } from '../server/src/app.js';
 import { seedDemoBanks } from '../server/src/catalogue/seed.js';
@@ -17,22 +18,42 @@ const settings = readSettings();
 async function serve(): Promise<string> {
   const started = performance.now();
   const app = await buildApp(settings);
-  // The server's own time per request (from its first byte read to its last byte written), by path.
+  // The server's own time per API request (from its first byte read to its last byte written),
+  // by path; hooks of the callback kind, the cheapest there are, as they time every request.
   const took = new Map<string, number[]>();
-  app.addHook('onRequest', async (req) => {
+  app.addHook('onRequest', (req, _reply, done) => {
     (req as { benchStart?: number }).benchStart = performance.now();
+    done();
   });
-  app.addHook('onResponse', async (req) => {
-    const start = (req as { benchStart?: number }).benchStart ?? performance.now();
-    const list = took.get(req.url) ?? [];
-    list.push(performance.now() - start);
-    took.set(req.url, list);
+  app.addHook('onResponse', (req, _reply, done) => {
+    const start = (req as { benchStart?: number }).benchStart;
+    if (start !== undefined && req.url.startsWith('/api/')) {
+      const list = took.get(req.url) ?? [];
+      list.push(performance.now() - start);
+      took.set(req.url, list);
+    }
+    done();
   });
   app.get('/bench/took', async (req) => {
     const path = (req.query as { path?: string }).path ?? '';
     const list = took.get(path) ?? [];
     took.delete(path);
     return list;
+  });
+  // How late the event loop came round since last asked: the time a request waits in the process
+  // before any of its code runs.
+  const loop = monitorEventLoopDelay({ resolution: 1 });
+  loop.enable();
+  app.get('/bench/loop', async () => {
+    const ms = (ns: number) => ns / 1e6;
+    const delay = {
+      pid: process.pid,
+      p50: ms(loop.percentile(50)),
+      p99: ms(loop.percentile(99)),
+      max: ms(loop.max),
+    };
+    loop.reset();
+    return delay;
   });
   app.get('/bench/ceiling', async () => ({ code: 1, msg: 'ok', data: { hello: 'world' } }));
   const profiles = process.env.BENCH_PROFILE_DIR;

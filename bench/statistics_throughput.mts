@@ -232,8 +232,8 @@ async function load(
   };
 }
 
-/** What one server process measured of its own time per request of `path`, handed over once. */
-function tookOnce(path: string): Promise<number[]> {
+/** A bench route of one server process (a connection of its own, so the cluster picks in turn). */
+function askOnce<T>(path: string): Promise<T> {
   return new Promise((done, fail) => {
     // A connection of its own each time, so that the cluster hands them to every process in turn.
     const req = get(
@@ -241,13 +241,13 @@ function tookOnce(path: string): Promise<number[]> {
         host: '127.0.0.1',
         port: PORT,
         agent: false,
-        path: `/bench/took?path=${encodeURIComponent(path)}`,
+        path,
       },
       (res) => {
         let text = '';
         res.setEncoding('utf8');
         res.on('data', (chunk: string) => (text += chunk));
-        res.on('end', () => done(JSON.parse(text) as number[]));
+        res.on('end', () => done(JSON.parse(text) as T));
       },
     );
     req.once('error', fail);
@@ -257,8 +257,24 @@ function tookOnce(path: string): Promise<number[]> {
 /** The server's own times (first byte read to last byte written) of `path` since last asked. */
 async function serverTimes(path: string): Promise<number[]> {
   const times: number[] = [];
-  for (let i = 0; i < CONNECTIONS; i++) times.push(...(await tookOnce(path)));
+  for (let i = 0; i < CONNECTIONS; i++)
+    times.push(...(await askOnce<number[]>(`/bench/took?path=${encodeURIComponent(path)}`)));
   return times;
+}
+
+interface LoopDelay {
+  pid: number;
+  p99: number;
+}
+
+/** The worst p99 of how late each server process's event loop came round since last asked. */
+async function loopDelay(): Promise<number> {
+  const seen = new Map<number, number>();
+  for (let i = 0; i < CONNECTIONS; i++) {
+    const delay = await askOnce<LoopDelay>('/bench/loop');
+    seen.set(delay.pid, delay.p99);
+  }
+  return Math.max(...seen.values());
 }
 
 async function bench(label: string, adminUrl: string): Promise<void> {
@@ -275,13 +291,15 @@ async function bench(label: string, adminUrl: string): Promise<void> {
     const top = await load('ceiling', bare, categoryId, server.pid, postgres);
     const path = apiUrlPath(ApiPaths.statistics);
     await serverTimes(path);
+    await loopDelay();
     const own = await load('statistics', tokens, categoryId, server.pid, postgres);
+    const waited = await loopDelay();
     const inServer = figures(await serverTimes(path), SECONDS);
     const ms = (v: number) => `${v.toFixed(1)} ms`;
     const cores = (run: Run) =>
       `${run.serverCores.toFixed(1)} / ${run.clientCores.toFixed(1)}${postgres ? ` / ${run.postgresCores.toFixed(1)}` : ''}`;
     console.log(
-      `| ${label} | ${Math.round(own.perSecond).toLocaleString('en')} | ${ms(own.p50)} | ${ms(own.p99)} | ${ms(inServer.p50)} | ${ms(inServer.p99)} | ${cores(own)} | ${Math.round(top.perSecond).toLocaleString('en')} | ${ms(top.p99)} | ${cores(top)} | ${loadavg()[0].toFixed(0)} |`,
+      `| ${label} | ${Math.round(own.perSecond).toLocaleString('en')} | ${ms(own.p50)} | ${ms(own.p99)} | ${ms(inServer.p50)} | ${ms(inServer.p99)} | ${ms(waited)} | ${cores(own)} | ${Math.round(top.perSecond).toLocaleString('en')} | ${ms(top.p99)} | ${cores(top)} | ${loadavg()[0].toFixed(0)} |`,
     );
   } finally {
     await stopBenchServer(server);
@@ -301,9 +319,9 @@ if (process.argv[2] === '--client') {
     `# study statistics (/api/study/statistics, 5,000 answers per user): ${cpus().length} cores, Node ${process.version}, ${CONNECTIONS} users at once from ${CLIENT_PROCESSES} client processes, ${SECONDS} s, ${new Date().toISOString().slice(0, 10)}`,
   );
   console.log(
-    '| database | per second | p50 | p99 | in the server p50 | in the server p99 | cores busy: server / clients / PostgreSQL | bare route per second | bare route p99 | bare route cores busy | load average |',
+    '| database | per second | p50 | p99 | in the server p50 | in the server p99 | event-loop delay p99, worst process | cores busy: server / clients / PostgreSQL | bare route per second | bare route p99 | bare route cores busy | load average |',
   );
-  console.log('|---|---|---|---|---|---|---|---|---|---|---|');
+  console.log('|---|---|---|---|---|---|---|---|---|---|---|---|');
   await onBothDatabases(bench);
   client.close();
 }

@@ -228,6 +228,7 @@ describe('tokens', () => {
       ['/topics/getChapterById', { chapter_id: '99999999' }],
       ['/Topics/getChapter', { chapterType: '1', category_id: '99999999' }],
       ['/topics/getChapterById', { chapter_id: 'x' }],
+      ['/study/statistics', { category_id: '99999999' }],
     ];
     for (const [path, fields] of asks)
       expect(await h.post(path, fields, { 'tavo-token': 'x'.repeat(43) }), path).toEqual({

@@ -173,6 +173,7 @@ const USER_ENDPOINTS: [string, (q: string) => Record<string, string>][] = [
   ['/Topics/getChapter', () => ({ chapterType: '1', category_id: category })],
   ['/topics/getChapterById', () => ({ chapter_id: chapter })],
   ['/Topics/getTopics', () => ({ chapter_id: chapter })],
+  ['/study/statistics', () => ({ category_id: category })],
   ['/Topics/getTopicsError', () => ({ isToday: '0' })],
   ['/Topics/getTopicsCollect', () => ({ isToday: '0' })],
   ['/Topics/getTopicsSpeed', () => ({ type: '1', chapter_id: chapter })],

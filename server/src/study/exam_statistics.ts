@@ -1,3 +1,5 @@
+import type { RawBuilder } from 'kysely';
+
 import { localDay } from '../catalogue/queries.js';
 import type { Db } from '../db/database.js';
 import { precompiled } from '../db/precompiled.js';
@@ -77,22 +79,22 @@ export const EXAM_COLUMNS = [
 
 /**
  * The user's exams of the subject, newest first with the open one (at most one) included;
- * none when the subject has no exam rules, in the same query. Its values, in order: user,
- * subject, how many.
+ * none when the subject has no exam rules, in the same query. Its values, in order: user
+ * (unless `user` names it in the query around), subject, how many.
  */
-export function latestExamsQuery(db: Db) {
+export function latestExamsQuery(db: Db, user: RawBuilder<number> | number = 0) {
   return db
     .selectFrom('exams as e')
     .innerJoin('exam_rules as r', 'r.category_id', 'e.category_id')
     .select(EXAM_COLUMNS.map((c) => `e.${c}` as const))
-    .where('e.user_id', '=', 0)
+    .where('e.user_id', '=', user)
     .where('e.category_id', '=', 0)
     .orderBy('e.started_at', 'desc')
     .orderBy('e.id', 'desc')
     .limit(0);
 }
 
-const latestExamRows = precompiled(latestExamsQuery);
+const latestExamRows = precompiled((db: Db) => latestExamsQuery(db));
 
 function latestExams(db: Db, userId: number, categoryId: number): Promise<ExamRow[]> {
   return latestExamRows(db, null, [userId, categoryId, EXAMS_READ]);

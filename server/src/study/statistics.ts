@@ -2,8 +2,10 @@ import { type RawBuilder, sql } from 'kysely';
 
 import type { CatalogueSnapshot } from '../catalogue/cache.js';
 import { localDay } from '../catalogue/queries.js';
+import type { TokenColumns } from '../accounts/tokens.js';
 import { type Db, speaksPostgres } from '../db/database.js';
 import { precompiled } from '../db/precompiled.js';
+import type { ReadingContext } from '../http/api.js';
 import { fail } from '../http/envelope.js';
 import { realignMovedQuestions } from './answer_totals.js';
 import {
@@ -72,14 +74,31 @@ type ChapterRow = [number | null, number | null, number, number, number, number]
 /** A day's totals: [day, answers, judged, rights]. */
 type DayRow = [string, number, number, number];
 
+interface TotalsShape {
+  postgres: boolean;
+  /** Asked by the request's token, whose row comes first, instead of by the user's id. */
+  byToken: boolean;
+}
+
+const shapes = new Map<string, TotalsShape>();
+
+/** One object per shape, as the compiled statements are kept by it. */
+function shapeOf(postgres: boolean, byToken: boolean): TotalsShape {
+  const key = `${postgres}:${byToken}`;
+  let shape = shapes.get(key);
+  if (!shape) shapes.set(key, (shape = { postgres, byToken }));
+  return shape;
+}
+
 /**
  * The user's answered questions added up per top chapter, with the subject each is in now and the
  * one its day totals were counted under (they differ after an import moved it, until realigned);
  * beside them the user's day rows of the subject and latest exams (`latestExamsQuery`).
  * One statement, each list as one JSON value: handing over a row apiece took longer than reading
- * them, and on PostgreSQL each statement is a round trip of its own.
+ * them, and on PostgreSQL each statement is a round trip of its own — so by a token, the token's
+ * row comes with them.
  */
-const totals = precompiled((db: Db, postgres: boolean) => {
+const totals = precompiled((db: Db, { postgres, byToken }: TotalsShape) => {
   const list = (items: RawBuilder<unknown>) =>
     postgres
       ? sql`coalesce(json_agg(json_build_array(${items})), '[]')`
@@ -88,25 +107,30 @@ const totals = precompiled((db: Db, postgres: boolean) => {
     EXAM_COLUMNS.map((c) => sql`${sql.lit(c)}, ${sql.ref(`x.${c}`)}`),
     sql`, `,
   );
+  const user = byToken ? sql<number>`${sql.ref('t.user_id')}` : sql<number>`${0}`;
   const newestFirst = sql`order by x.started_at desc, x.id desc`;
   const exams = postgres
     ? sql`coalesce(json_agg(json_build_object(${exam}) ${newestFirst}), '[]')`
     : sql`json_group_array(json_object(${exam}) ${newestFirst})`;
-  const query = sql<{ chapters: unknown; days: unknown; exams: unknown }>`
-    select
+  const token = byToken
+    ? sql`t.user_id as token_user, t.state as token_state, t.expires_at as token_expires,`
+    : sql``;
+  const query = sql<Partial<TokenColumns> & { chapters: unknown; days: unknown; exams: unknown }>`
+    select ${token}
       (select ${list(sql`chapter_id, category_id, counted_in, seen, judged, rights`)}
         from (
           select q.top_chapter_id as chapter_id, q.category_id as category_id,
-            t.category_id as counted_in, count(*) as seen, sum(t.judged) as judged,
-            sum(t.rights) as rights
-          from answer_question_totals t left join questions q on q.id = t.question_id
-          where t.user_id = ${0} and (t.category_id = ${0} or q.category_id = ${0})
-          group by q.top_chapter_id, q.category_id, t.category_id
+            a.category_id as counted_in, count(*) as seen, sum(a.judged) as judged,
+            sum(a.rights) as rights
+          from answer_question_totals a left join questions q on q.id = a.question_id
+          where a.user_id = ${user} and (a.category_id = ${0} or q.category_id = ${0})
+          group by q.top_chapter_id, q.category_id, a.category_id
         ) g) as chapters,
       (select ${list(sql`day, answers, judged, rights`)}
         from answer_day_totals
-        where user_id = ${0} and category_id = ${0} and day >= ${''} and day <= ${''}) as days,
-      (select ${exams} from ${latestExamsQuery(db)} x) as exams`;
+        where user_id = ${user} and category_id = ${0} and day >= ${''} and day <= ${''}) as days,
+      (select ${exams} from ${latestExamsQuery(db, user)} x) as exams
+    ${byToken ? sql`from tokens as t where t.hash = ${''}` : sql``}`;
   return { compile: () => query.compile(db) };
 });
 
@@ -114,27 +138,44 @@ const totals = precompiled((db: Db, postgres: boolean) => {
 const listOf = <T>(value: unknown): T[] =>
   (typeof value === 'string' ? JSON.parse(value) : value) as T[];
 
-/** The user's totals of a subject; `moved` when some were counted under another subject. */
-async function readTotals(db: Db, userId: number, categoryId: number, calendar: Calendar) {
-  const [row] = await totals(db, speaksPostgres(db), [
-    userId,
-    categoryId,
-    categoryId,
-    userId,
-    categoryId,
-    calendar.firstDay,
-    calendar.today,
-    userId,
-    categoryId,
-    EXAMS_READ,
-  ]);
+/** A signed-in user by id, or the request's token to check in the same statement. */
+export type StatisticsUser = number | ReadingContext<unknown>['asUser'];
+
+/**
+ * The user and their totals of a subject; `moved` when some were counted under another subject.
+ */
+async function readTotals(db: Db, user: StatisticsUser, categoryId: number, calendar: Calendar) {
+  const postgres = speaksPostgres(db);
+  const subject = [categoryId, categoryId];
+  const days = [categoryId, calendar.firstDay, calendar.today];
+  const exams = [categoryId, EXAMS_READ];
+  const { userId, rows } =
+    typeof user === 'number'
+      ? {
+          userId: user,
+          rows: await totals(db, shapeOf(postgres, false), [
+            user,
+            ...subject,
+            user,
+            ...days,
+            user,
+            ...exams,
+          ]),
+        }
+      : await user(
+          (digest) =>
+            totals(db, shapeOf(postgres, true), [...subject, ...days, ...exams, digest]) as Promise<
+              (TokenColumns & { chapters: unknown; days: unknown; exams: unknown })[]
+            >,
+        );
+  const [row] = rows;
   const chapterRows = listOf<ChapterRow>(row?.chapters);
   const dayRows = listOf<DayRow>(row?.days);
   const examRows = listOf<ExamRow>(row?.exams);
   const moved = chapterRows.some(
     ([, now, countedIn]) => (now === categoryId) !== (countedIn === categoryId),
   );
-  return { chapterRows, dayRows, examRows, moved };
+  return { userId, chapterRows, dayRows, examRows, moved };
 }
 
 /**
@@ -144,14 +185,15 @@ async function readTotals(db: Db, userId: number, categoryId: number, calendar: 
 export async function statistics(
   db: Db,
   snap: CatalogueSnapshot,
-  userId: number,
+  user: StatisticsUser,
   categoryId: number,
   today = localDay(),
   now = Date.now(),
 ) {
   if (!snap.categories.has(categoryId)) fail('题库不存在');
   const calendar = calendarEnding(today);
-  let totals = await readTotals(db, userId, categoryId, calendar);
+  let totals = await readTotals(db, user, categoryId, calendar);
+  const { userId } = totals;
   if (totals.moved) {
     await realignMovedQuestions(db, userId);
     totals = await readTotals(db, userId, categoryId, calendar);

@@ -47,8 +47,8 @@ export const practicePlugin: DomainPlugin = {
       return new Encoded(await positionsPage(db, snap, userId, positions, fields));
     });
 
-    api.user(Api.statistics, async ({ fields, userId }) =>
-      statistics(db, await catalogue.current(), userId, fields.category_id),
+    api.userReading(Api.statistics, async ({ fields, asUser }) =>
+      statistics(db, await catalogue.current(), asUser, fields.category_id),
     );
 
     api.user(
