@@ -133,70 +133,19 @@ interface Query {
   marks: number;
   /** Synonyms found in the query, per lexicon. */
   synonyms: Map<Lexicon, SynonymMatch[]>;
-  /** The same as character ids, made when first needed. */
-  synonymWords: Map<Lexicon, SynonymWords>;
-}
-
-/**
- * The words a query's synonyms may take, numbered, and which of them a document holds, found in
- * one pass over it rather than a search per word.
- */
-class SynonymWords {
-  private readonly words: number[][] = [];
-  /** Per synonym, the number of the query's own word; -1 for a word with a character never indexed. */
-  readonly own: Int32Array;
-  /** Per synonym, the numbers of its group's words, in the group's order. */
-  readonly group: Int32Array[];
-  /** Stamped with the pass that found the word. */
-  readonly held: Uint32Array;
-  private readonly byFirst = new Map<number, number[]>();
-  private readonly firsts = new Uint8Array((OVERFLOW_CHAR + 1) >> 3);
-  private stamp = 0;
-
-  constructor(own: number[][], groups: number[][][]) {
-    const numbers = new Map<string, number>();
-    const numberOf = (word: number[]): number => {
-      if (word.length === 0 || word.includes(UNKNOWN_CHAR)) return -1;
-      const key = word.join(',');
-      let k = numbers.get(key);
-      if (k === undefined) {
-        numbers.set(key, (k = this.words.push(word) - 1));
-        const list = this.byFirst.get(word[0]) ?? [];
-        list.push(k);
-        this.byFirst.set(word[0], list);
-        this.firsts[word[0] >> 3] |= 1 << (word[0] & 7);
-      }
-      return k;
-    };
-    this.own = Int32Array.from(own, numberOf);
-    this.group = groups.map((g) => Int32Array.from(g, numberOf));
-    this.held = new Uint32Array(this.words.length);
-  }
-
-  /** Stamps the words the tokens from `start` to `end` hold; returns the stamp. */
-  markHeld(doc: Uint16Array, start: number, end: number): number {
-    const stamp = ++this.stamp;
-    for (let j = start; j < end; j++) {
-      const t = doc[j];
-      if ((this.firsts[t >> 3] & (1 << (t & 7))) === 0) continue;
-      for (const k of this.byFirst.get(t) as number[]) {
-        if (this.held[k] === stamp) continue;
-        const word = this.words[k];
-        if (j + word.length > end) continue;
-        let i = 1;
-        while (i < word.length && doc[j + i] === word[i]) i++;
-        if (i === word.length) this.held[k] = stamp;
-      }
-    }
-    return stamp;
-  }
 }
 
 interface Lexicon {
   /** Each group's words as character code points. */
   groups: number[][][];
   /** Words by their first character, longest first. */
-  byFirst: Map<number, { word: number[]; group: number }[]>;
+  byFirst: Map<number, { word: number[]; group: number; index: number }[]>;
+  /** The number of each group's words among all of the lexicon's. */
+  numbers: number[][];
+  /** The lexicon's words as character ids, by their first; remade when new characters are indexed. */
+  ids?: { charCount: number; byFirst: Map<number, { ids: number[]; number: number }[]> };
+  /** Per slot, the numbers of the words it holds, ascending: the same for every query. */
+  held: Map<number, Uint32Array>;
 }
 
 interface SynonymMatch {
@@ -204,6 +153,8 @@ interface SynonymMatch {
   start: number;
   end: number;
   group: number;
+  /** The word's place in its group. */
+  index: number;
 }
 
 /** Bigrams of the query tracked as bits of a question's mask, and those that are not. */
@@ -462,12 +413,18 @@ export class QuestionIndex {
       const found = findSynonyms(lexicon, codes);
       if (found.length) synonyms.set(lexicon, found);
     }
-    return { form: this.formOf(codes), codes, keyword, marks, synonyms, synonymWords: new Map() };
+    return { form: this.formOf(codes), codes, keyword, marks, synonyms };
   }
 
   private formOf(codes: number[][]): QueryForm {
-    const parts = codes.map((c) => ({ ids: c.map((cp) => this.charIdOf(cp)) }));
-    return { parts, ids: parts.flatMap((p) => p.ids) };
+    const parts: Part[] = [];
+    const ids: number[] = [];
+    for (const c of codes) {
+      const part: number[] = new Array(c.length);
+      for (let i = 0; i < c.length; i++) ids.push((part[i] = this.charIdOf(c[i])));
+      parts.push({ ids: part });
+    }
+    return { parts, ids };
   }
 
   /**
@@ -478,23 +435,17 @@ export class QuestionIndex {
     const lexicon = this.lexiconOf.get(this.subjectOf.data[slot]);
     const matches = lexicon && query.synonyms.get(lexicon);
     if (!lexicon || !matches) return query.form;
-    const words = this.synonymWordsOf(query, lexicon, matches);
-    const stamp = words.markHeld(
-      this.chars.data,
-      this.textStart.data[slot],
-      this.textStart.data[slot + 1],
-    );
-    const held = words.held;
+    const held = this.heldWords(lexicon, slot);
     if (this.choices.length < matches.length) this.choices = new Int32Array(2 * matches.length);
     const choices = this.choices;
     let key = '';
     for (let i = 0; i < matches.length; i++) {
       choices[i] = -1;
-      const own = words.own[i];
-      if (own >= 0 && held[own] === stamp) continue;
-      const group = words.group[i];
-      for (let g = 0; g < group.length; g++) {
-        if (group[g] < 0 || held[group[g]] !== stamp) continue;
+      const m = matches[i];
+      const numbers = lexicon.numbers[m.group];
+      if (holds(held, numbers[m.index])) continue;
+      for (let g = 0; g < numbers.length; g++) {
+        if (!holds(held, numbers[g])) continue;
         choices[i] = g;
         key += `${i}:${g},`;
         break;
@@ -514,18 +465,40 @@ export class QuestionIndex {
     return form;
   }
 
-  /** The words of the synonyms found in the query and of their groups, made once per query. */
-  private synonymWordsOf(query: Query, lexicon: Lexicon, matches: SynonymMatch[]): SynonymWords {
-    let words = query.synonymWords.get(lexicon);
-    if (!words) {
-      const idsOf = (codes: number[]) => codes.map((cp) => this.charIdOf(cp));
-      words = new SynonymWords(
-        matches.map((m) => idsOf(query.codes[m.part].slice(m.start, m.end))),
-        matches.map((m) => lexicon.groups[m.group].map(idsOf)),
+  /** The numbers of the lexicon's words that the slot holds, found once per slot. */
+  private heldWords(lexicon: Lexicon, slot: number): Uint32Array {
+    let held = lexicon.held.get(slot);
+    if (held) return held;
+    if (lexicon.ids?.charCount !== this.charCount) {
+      const byFirst = new Map<number, { ids: number[]; number: number }[]>();
+      lexicon.groups.forEach((group, g) =>
+        group.forEach((word, w) => {
+          const ids = word.map((cp) => this.charIdOf(cp));
+          if (ids.includes(UNKNOWN_CHAR)) return;
+          const list = byFirst.get(ids[0]) ?? [];
+          list.push({ ids, number: lexicon.numbers[g][w] });
+          byFirst.set(ids[0], list);
+        }),
       );
-      query.synonymWords.set(lexicon, words);
+      lexicon.ids = { charCount: this.charCount, byFirst };
     }
-    return words;
+    const byFirst = lexicon.ids.byFirst;
+    const doc = this.chars.data;
+    const end = this.textStart.data[slot + 1];
+    const found = new Set<number>();
+    for (let j = this.textStart.data[slot]; j < end; j++) {
+      const words = byFirst.get(doc[j]);
+      if (!words) continue;
+      for (const { ids, number } of words) {
+        if (found.has(number) || j + ids.length > end) continue;
+        let i = 1;
+        while (i < ids.length && doc[j + i] === ids[i]) i++;
+        if (i === ids.length) found.add(number);
+      }
+    }
+    held = Uint32Array.from([...found].sort((a, b) => a - b));
+    lexicon.held.set(slot, held);
+    return held;
   }
 
   private nextStamp(): number {
@@ -561,6 +534,7 @@ export class QuestionIndex {
   /** Drops dead slots, renumbering the living ones in their order. */
   private compact(): void {
     if (this.deadCount === 0) return;
+    for (const lexicon of this.lexicons.values()) lexicon.held.clear();
     const ids: (string | undefined)[] = [];
     const raws: string[] = [];
     const alive = new U8Pool(this.aliveCount + 16);
@@ -811,7 +785,8 @@ export class QuestionIndex {
       const single = new Float64Array(33).fill(NaN);
       const estimates = new Map<number, number>();
       const subjects = this.subjectOf.data;
-      for (const slot of touched) {
+      for (let t = 0; t < count; t++) {
+        const slot = touched[t];
         const lift = subjects[slot] === preferred ? SUBJECT_LIFT : 0;
         const mask = masks[slot];
         let estimate: number | undefined;
@@ -832,7 +807,7 @@ export class QuestionIndex {
     }
 
     const best = topSlots(touched, (slot) => scores[slot], sound ? SOUND_RERANK : RERANK);
-    for (const slot of touched) scores[slot] = 0;
+    for (let t = 0; t < count; t++) scores[touched[t]] = 0;
     if (this.indexed === this.ids.length) return best;
     const extra = this.pendingCandidates(new Set([...buckets, ...synonymBuckets]), sound, (b) =>
       Math.log(1 + n / (df(b) + 1)),
@@ -1340,11 +1315,14 @@ class FormScorer {
     this.keySeen = new Uint32Array(this.keyIndex.size);
     this.keySeenInLead = new Uint32Array(this.keyIndex.size);
     const numbers = new Map<number, number>();
-    this.symbolAt = Int16Array.from(form.ids, (id) => {
-      if (id === UNKNOWN_CHAR) return -1;
-      let k = numbers.get(id);
-      if (k === undefined) numbers.set(id, (k = this.symbols.push(id) - 1));
-      return k;
+    this.symbolAt = new Int16Array(form.ids.length);
+    form.ids.forEach((id, i) => {
+      let k = -1;
+      if (id !== UNKNOWN_CHAR) {
+        k = numbers.get(id) ?? -1;
+        if (k < 0) numbers.set(id, (k = this.symbols.push(id) - 1));
+      }
+      this.symbolAt[i] = k;
     });
   }
 
@@ -1389,7 +1367,8 @@ function bitCount(bits: number): number {
 }
 
 function buildLexicon(groups: SynonymGroups): Lexicon {
-  const lexicon: Lexicon = { groups: [], byFirst: new Map() };
+  const lexicon: Lexicon = { groups: [], byFirst: new Map(), numbers: [], held: new Map() };
+  let numbered = 0;
   for (const group of groups) {
     const words: number[][] = [];
     const seen = new Set<string>();
@@ -1403,11 +1382,12 @@ function buildLexicon(groups: SynonymGroups): Lexicon {
     if (words.length < 2) continue;
     const number = lexicon.groups.length;
     lexicon.groups.push(words);
-    for (const word of words) {
+    lexicon.numbers.push(words.map(() => numbered++));
+    words.forEach((word, index) => {
       const list = lexicon.byFirst.get(word[0]) ?? [];
-      list.push({ word, group: number });
+      list.push({ word, group: number, index });
       lexicon.byFirst.set(word[0], list);
-    }
+    });
   }
   for (const list of lexicon.byFirst.values()) list.sort((x, y) => y.word.length - x.word.length);
   return lexicon;
@@ -1425,7 +1405,7 @@ function findSynonyms(lexicon: Lexicon, parts: number[][]): SynonymMatch[] {
         i++;
         continue;
       }
-      found.push({ part, start: i, end: i + hit.word.length, group: hit.group });
+      found.push({ part, start: i, end: i + hit.word.length, group: hit.group, index: hit.index });
       i += hit.word.length;
     }
   });
@@ -1612,4 +1592,10 @@ function selectAscending(a: Float64Array, n: number, k: number): number {
     else return a[k];
   }
   return a[k];
+}
+
+/** Whether the ascending numbers hold `n`. */
+function holds(numbers: Uint32Array, n: number): boolean {
+  for (let i = 0; i < numbers.length && numbers[i] <= n; i++) if (numbers[i] === n) return true;
+  return false;
 }
