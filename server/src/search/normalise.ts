@@ -28,34 +28,32 @@ const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
 const MAX_CACHED = 4096;
 const keptOthers = new Map<number, boolean>();
 
-function isKept(cp: number, ch: string): boolean {
+function isKept(cp: number): boolean {
   if (cp < 128) return (cp >= 48 && cp <= 57) || (cp >= 97 && cp <= 122);
   if (isCjk(cp)) return true;
   let kept = keptOthers.get(cp);
   if (kept !== undefined) return kept;
-  kept = LETTER_OR_DIGIT.test(ch);
+  kept = LETTER_OR_DIGIT.test(String.fromCodePoint(cp));
   if (keptOthers.size < MAX_CACHED) keptOthers.set(cp, kept);
   return kept;
 }
 
 const foldedOthers = new Map<number, string>();
 
-/** Full-width to half-width, compatibility forms to their plain form, traditional to simplified, lower case. */
-function fold(cp: number, ch: string): string {
-  if (cp < 128) return cp >= 65 && cp <= 90 ? String.fromCharCode(cp + 32) : ch;
-  if (isCjk(cp)) {
-    const simple = simplifiedCode(cp);
-    return simple === cp ? ch : String.fromCodePoint(simple);
-  }
+/** What a code point beyond ASCII and CJK folds to. */
+function foldedOther(cp: number): string {
   let folded = foldedOthers.get(cp);
   if (folded !== undefined) return folded;
-  folded = foldOther(cp, ch);
+  folded = foldOther(cp, String.fromCodePoint(cp));
   if (foldedOthers.size < MAX_CACHED) foldedOthers.set(cp, folded);
   return folded;
 }
 
 function foldOther(cp: number, ch: string): string {
-  if (cp >= 0xff01 && cp <= 0xff5e) return fold(cp - 0xfee0, String.fromCharCode(cp - 0xfee0));
+  if (cp >= 0xff01 && cp <= 0xff5e) {
+    const half = cp - 0xfee0;
+    return String.fromCharCode(half >= 65 && half <= 90 ? half + 32 : half);
+  }
   if (cp === 0x3000) return ' ';
   // Circled numbers number items; they are never part of the text.
   if (cp >= CIRCLED_FIRST && cp <= CIRCLED_LAST) return ' ';
@@ -72,37 +70,90 @@ export function normaliseCodes(source: string, origin?: number[]): number[] {
   return normaliseInto(source, [], origin);
 }
 
+// Scratch space of `normaliseInto`: the folded text's UTF-16 units and the source unit of each.
+let units = new Uint16Array(256);
+let unitOrigin = new Uint32Array(256);
+
 /** Appends the normalised code points of `source` to `codes`, and returns `codes`. */
 export function normaliseInto(source: string, codes: number[], origin?: number[]): number[] {
-  let folded = '';
-  const foldedOrigin: number[] | undefined = origin ? [] : undefined;
+  // Full-width to half-width, compatibility forms to their plain form, traditional to
+  // simplified, lower case: a character folds to at most a few units.
+  if (units.length < 2 * source.length) {
+    units = new Uint16Array(4 * source.length);
+    unitOrigin = new Uint32Array(4 * source.length);
+  }
+  let n = 0;
+  let mayHaveMarker = false;
   for (let i = 0; i < source.length;) {
     const cp = source.codePointAt(i) as number;
     const width = cp > 0xffff ? 2 : 1;
-    const out = fold(cp, width === 1 ? source[i] : source.slice(i, i + 2));
-    folded += out;
-    if (foldedOrigin) for (let k = 0; k < out.length; k++) foldedOrigin.push(i);
+    if (cp < 128) {
+      const lower = cp >= 65 && cp <= 90 ? cp + 32 : cp;
+      mayHaveMarker ||= (lower >= 48 && lower <= 57) || (lower >= 97 && lower <= 102);
+      unitOrigin[n] = i;
+      units[n++] = lower;
+    } else if (isCjk(cp)) {
+      const simple = simplifiedCode(cp);
+      if (simple > 0xffff) {
+        unitOrigin[n] = i;
+        units[n++] = 0xd800 + ((simple - 0x10000) >> 10);
+        unitOrigin[n] = i;
+        units[n++] = 0xdc00 + ((simple - 0x10000) & 0x3ff);
+      } else {
+        unitOrigin[n] = i;
+        units[n++] = simple;
+      }
+    } else {
+      const out = foldedOther(cp);
+      // Room for this and for two units per source unit left.
+      const needed = n + out.length + 2 * (source.length - i);
+      if (needed > units.length) {
+        units = grown(units, needed);
+        unitOrigin = grown(unitOrigin, needed);
+      }
+      mayHaveMarker ||= MAY_HAVE_MARKER.test(out);
+      for (let k = 0; k < out.length; k++) {
+        unitOrigin[n] = i;
+        units[n++] = out.charCodeAt(k);
+      }
+    }
     i += width;
   }
 
   let dropped: Uint8Array | undefined;
-  if (MAY_HAVE_MARKER.test(folded)) {
+  if (mayHaveMarker) {
+    let folded = '';
+    for (let i = 0; i < n; i += 4096)
+      folded += String.fromCharCode(...units.subarray(i, Math.min(n, i + 4096)));
     for (const m of folded.matchAll(MARKER)) {
-      dropped ??= new Uint8Array(folded.length);
+      dropped ??= new Uint8Array(n);
       dropped.fill(1, m.index, m.index + m[0].length);
     }
   }
 
-  for (let i = 0; i < folded.length;) {
-    const cp = folded.codePointAt(i) as number;
-    const width = cp > 0xffff ? 2 : 1;
-    if (!dropped?.[i] && isKept(cp, width === 1 ? folded[i] : folded.slice(i, i + 2))) {
+  for (let i = 0; i < n;) {
+    let cp = units[i];
+    let width = 1;
+    if (cp >= 0xd800 && cp <= 0xdbff && i + 1 < n) {
+      const low = units[i + 1];
+      if (low >= 0xdc00 && low <= 0xdfff) {
+        cp = 0x10000 + ((cp - 0xd800) << 10) + (low - 0xdc00);
+        width = 2;
+      }
+    }
+    if (!dropped?.[i] && isKept(cp)) {
       codes.push(cp);
-      if (origin && foldedOrigin) origin.push(foldedOrigin[i]);
+      if (origin) origin.push(unitOrigin[i]);
     }
     i += width;
   }
   return codes;
+}
+
+function grown<T extends Uint16Array | Uint32Array>(array: T, needed: number): T {
+  const next = new (array.constructor as new (size: number) => T)(2 * needed);
+  next.set(array);
+  return next;
 }
 
 function textOf(codes: number[]): string {
