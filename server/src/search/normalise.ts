@@ -121,11 +121,8 @@ export function normaliseInto(source: string, codes: number[], origin?: number[]
   }
 
   let dropped: Uint8Array | undefined;
-  if (mayHaveMarker) {
-    let folded = '';
-    for (let i = 0; i < n; i += 4096)
-      folded += String.fromCharCode(...units.subarray(i, Math.min(n, i + 4096)));
-    for (const m of folded.matchAll(MARKER)) {
+  if (mayHaveMarker && mayEndMarker(n)) {
+    for (const m of foldedText(n).matchAll(MARKER)) {
       dropped ??= new Uint8Array(n);
       dropped.fill(1, m.index, m.index + m[0].length);
     }
@@ -148,6 +145,31 @@ export function normaliseInto(source: string, codes: number[], origin?: number[]
     i += width;
   }
   return codes;
+}
+
+/** Whether the first `n` folded units hold a character that opens or closes a marker. */
+function mayEndMarker(n: number): boolean {
+  for (let i = 0; i < n; i++) {
+    const u = units[i];
+    if (u === 0x28 || u === 0x29 || u === 0x2e || u === 0x3a || u === 0x3001) return true;
+  }
+  return false;
+}
+
+const utf16 = new TextDecoder('utf-16le');
+/** Typed arrays keep the machine's byte order: the decoder reads them only where it is little-endian. */
+const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+
+/** The first `n` folded units as a string. */
+function foldedText(n: number): string {
+  let surrogates = false;
+  for (let i = 0; i < n && !surrogates; i++) surrogates = units[i] >= 0xd800 && units[i] <= 0xdfff;
+  // The decoder would turn a lone surrogate into U+FFFD, which the marker pattern reads otherwise.
+  if (!surrogates && LITTLE_ENDIAN) return utf16.decode(units.subarray(0, n));
+  let text = '';
+  for (let i = 0; i < n; i += 4096)
+    text += String.fromCharCode(...units.subarray(i, Math.min(n, i + 4096)));
+  return text;
 }
 
 function grown<T extends Uint16Array | Uint32Array>(array: T, needed: number): T {
