@@ -420,7 +420,7 @@ export class QuestionIndex {
     const parts: Part[] = [];
     const ids: number[] = [];
     for (const c of codes) {
-      const part: number[] = new Array(c.length);
+      const part = new Array<number>(c.length);
       for (let i = 0; i < c.length; i++) ids.push((part[i] = this.charIdOf(c[i])));
       parts.push({ ids: part });
     }
