@@ -1,7 +1,8 @@
 // Our question search beside MiniSearch, FlexSearch and Orama, in one process, over the same
 // poetry bank and the same seeded photo-like noisy queries:
 //   node --expose-gc --import tsx bench/search_engines.mts [questions=120000] [queries=1000]
-// Each engine is built, measured and dropped before the next, so the heap figure is its own.
+// Engines are built one after another, so each heap figure is its own; ours now and as it was are
+// then measured together, query by query, the others alone.
 import { cpus } from 'node:os';
 
 import { create, insertMultiple, search as oramaSearch, type Tokenizer } from '@orama/orama';
@@ -188,78 +189,106 @@ interface Row {
   memoryMb: number;
 }
 
-async function runSet(engine: Engine, queries: Query[]) {
-  let at1 = 0;
-  let at3 = 0;
-  let answered = 0;
-  const p50s: number[] = [];
-  const p99s: number[] = [];
-  const best: number[] = [];
-  const deadline = performance.now() + QUERY_BUDGET_MS;
-  for (let pass = 0; pass < PASSES && performance.now() < deadline; pass++) {
-    const times: number[] = [];
-    for (const q of queries) {
-      if (performance.now() > deadline) break;
-      if (pass === 0) answered++;
-      const t = performance.now();
-      const found = await engine.search(q.lines);
-      const took = performance.now() - t;
-      best[times.length] = Math.min(best[times.length] ?? Infinity, took);
-      times.push(took);
-      if (pass > 0) continue;
-      const rank = found.indexOf(q.id);
-      if (rank === 0) at1++;
-      if (rank >= 0 && rank < 3) at3++;
-    }
-    if (pass > 0 && times.length < queries.length) break;
-    times.sort((a, b) => a - b);
-    p50s.push(percentile(times, 0.5));
-    p99s.push(percentile(times, 0.99));
-  }
-  return {
-    answered,
-    at1: (100 * at1) / answered,
-    at3: (100 * at3) / answered,
-    p50: median(p50s),
-    p99: median(p99s),
-    p99Best: percentile(
-      best.slice(0, answered).sort((a, b) => a - b),
-      0.99,
-    ),
-  };
+interface Tally {
+  at1: number;
+  at3: number;
+  answered: number;
+  p50s: number[];
+  p99s: number[];
+  /** Per query, its fastest pass. */
+  best: number[];
 }
 
+/**
+ * Answers every query of the set with each engine, query by query, so that engines measured
+ * together meet the same moments of a shared machine: each query goes to the engines in turn,
+ * the first one changing from query to query.
+ */
+async function runSet(engines: Engine[], queries: Query[]) {
+  const tallies: Tally[] = engines.map(() => ({
+    at1: 0,
+    at3: 0,
+    answered: 0,
+    p50s: [],
+    p99s: [],
+    best: [],
+  }));
+  const deadline = performance.now() + QUERY_BUDGET_MS * engines.length;
+  for (let pass = 0; pass < PASSES && performance.now() < deadline; pass++) {
+    const times: number[][] = engines.map(() => []);
+    for (const [i, q] of queries.entries()) {
+      if (performance.now() > deadline) break;
+      for (let k = 0; k < engines.length; k++) {
+        const e = (i + k) % engines.length;
+        const tally = tallies[e];
+        if (pass === 0) tally.answered++;
+        const t = performance.now();
+        const found = await engines[e].search(q.lines);
+        const took = performance.now() - t;
+        tally.best[i] = Math.min(tally.best[i] ?? Infinity, took);
+        times[e].push(took);
+        if (pass > 0) continue;
+        const rank = found.indexOf(q.id);
+        if (rank === 0) tally.at1++;
+        if (rank >= 0 && rank < 3) tally.at3++;
+      }
+    }
+    if (pass > 0 && times[0].length < queries.length) break;
+    times.forEach((t, e) => {
+      t.sort((a, b) => a - b);
+      tallies[e].p50s.push(percentile(t, 0.5));
+      tallies[e].p99s.push(percentile(t, 0.99));
+    });
+  }
+  return tallies.map((t) => ({
+    answered: t.answered,
+    at1: (100 * t.at1) / t.answered,
+    at3: (100 * t.at3) / t.answered,
+    p50: median(t.p50s),
+    p99: median(t.p99s),
+    p99Best: percentile(
+      t.best.slice(0, t.answered).sort((a, b) => a - b),
+      0.99,
+    ),
+  }));
+}
+
+/** Builds the engines one after another, each heap figure its own, then measures them together. */
 async function measure(
-  engine: Engine,
+  engines: Engine[],
   docs: Doc[],
   synonyms: Map<string, string[][]>,
   sets: QuerySet[],
 ): Promise<Row[]> {
-  const before = heapMb();
-  const started = performance.now();
-  await engine.build(docs, synonyms);
-  const buildMs = performance.now() - started;
-  const memoryMb = heapMb() - before;
+  const built: { buildMs: number; memoryMb: number }[] = [];
+  for (const engine of engines) {
+    const before = heapMb();
+    const started = performance.now();
+    await engine.build(docs, synonyms);
+    const buildMs = performance.now() - started;
+    built.push({ buildMs, memoryMb: heapMb() - before });
+  }
   const rows: Row[] = [];
   for (const set of sets) {
-    const figures = await runSet(engine, set.queries);
-    const row = {
-      engine: engine.name,
-      set: set.name,
-      total: set.queries.length,
-      buildMs,
-      memoryMb,
-      ...figures,
-    };
-    console.log(
-      `${row.engine}, ${row.set}: ${row.answered} queries, recall@1 ${row.at1.toFixed(1)} %, ` +
-        `recall@3 ${row.at3.toFixed(1)} %, p50 ${row.p50.toFixed(2)} ms, p99 ${row.p99.toFixed(2)} ms, ` +
-        `p99 of best passes ${row.p99Best.toFixed(2)} ms, ` +
-        `build ${(buildMs / 1000).toFixed(1)} s, memory ${memoryMb.toFixed(0)} MB`,
-    );
-    rows.push(row);
+    const figures = await runSet(engines, set.queries);
+    figures.forEach((f, e) => {
+      const row = {
+        engine: engines[e].name,
+        set: set.name,
+        total: set.queries.length,
+        ...built[e],
+        ...f,
+      };
+      console.log(
+        `${row.engine}, ${row.set}: ${row.answered} queries, recall@1 ${row.at1.toFixed(1)} %, ` +
+          `recall@3 ${row.at3.toFixed(1)} %, p50 ${row.p50.toFixed(2)} ms, p99 ${row.p99.toFixed(2)} ms, ` +
+          `p99 of best passes ${row.p99Best.toFixed(2)} ms, ` +
+          `build ${(row.buildMs / 1000).toFixed(1)} s, memory ${row.memoryMb.toFixed(0)} MB`,
+      );
+      rows.push(row);
+    });
   }
-  engine.drop();
+  for (const engine of engines) engine.drop();
   return rows;
 }
 
@@ -308,37 +337,42 @@ async function main(): Promise<void> {
     dictation(0.6),
   ];
 
-  // FlexSearch with its context index, MiniSearch and Orama are slow to build or to answer here,
-  // so they get the photo set alone.
-  const engines: [() => Engine, QuerySet[]][] = [
-    [ours, all],
-    [previous, all],
+  // Our engine now and as it was are measured together, query by query: their ratio is the
+  // figure that counts. FlexSearch with its context index, MiniSearch and Orama are slow to
+  // build or to answer here, so they get the photo set alone.
+  const groups: [(() => Engine)[], QuerySet[]][] = [
+    [[ours, previous], all],
     [
-      () =>
-        flexSearch('FlexSearch (Charset.CJK, strict, suggest)', {
-          encoder: Charset.CJK,
-          tokenize: 'strict',
-        }),
+      [
+        () =>
+          flexSearch('FlexSearch (Charset.CJK, strict, suggest)', {
+            encoder: Charset.CJK,
+            tokenize: 'strict',
+          }),
+      ],
       all,
     ],
     [
-      () =>
-        flexSearch('FlexSearch (Charset.CJK, strict, context, suggest)', {
-          encoder: Charset.CJK,
-          tokenize: 'strict',
-          context: true,
-        }),
+      [
+        () =>
+          flexSearch('FlexSearch (Charset.CJK, strict, context, suggest)', {
+            encoder: Charset.CJK,
+            tokenize: 'strict',
+            context: true,
+          }),
+      ],
       [ocrSet],
     ],
-    [miniSearch, [ocrSet]],
-    [orama, [ocrSet]],
+    [[miniSearch], [ocrSet]],
+    [[orama], [ocrSet]],
   ];
   const only = process.env.SEARCH_ENGINES?.split(',');
   const rows: Row[] = [];
-  for (const [make, sets] of engines) {
-    const engine = make();
-    if (only && !only.some((name) => engine.name.startsWith(name))) continue;
-    rows.push(...(await measure(engine, docs, driving.synonyms, sets)));
+  for (const [makers, sets] of groups) {
+    const engines = makers
+      .map((make) => make())
+      .filter((engine) => !only || only.some((name) => engine.name.startsWith(name)));
+    if (engines.length) rows.push(...(await measure(engines, docs, driving.synonyms, sets)));
   }
   console.log(
     `\n${docs.length} questions (driving ${driving.docs.length}, poetry ${poetry.docs.length}), ` +
