@@ -22,6 +22,15 @@ async function questionText(page: Page): Promise<string> {
   );
 }
 
+/** Answers the question on screen, whichever kind the random order put there. */
+async function answerCurrent(page: Page): Promise<void> {
+  const optionA = current(page).getByRole('button', { name: '选项A' });
+  if ((await optionA.count()) > 0) return optionA.click();
+  await visibleText(page, '笔记').click();
+  await current(page).getByPlaceholder('输入内容').fill('12');
+  await visibleText(page, '完成作答').click();
+}
+
 describe('runs over the whole subject', () => {
   it('a random run resumes on the same question in the same order, and 重新打乱 starts a new one', async () => {
     const page = await openApp();
@@ -32,7 +41,7 @@ describe('runs over the whole subject', () => {
     await entry(page, 5).click();
     await page.getByText(/^1\/\d+$/).waitFor();
     const first = await questionText(page);
-    await current(page).getByRole('button', { name: '选项A' }).click();
+    await answerCurrent(page);
     await page.getByRole('button', { name: '答题卡' }).click();
     await page.getByRole('button', { name: '第3题' }).click();
     await page.getByText(/^3\/\d+$/).waitFor();
