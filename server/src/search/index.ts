@@ -1051,12 +1051,15 @@ export class QuestionIndex {
     let leadCovered = 0;
     let keywordsInLead = 0;
     const { keyTable, keyNumbers, keyShift, keyMask, keySeen, keySeenInLead, withinKeyword } = f;
+    const firsts = f.firstTokens;
     const leadEnd = start + lead;
     // The pair across the end of the question covers its last token only in the whole text.
     let acrossLead = false;
     let beforeAcross = false;
     for (let j = start; j + 1 < end; j++) {
-      const key = bigramKey(tokens[j], tokens[j + 1]);
+      const first = tokens[j];
+      if ((firsts[(first >>> 5) & FIRST_WORDS_MASK] & (1 << (first & 31))) === 0) continue;
+      const key = bigramKey(first, tokens[j + 1]);
       let h = Math.imul(key, 0x9e3779b1) >>> keyShift;
       while (keyTable[h] !== key && keyTable[h] !== 0) h = (h + 1) & keyMask;
       if (keyTable[h] === 0) continue;
@@ -1260,6 +1263,8 @@ function textShare(
   return queryCover * (0.85 + 0.15 * (leadCovered / lead));
 }
 
+const FIRST_WORDS_MASK = 31;
+
 /** The bigrams of one form of a query, numbered, with scratch space to tick them off. */
 class FormScorer {
   private readonly keyIndex = new Map<number, number>();
@@ -1271,6 +1276,8 @@ class FormScorer {
   readonly keyNumbers: Int32Array;
   readonly keyShift: number;
   readonly keyMask: number;
+  /** Bits of the first tokens of the bigrams, folded into 1,024: a pair whose first is not set is not one of them. */
+  readonly firstTokens = new Uint32Array(FIRST_WORDS_MASK + 1);
   /** The number of each bigram of the form read as one text; -1 where a token is unknown. */
   readonly textKeys: Int32Array;
   /** Per keyword, the numbers of its own bigrams. */
@@ -1298,7 +1305,8 @@ class FormScorer {
       this.partWeights = weightsOf(form.parts, rarity);
     }
     let bits = 3;
-    while (1 << bits < 2 * this.keyIndex.size) bits++;
+    // Most pairs of a document are not the query's: a sparse table ends their probes soonest.
+    while (1 << bits < 4 * this.keyIndex.size) bits++;
     this.keyShift = 32 - bits;
     this.keyMask = (1 << bits) - 1;
     this.keyTable = new Uint32Array(1 << bits);
@@ -1309,6 +1317,10 @@ class FormScorer {
       while (this.keyTable[h] !== 0) h = (h + 1) & this.keyMask;
       this.keyTable[h] = key;
       this.keyNumbers[h] = k;
+    }
+    for (const key of this.keyIndex.keys()) {
+      const first = key >>> 16;
+      this.firstTokens[(first >>> 5) & FIRST_WORDS_MASK] |= 1 << (first & 31);
     }
     this.withinKeyword = new Uint8Array(this.keyIndex.size);
     for (const keys of this.partKeys) for (const k of keys) if (k >= 0) this.withinKeyword[k] = 1;
