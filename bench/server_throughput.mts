@@ -62,30 +62,33 @@ if (process.argv[2] === 'client') {
   const job = JSON.parse(readFileSync(process.argv[3], 'utf8')) as ClientJob;
   let nextUser = job.userOffset;
   const cpuStart = process.cpuUsage();
+  const get = job.url.includes('/bench/');
+  // Per connection, not in autocannon's request context: that starts afresh after every pass
+  // over the request list, which would give each request the next user.
+  const setupClient = (client: { setRequests(requests: object[]): void }) => {
+    const user = nextUser++;
+    let n = user;
+    const headers = {
+      'content-type': 'application/x-www-form-urlencoded',
+      'tavo-token': job.tokens[user % Math.max(1, job.tokens.length)] ?? '',
+    };
+    client.setRequests([
+      {
+        setupRequest: (req: object) => ({
+          ...req,
+          method: get ? 'GET' : 'POST',
+          headers,
+          body: get ? undefined : job.bodies[n++ % job.bodies.length],
+        }),
+      },
+    ]);
+  };
   const result = await autocannon({
     url: job.url,
     connections: job.connections,
     duration: job.seconds,
     pipelining: 1,
-    requests: [
-      {
-        setupRequest: (req, context: { user?: number; n?: number }) => {
-          context.user ??= nextUser++;
-          context.n = (context.n ?? context.user) + 1;
-          return {
-            ...req,
-            method: job.url.includes('/bench/') ? 'GET' : 'POST',
-            headers: {
-              'content-type': 'application/x-www-form-urlencoded',
-              'tavo-token': job.tokens[context.user % Math.max(1, job.tokens.length)] ?? '',
-            },
-            body: job.url.includes('/bench/')
-              ? undefined
-              : job.bodies[context.n % job.bodies.length],
-          };
-        },
-      },
-    ],
+    setupClient,
   });
   const failed = result.errors + result.timeouts + result.non2xx;
   const cpu = process.cpuUsage(cpuStart);
