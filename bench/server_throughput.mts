@@ -6,7 +6,8 @@
 // progress write by the size of the map and what changed in it, and reads with WORKERS = 1, 2,
 // 4 and 8. SQLite, then PostgreSQL when it can be started. Loopback only; BENCH_SECONDS per run
 // (3), BENCH_ROUNDS rounds (3); BENCH_ONLY=writes measures only the writes and the ceilings,
-// BENCH_ONLY=reads only the one-process reads and the ceilings.
+// BENCH_ONLY=reads only the one-process reads and the ceilings; BENCH_PORT (8873) for a second
+// bench on the machine.
 import autocannon from 'autocannon';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -33,7 +34,7 @@ const READS_ONLY = process.env.BENCH_ONLY === 'reads';
 const CONNECTIONS = 64;
 const USERS = 64;
 const BIG_CHAPTER = 20_000;
-const PORT = 8873;
+const PORT = Number(process.env.BENCH_PORT ?? 8873);
 const serverDir = resolve(import.meta.dirname, '..', 'server');
 const base = `http://127.0.0.1:${PORT}`;
 
