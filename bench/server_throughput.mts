@@ -350,7 +350,8 @@ function endpoints(c: Corpus): Endpoint[] {
     {
       name: '`/api/Topics/recordTopicsSpeed`, 50 answers, one changed',
       url: `${base}/api/Topics/recordTopicsSpeed`,
-      bodies: [0, 1, 2, 3].map((v) => writeBody(c, 50, v)),
+      // Two versions in turn: every write changes one answer of the one before.
+      bodies: [0, 1].map((v) => writeBody(c, 50, v)),
     },
   ];
 }
