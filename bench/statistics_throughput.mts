@@ -1,7 +1,8 @@
 // Study statistics under load: 64 users at once, each with 5,000 recorded answers of 科目一 over
 // the last 12 weeks, asking for their figures again and again; beside it a bare JSON route of the
 // same processes at the same concurrency. SQLite, then PostgreSQL when it can be started.
-// BENCH_SECONDS per run (5).
+// BENCH_SECONDS per run (5). With WORKERS=1 and BENCH_PROFILE_DIR, a CPU profile of the server
+// process during the statistics run lands in that folder.
 //
 // The 64 connections come from several client processes: one process alone keeps a core busy
 // near 7,000 answers a second, so it, not the server, would set the bare route's latency. Beside
@@ -292,7 +293,10 @@ async function bench(label: string, adminUrl: string): Promise<void> {
     const path = apiUrlPath(ApiPaths.statistics);
     await serverTimes(path);
     await loopDelay();
+    const profiling = Boolean(process.env.BENCH_PROFILE_DIR);
+    if (profiling) await askOnce('/bench/profile/start');
     const own = await load('statistics', tokens, categoryId, server.pid, postgres);
+    if (profiling) await askOnce(`/bench/profile/stop?name=statistics-${label}`);
     const waited = await loopDelay();
     const inServer = figures(await serverTimes(path), SECONDS);
     const ms = (v: number) => `${v.toFixed(1)} ms`;
