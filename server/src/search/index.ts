@@ -982,11 +982,11 @@ export class QuestionIndex {
   }
 
   /** The better reading of the slot by characters; `reading` says which it was. */
-  private scoreChars(f: FormScorer, slot: number): number {
+  private scoreChars(f: FormScorer, slot: number, coverageOnly = false): number {
     const start = this.textStart.data[slot];
     const end = this.textStart.data[slot + 1];
     const lead = Math.min(this.leadLength.data[slot], end - start) || end - start;
-    this.scoreForm(f, this.chars.data, start, end, lead);
+    this.scoreForm(f, this.chars.data, start, end, lead, coverageOnly);
     this.reading = 'text';
     if (!f.keyword) return this.textScore;
     // Typed words read as text, like keywords, count fully in the question's own text only.
@@ -996,7 +996,7 @@ export class QuestionIndex {
     return this.keywordScore;
   }
 
-  private scoreSounds(f: FormScorer, slot: number): number {
+  private scoreSounds(f: FormScorer, slot: number, coverageOnly = false): number {
     const start = this.textStart.data[slot];
     const end = this.textStart.data[slot + 1];
     const length = end - start;
@@ -1004,14 +1004,14 @@ export class QuestionIndex {
     const sounds = this.sounds;
     for (let j = start; j < end; j++) sounds[j - start] = this.charSound[this.chars.data[j]];
     const lead = Math.min(this.leadLength.data[slot], length) || length;
-    this.scoreForm(f, sounds, 0, length, lead);
+    this.scoreForm(f, sounds, 0, length, lead, coverageOnly);
     return this.textScore;
   }
 
   /** What of the document the hit's form of the query touches, scored again for its highlight. */
   private coveredBy(r: Scored): Uint8Array {
-    if (r.reading === 'sounds') this.scoreSounds(r.scorer, r.slot);
-    else this.scoreChars(r.scorer, r.slot);
+    if (r.reading === 'sounds') this.scoreSounds(r.scorer, r.slot, true);
+    else this.scoreChars(r.scorer, r.slot, true);
     const length = this.textStart.data[r.slot + 1] - this.textStart.data[r.slot];
     const covered = r.reading === 'keywords' ? this.coveredByKeywords : this.covered;
     const marked = new Uint8Array(length);
@@ -1031,6 +1031,9 @@ export class QuestionIndex {
    * As keywords: each counts by its length, whole in the question's own text fully, whole only in
    * an option less, in pieces less again; a question holding every keyword goes ahead of one
    * holding some, and of two holding them, the one they make up more of.
+   *
+   * `coverageOnly`: for a highlight, which needs what is covered but not the order of the
+   * characters, and leaves the text scores unset.
    */
   private scoreForm(
     f: FormScorer,
@@ -1038,6 +1041,7 @@ export class QuestionIndex {
     start: number,
     end: number,
     lead: number,
+    coverageOnly = false,
   ): void {
     const length = end - start;
     if (this.covered.length < length) {
@@ -1084,6 +1088,7 @@ export class QuestionIndex {
         if (r + 1 < lead) keywordsInLead++;
       }
     }
+    if (coverageOnly && !f.keyword) return;
     const keys = f.textKeys;
     let hits = 0;
     let leadHits = 0;
@@ -1092,7 +1097,7 @@ export class QuestionIndex {
       if (keySeen[k] === stamp) hits++;
       if (keySeenInLead[k] === stamp) leadHits++;
     }
-    inOrder(f, tokens, start, end, f.keyword ? lead : 0, this.common);
+    if (!coverageOnly) inOrder(f, tokens, start, end, f.keyword ? lead : 0, this.common);
     const n = f.form.ids.length;
     this.textScore = textShare(hits, keys.length, this.common[0], n, leadCovered, lead);
     if (!f.keyword) return;
