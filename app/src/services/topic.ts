@@ -245,6 +245,8 @@ export class TopicService {
     if (index === this.currentIndex) return;
     if (index >= 0 && index <= this.topicList.length - 1) {
       TavoToast.dismiss();
+      // An advance still pending from a right answer would carry the user past the question chosen.
+      Debounce.cancel(NEXT_TOPIC_DEBOUNCE);
       this.currentIndex = index;
       this.pageViewController?.jumpToPage(index);
       this.showGirds = false;

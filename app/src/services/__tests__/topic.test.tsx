@@ -385,6 +385,18 @@ describe('moving on', () => {
     expect(pageView).toHaveLength(1);
   });
 
+  it('stays on a question jumped to while the advance after a right answer was pending', async () => {
+    void TavoStorage.instance.setBool('autoJump', true);
+    await openRun();
+    jest.useFakeTimers();
+    void service.onSelect('A');
+    jest.advanceTimersByTime(300);
+    await act(() => service.jump(2));
+    jest.advanceTimersByTime(2000);
+    expect(pageView).toEqual([['jump', 2]]);
+    expect(service.currentIndex).toBe(2);
+  });
+
   it('does not move past the last page', async () => {
     bank = bank.slice(0, 3);
     saved = { number: '2', practiceAnswers: {} };
