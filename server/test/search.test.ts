@@ -278,6 +278,17 @@ describe('QuestionIndex for learners', () => {
     expect(ids(index, '驾照 有效期')[0]).toBe('licence');
   });
 
+  it("words a query by each subject's own synonyms when two subjects have them", () => {
+    const index = new QuestionIndex();
+    index.add({ id: 'car', subject: 'car', texts: ['驾驶证怎么考'] });
+    index.add({ id: 'boat', subject: 'boat', texts: ['驾驶执照怎么考'] });
+    index.setSynonyms('car', [['驾照', '驾驶证']]);
+    index.setSynonyms('boat', [['驾照', '驾驶执照']]);
+    const percents = new Map(index.search(['驾照怎么考']).map((h) => [h.id, h.percent]));
+    expect(percents.get('car')).toBeGreaterThanOrEqual(60);
+    expect(percents.get('boat')).toBe(percents.get('car'));
+  });
+
   it('reads traditional characters as simplified, with the same figure', () => {
     const index = build();
     const [simplified] = index.search(['遇到红灯应当怎样做']);

@@ -331,7 +331,7 @@ export class QuestionIndex {
     const scorerOf = (form: QueryForm) =>
       query.keyword ? new FormScorer(form, true, this.rarity) : new FormScorer(form, false);
     const base = scorerOf(query.form);
-    const forms = new Map<string, QueryForm>();
+    const forms = new Map<Lexicon, Map<string, QueryForm>>();
     const scorers = new Map<QueryForm, FormScorer>();
     const scorerFor = (slot: number): FormScorer => {
       const form = this.formFor(query, slot, forms);
@@ -429,9 +429,14 @@ export class QuestionIndex {
 
   /**
    * The query as the slot's subject would word it: a synonym it does not hold becomes the first
-   * of its group that it holds. Wordings already made for this query are in `forms`.
+   * of its group that it holds. Wordings already made for this query are in `forms`, apart by
+   * lexicon: the same choices name other words in another subject's.
    */
-  private formFor(query: Query, slot: number, forms: Map<string, QueryForm>): QueryForm {
+  private formFor(
+    query: Query,
+    slot: number,
+    forms: Map<Lexicon, Map<string, QueryForm>>,
+  ): QueryForm {
     const lexicon = this.lexiconOf.get(this.subjectOf.data[slot]);
     const matches = lexicon && query.synonyms.get(lexicon);
     if (!lexicon || !matches) return query.form;
@@ -452,7 +457,9 @@ export class QuestionIndex {
       }
     }
     if (key === '') return query.form;
-    let form = forms.get(key);
+    let made = forms.get(lexicon);
+    if (!made) forms.set(lexicon, (made = new Map<string, QueryForm>()));
+    let form = made.get(key);
     if (form) return form;
     const codes = query.codes.map((p) => [...p]);
     // From the right, so that the offsets of earlier matches in a part stay valid.
@@ -461,7 +468,7 @@ export class QuestionIndex {
       const m = matches[i];
       codes[m.part].splice(m.start, m.end - m.start, ...lexicon.groups[m.group][choices[i]]);
     }
-    forms.set(key, (form = this.formOf(codes)));
+    made.set(key, (form = this.formOf(codes)));
     return form;
   }
 
