@@ -33,7 +33,7 @@ function skipSpace(text: string, at: number): number {
  * text is the same text.
  */
 function skipString(text: string, at: number): number {
-  for (let i = at; ; ) {
+  for (let i = at; ;) {
     i = text.indexOf('"', i + 1);
     if (i < 0) return -1;
     let slashes = 0;

@@ -56,11 +56,7 @@ export function logRows(userId: number, rows: [string, string][], at = new Date(
  * Appends answers of one user to the log and adds them to the running totals, inside the
  * caller's transaction, so that the totals never count an answer the log lacks or the reverse.
  */
-export async function appendToLog(
-  tx: Runner,
-  userId: number,
-  rows: LogRow[],
-): Promise<void> {
+export async function appendToLog(tx: Runner, userId: number, rows: LogRow[]): Promise<void> {
   if (rows.length === 0) return;
   for (let i = 0; i < rows.length; i += BATCH) {
     const batch = rows.slice(i, i + BATCH);

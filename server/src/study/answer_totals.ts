@@ -108,7 +108,11 @@ export async function addToTotals(tx: Runner, userId: number, rows: LogRow[]): P
 }
 
 /** Adds each change (keyed "subject day") to the user's day rows, in key order. */
-async function applyDayChanges(tx: Runner, userId: number, changes: Map<string, Tally>): Promise<void> {
+async function applyDayChanges(
+  tx: Runner,
+  userId: number,
+  changes: Map<string, Tally>,
+): Promise<void> {
   const byDay = [...changes].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
   for (let i = 0; i < byDay.length; i += BATCH) {
     const batch = byDay.slice(i, i + BATCH);
