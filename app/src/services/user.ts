@@ -82,7 +82,7 @@ export class UserService {
    * start or reload the token is there before the record.
    */
   async isLoginSettled(): Promise<boolean> {
-    if (this.token !== '' && !this.isLogin) await this.restoring?.done;
+    if (this.token !== '' && !this.isLogin) await this.restored();
     return this.isLogin;
   }
 

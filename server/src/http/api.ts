@@ -147,8 +147,11 @@ export class ApiRoutes {
     this.app.post(endpoint.path, async (req, reply) => {
       const fields = parseFields<E['fields']>(endpoint.fields, req.body);
       const asUser = async <R extends TokenColumns>(read: UserRead<R>) => {
-        const token = tokenOf(req);
-        if (!token || token.length > 200) return { userId: null, rows: [] };
+        try {
+          checkTokenShape(tokenOf(req));
+        } catch {
+          return { userId: null, rows: [] };
+        }
         const rows = await read(tokenDigestOf(req));
         try {
           return { userId: userOfTokenRow(rows[0], Date.now()), rows };
