@@ -501,6 +501,8 @@ describe('profile and cancellation', () => {
       limit: '1',
     });
     expect(random.code).toBe(1);
+    const figures = await api('/study/statistics', { category_id: String(question.category_id) });
+    expect(figures.code).toBe(1);
     const userId = Number(((await api('/user/info')).data as { id: string }).id);
     // What the exam, search and upload features keep, written as they would be.
     const now = Date.now();

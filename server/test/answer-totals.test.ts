@@ -134,6 +134,18 @@ async function expectFiguresOfTheLog(
   return log.length;
 }
 
+/** Per chapter of the subject that has answers, [answered, right share], and the subject's seen. */
+function chapterFigures(figures: Figures) {
+  return {
+    seen: figures.seen,
+    chapters: Object.fromEntries(
+      figures.chapters
+        .filter((c) => c.answered > 0)
+        .map((c) => [c.id, [c.answered, c.right_share]]),
+    ),
+  };
+}
+
 const pick = (select: string): Answers[string] => ({
   user_select: select,
   correct: 'A',
@@ -251,7 +263,7 @@ describe('running totals of the answer log', () => {
     await expectFiguresOfTheLog(h.app, userId, subjects, localDay(new Date(start + 90 * DAY)));
   });
 
-  it('follow questions an import moved to another subject or took out of the bank', async () => {
+  it('follow questions an import moved to another subject or chapter or took out of the bank', async () => {
     const own = await startHarness();
     try {
       await own.importBank(fixtureBank());
@@ -261,7 +273,9 @@ describe('running totals of the answer log', () => {
       const token = await own.signIn(newPhone());
       const userId = Number(((await own.as(token)('/user/info')).data as { id: string }).id);
       const server = { app: own.app, token };
-      const law = k1.chapters[0];
+      const [law, signs] = k1.chapters;
+      const k4Chapter = k4.chapters[0];
+      // Right for the 2nd, 4th and 6th of the chapter's seven.
       const answers = Object.fromEntries(
         law.questions.map((id, i) => [id, pick(i % 2 ? 'A' : 'B')]),
       );
@@ -273,32 +287,68 @@ describe('running totals of the answer log', () => {
           practiceAnswers: JSON.stringify(map),
         });
       expect((await write(law.id, answers)).code).toBe(1);
+      const { db } = own.app.services;
+      const handWorked = async (subject: number) =>
+        chapterFigures(
+          await statistics(db, await own.app.services.catalogue.current(), userId, subject),
+        );
+      expect(await handWorked(k1.subjectId)).toEqual({
+        seen: 7,
+        chapters: { [law.id]: [7, 3 / 7] },
+      });
+      expect(await handWorked(k4.subjectId)).toEqual({ seen: 0, chapters: {} });
 
-      // The bank again with its last question of the chapter in 科目四 and the one before gone.
+      // The bank again with the chapter's last question (wrong) in 科目四, the one before (right)
+      // gone and the fifth (wrong) in the next chapter.
       const bank: BankFile = fixtureBank();
       const [subjectOne, subjectFour] = bank.categories[0].sub!;
       const lawQuestions = subjectOne.chapters![0].questions!;
       const movedOut = lawQuestions.pop()!;
       lawQuestions.pop();
+      const movedOn = lawQuestions.pop()!;
       subjectFour.chapters![0].questions!.push(movedOut);
+      subjectOne.chapters![1].questions!.push(movedOn);
       await own.importBank(bank);
       const subjects = [k1.subjectId, k4.subjectId];
+      expect(await handWorked(k1.subjectId)).toEqual({
+        seen: 5,
+        chapters: { [law.id]: [4, 2 / 4], [signs.id]: [1, 0] },
+      });
+      expect(await handWorked(k4.subjectId)).toEqual({
+        seen: 1,
+        chapters: { [k4Chapter.id]: [1, 0] },
+      });
       await expectFiguresOfTheLog(own.app, userId, subjects);
       // The read moved their totals along, so the next one need not.
-      const { db } = own.app.services;
       const counted = await db
         .selectFrom('answer_question_totals as t')
         .leftJoin('questions as q', 'q.id', 't.question_id')
-        .select(['t.category_id as counted_in', 'q.category_id as now_in'])
+        .select([
+          't.category_id as counted_in',
+          'q.category_id as now_in',
+          't.chapter_id as counted_chapter',
+          'q.top_chapter_id as now_chapter',
+        ])
         .where('t.user_id', '=', userId)
         .execute();
-      expect(counted.map((r) => r.counted_in)).toEqual(counted.map((r) => r.now_in ?? 0));
+      expect(counted.map((r) => [r.counted_in, r.counted_chapter])).toEqual(
+        counted.map((r) => [r.now_in ?? 0, r.now_chapter ?? 0]),
+      );
       await expectFiguresOfTheLog(own.app, userId, subjects);
 
-      // Answered again where it is now.
+      // Answered again, right, where they are now.
       const moved = law.questions.at(-1)!;
-      const k4Chapter = k4.chapters[0];
+      const next = law.questions.at(-3)!;
       expect((await write(k4Chapter.id, { [moved]: pick('A') })).code).toBe(1);
+      expect((await write(signs.id, { [next]: pick('A') })).code).toBe(1);
+      expect(await handWorked(k1.subjectId)).toEqual({
+        seen: 5,
+        chapters: { [law.id]: [4, 2 / 4], [signs.id]: [1, 1 / 2] },
+      });
+      expect(await handWorked(k4.subjectId)).toEqual({
+        seen: 1,
+        chapters: { [k4Chapter.id]: [1, 1 / 2] },
+      });
       await expectFiguresOfTheLog(own.app, userId, subjects);
     } finally {
       await own.close();
@@ -306,8 +356,23 @@ describe('running totals of the answer log', () => {
   });
 });
 
+/** The fixture bank with 道路交通安全法's second question in 科目四 and 交通信号's first in 道路交通安全法. */
+function bankWithMoves(): BankFile {
+  const bank = fixtureBank();
+  const [subjectOne, subjectFour] = bank.categories[0].sub!;
+  const [law, signs] = subjectOne.chapters!;
+  const [toSubjectFour] = law.questions!.splice(1, 1);
+  const [toLaw] = signs.questions!.splice(0, 1);
+  subjectFour.chapters![0].questions!.push(toSubjectFour);
+  law.questions!.push(toLaw);
+  return bank;
+}
+
 describe('answers logged before totals were kept', () => {
-  it('are added up by the migration', async () => {
+  it.each([
+    ['only in the log', '0008-answer-log', false],
+    ['in question totals an import then made stale', '0009-answer-totals', true],
+  ])('are added up by the migration when %s', async (_, from, moveAfter) => {
     const store = await createStore();
     try {
       const old: Kysely<Database> = store.databaseUrl
@@ -321,7 +386,11 @@ describe('answers logged before totals were kept', () => {
           });
       await migrate(old as Kysely<unknown>, store.dialect, '0008-answer-log');
       await importBank(old, fixtureBank());
-      const questions = await old.selectFrom('questions').select('id').orderBy('id').execute();
+      const questions = await old
+        .selectFrom('questions')
+        .select(['id', 'key'])
+        .orderBy('id')
+        .execute();
       const today = new Date().toISOString().slice(0, 10);
       const rows = [...questions.map((q) => q.id), 99999999].flatMap((id, i) =>
         [0, 3, 40, 100].slice(0, 1 + (i % 4)).map((back, j) => ({
@@ -331,7 +400,26 @@ describe('answers logged before totals were kept', () => {
           result: (i + j) % 3 === 2 ? null : (i + j) % 2,
         })),
       );
-      await old.insertInto('answer_log').values(rows).execute();
+      const idOf = new Map(questions.map((q) => [q.key, q.id]));
+      const handRows: [string, number | null][] = [
+        ['road-0', 1],
+        ['road-0', 1],
+        ['road-1', 0],
+        ['sign-1', null],
+        ['k4-1', 1],
+      ];
+      const handLog = handRows.map(([key, result], i) => ({
+        user_id: 8,
+        question_id: idOf.get(key)!,
+        day: addDays(today, -i),
+        result,
+      }));
+      await old
+        .insertInto('answer_log')
+        .values([...rows, ...handLog])
+        .execute();
+      await migrate(old as Kysely<unknown>, store.dialect, from);
+      if (moveAfter) await importBank(old, bankWithMoves());
       await old.destroy();
 
       const app = await buildApp(
@@ -347,6 +435,24 @@ describe('answers logged before totals were kept', () => {
           const figures = await statistics(app.services.db, snap, 7, subject, today);
           expect(comparable(figures)).toEqual(fromScratch(rows, snap, subject, today));
         }
+        const k1 = await chapterIds(snap, '科目一');
+        const k4 = await chapterIds(snap, '科目四');
+        const [law, signs] = k1.chapters.map((c) => c.id);
+        const handWorked = async (subject: number) =>
+          chapterFigures(await statistics(app.services.db, snap, 8, subject, today));
+        // road-0 right twice, road-1 wrong, sign-1 typed, k4-1 right; moved: road-1 to 科目四,
+        // sign-1 to 道路交通安全法.
+        expect([await handWorked(k1.subjectId), await handWorked(k4.subjectId)]).toEqual(
+          moveAfter
+            ? [
+                { seen: 2, chapters: { [law]: [2, 1] } },
+                { seen: 2, chapters: { [k4.chapters[0].id]: [2, 1 / 2] } },
+              ]
+            : [
+                { seen: 3, chapters: { [law]: [2, 2 / 3], [signs]: [1, null] } },
+                { seen: 1, chapters: { [k4.chapters[0].id]: [1, 1] } },
+              ],
+        );
       } finally {
         await app.close();
       }

@@ -105,7 +105,13 @@ export async function deleteAccount(db: Db, userId: number): Promise<void> {
   await db.transaction().execute(async (tx) => {
     await tx.deleteFrom('progress').where('user_id', '=', userId).execute();
     await tx.deleteFrom('progress_answers').where('user_id', '=', userId).execute();
-    for (const table of ['answer_log', 'answer_question_totals', 'answer_day_totals'] as const)
+    for (const table of [
+      'answer_log',
+      'answer_question_totals',
+      'answer_day_totals',
+      'answer_chapter_totals',
+      'answer_totals_alignment',
+    ] as const)
       await tx.deleteFrom(table).where('user_id', '=', userId).execute();
     await tx
       .deleteFrom('exam_answers')

@@ -520,6 +520,46 @@ const answerTotals: Migration = {
   },
 };
 
+/**
+ * Running totals per user and top chapter, so that the chapter figures need not add up every
+ * question the user answered. A question already counted in another subject than it is in now
+ * keeps that subject and gets chapter 0 there: the first read moves it on, as after an import.
+ */
+const answerChapterTotals: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('answer_question_totals')
+      .addColumn('chapter_id', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await sql`
+      UPDATE answer_question_totals SET chapter_id = COALESCE((
+        SELECT q.top_chapter_id FROM questions q
+        WHERE q.id = answer_question_totals.question_id
+          AND q.category_id = answer_question_totals.category_id), 0)`.execute(db);
+    await db.schema
+      .createTable('answer_chapter_totals')
+      .addColumn('user_id', 'integer', (c) => c.notNull())
+      .addColumn('category_id', 'integer', (c) => c.notNull())
+      .addColumn('chapter_id', 'integer', (c) => c.notNull())
+      .addColumn('seen', 'integer', (c) => c.notNull())
+      .addColumn('judged', 'integer', (c) => c.notNull())
+      .addColumn('rights', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('answer_chapter_totals_pk', ['user_id', 'category_id', 'chapter_id'])
+      .execute();
+    await sql`
+      INSERT INTO answer_chapter_totals (user_id, category_id, chapter_id, seen, judged, rights)
+      SELECT user_id, category_id, chapter_id, COUNT(*), SUM(judged), SUM(rights)
+      FROM answer_question_totals
+      GROUP BY user_id, category_id, chapter_id`.execute(db);
+    // No rows: every user's first read checks their questions against the catalogue once.
+    await db.schema
+      .createTable('answer_totals_alignment')
+      .addColumn('user_id', 'integer', (c) => c.primaryKey())
+      .addColumn('catalogue_version', 'integer', (c) => c.notNull())
+      .execute();
+  },
+};
+
 class CodeMigrations implements MigrationProvider {
   constructor(private readonly dialect: Dialect) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -533,6 +573,7 @@ class CodeMigrations implements MigrationProvider {
       '0007-random-orders': randomOrders(this.dialect),
       '0008-answer-log': answerLog(this.dialect),
       '0009-answer-totals': answerTotals,
+      '0010-answer-chapter-totals': answerChapterTotals,
     };
   }
 }

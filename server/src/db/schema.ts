@@ -146,16 +146,29 @@ export interface Database {
     result: number | null;
   };
   /**
-   * The answer log added up per user and question. `category_id` is the subject the question was
-   * in when first counted; its answers count in `answer_day_totals` under that subject.
+   * The answer log added up per user and question. `category_id` and `chapter_id` (its top
+   * chapter) are where the question was when first counted, or last realigned; its answers count
+   * in `answer_day_totals` and `answer_chapter_totals` there.
    */
   answer_question_totals: AnswerTotals & {
     user_id: number;
     question_id: number;
     category_id: number;
+    chapter_id: Generated<number>;
   };
   /** The answer log added up per user, subject and day. */
   answer_day_totals: AnswerTotals & { user_id: number; category_id: number; day: string };
+  /** The answer log added up per user and top chapter; `seen` counts questions. */
+  answer_chapter_totals: {
+    user_id: number;
+    category_id: number;
+    chapter_id: number;
+    seen: number;
+    judged: number;
+    rights: number;
+  };
+  /** The catalogue version up to which a user's totals were moved along with the questions. */
+  answer_totals_alignment: { user_id: number; catalogue_version: number };
   /** The question order of a user's random run of a subject, kept until reshuffled. */
   random_orders: {
     user_id: number;

@@ -1,7 +1,7 @@
 // Running totals of the answer log, kept by the transaction that appends to it: per user and
-// question (all days) and per user, subject and day. A question's answers all count under the
-// subject its row names, so a reader can tell which questions an import moved since and move
-// their totals along.
+// question (all days), per user, subject and day, and per user and top chapter. A question's
+// answers all count where its row says it was, so a reader can tell which questions an import
+// moved since and move their totals along.
 import { sql } from 'kysely';
 
 import type { Db } from '../db/database.js';
@@ -45,8 +45,14 @@ function qualified(table: 'answer_question_totals' | 'answer_day_totals') {
   return { answers: plus('answers'), judged: plus('judged'), rights: plus('rights') };
 }
 
-// A question first counted takes the subject its row names now; one counted before keeps its own,
-// which its day totals follow.
+interface ChapterTally {
+  seen: number;
+  judged: number;
+  rights: number;
+}
+
+// A question first counted takes the subject and top chapter its row names now; one counted
+// before keeps its own, which its day and chapter totals follow.
 const addQuestionTotals = precompiled((db: Db, count: number) =>
   db
     .insertInto('answer_question_totals')
@@ -55,6 +61,7 @@ const addQuestionTotals = precompiled((db: Db, count: number) =>
         user_id: 0,
         question_id: 0,
         category_id: sql<number>`coalesce((select category_id from questions where id = ${0}), 0)`,
+        chapter_id: sql<number>`coalesce((select top_chapter_id from questions where id = ${0}), 0)`,
         answers: 0,
         judged: 0,
         rights: 0,
@@ -63,7 +70,7 @@ const addQuestionTotals = precompiled((db: Db, count: number) =>
     .onConflict((oc) =>
       oc.columns(['user_id', 'question_id']).doUpdateSet(qualified('answer_question_totals')),
     )
-    .returning(['question_id', 'category_id']),
+    .returning(['question_id', 'category_id', 'chapter_id', 'answers']),
 );
 
 const addDayTotals = precompiledWrite((db: Db, count: number) =>
@@ -86,25 +93,96 @@ const addDayTotals = precompiledWrite((db: Db, count: number) =>
 
 /** Adds answers just appended to the log (all of one user) to the totals. */
 export async function addToTotals(tx: Runner, userId: number, rows: LogRow[]): Promise<void> {
-  // In id and day order, so that two writes of one user lock shared rows in the same order.
+  // In id and key order, so that two writes of one user lock shared rows in the same order.
   const byQuestion = [...groupBy(rows, (r) => r.question_id)].sort(([a], [b]) => a - b);
-  const categoryOf = new Map<number, number>();
+  const dayKeyOf = new Map<number, number>();
+  const chapters = new Map<string, ChapterTally>();
   for (let i = 0; i < byQuestion.length; i += BATCH) {
     const batch = byQuestion.slice(i, i + BATCH);
+    const tallies = new Map(batch.map(([questionId, group]) => [questionId, tallyOf(group)]));
     const counted = await addQuestionTotals(
       tx,
       batch.length,
-      batch.flatMap(([questionId, group]) => {
-        const { answers, judged, rights } = tallyOf(group);
-        return [userId, questionId, questionId, answers, judged, rights];
+      batch.flatMap(([questionId]) => {
+        const { answers, judged, rights } = tallies.get(questionId)!;
+        return [userId, questionId, questionId, questionId, answers, judged, rights];
       }),
     );
-    for (const r of counted) categoryOf.set(r.question_id, r.category_id);
+    for (const r of counted) {
+      const tally = tallies.get(r.question_id)!;
+      dayKeyOf.set(r.question_id, r.category_id);
+      // Totals that hold no more than this write's answers were made by it.
+      addToChapter(chapters, `${r.category_id} ${r.chapter_id}`, {
+        seen: r.answers === tally.answers ? 1 : 0,
+        judged: tally.judged,
+        rights: tally.rights,
+      });
+    }
   }
   const changes = new Map<string, Tally>();
-  for (const [key, group] of groupBy(rows, (r) => `${categoryOf.get(r.question_id) ?? 0} ${r.day}`))
+  for (const [key, group] of groupBy(rows, (r) => `${dayKeyOf.get(r.question_id) ?? 0} ${r.day}`))
     changes.set(key, tallyOf(group));
   await applyDayChanges(tx, userId, changes);
+  await applyChapterChanges(tx, userId, chapters);
+}
+
+function addToChapter(changes: Map<string, ChapterTally>, key: string, add: ChapterTally): void {
+  const tally = changes.get(key);
+  if (!tally) {
+    changes.set(key, { ...add });
+    return;
+  }
+  tally.seen += add.seen;
+  tally.judged += add.judged;
+  tally.rights += add.rights;
+}
+
+const addChapterTotals = precompiledWrite((db: Db, count: number) =>
+  db
+    .insertInto('answer_chapter_totals')
+    .values(
+      Array.from({ length: count }, () => ({
+        user_id: 0,
+        category_id: 0,
+        chapter_id: 0,
+        seen: 0,
+        judged: 0,
+        rights: 0,
+      })),
+    )
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'category_id', 'chapter_id']).doUpdateSet({
+        seen: sql<number>`answer_chapter_totals.seen + excluded.seen`,
+        judged: sql<number>`answer_chapter_totals.judged + excluded.judged`,
+        rights: sql<number>`answer_chapter_totals.rights + excluded.rights`,
+      }),
+    ),
+);
+
+/** Adds each change (keyed "subject chapter") to the user's chapter rows, in key order. */
+async function applyChapterChanges(
+  tx: Runner,
+  userId: number,
+  changes: Map<string, ChapterTally>,
+): Promise<void> {
+  const sorted = [...changes]
+    .map(([key, tally]) => [...key.split(' ').map(Number), tally] as [number, number, ChapterTally])
+    .sort(([a, x], [b, y]) => a - b || x - y);
+  for (let i = 0; i < sorted.length; i += BATCH) {
+    const batch = sorted.slice(i, i + BATCH);
+    await addChapterTotals(
+      tx,
+      batch.length,
+      batch.flatMap(([category, chapter, { seen, judged, rights }]) => [
+        userId,
+        category,
+        chapter,
+        seen,
+        judged,
+        rights,
+      ]),
+    );
+  }
 }
 
 /** Adds each change (keyed "subject day") to the user's day rows, in key order. */
@@ -127,68 +205,116 @@ async function applyDayChanges(
   }
 }
 
+/** Whether an import changed the catalogue since the user's totals were last realigned. */
+export const needsRealigning = (aligned: number | null, catalogue: number | null) =>
+  (aligned ?? -1) < (catalogue ?? 0);
+
+interface Move {
+  questionId: number;
+  from: [category: number, chapter: number];
+  to: [category: number, chapter: number];
+}
+
 /**
- * Moves the totals of the user's questions that an import put into another subject (or took out
- * of the bank, subject 0) since they were counted, so that reads can trust the day rows again.
+ * Moves the totals of the user's questions that an import put into another subject or top
+ * chapter (or took out of the bank: subject and chapter 0) since they were counted, and notes the
+ * catalogue version they now agree with.
  */
 export async function realignMovedQuestions(db: Db, userId: number): Promise<void> {
   await db.transaction().execute(async (tx) => {
+    // Read first: an import committing after it leaves the user behind, to be realigned again.
+    const catalogue = await tx
+      .selectFrom('catalogue_state')
+      .select('version')
+      .where('id', '=', 1)
+      .executeTakeFirst();
     const stale = await tx
       .selectFrom('answer_question_totals as t')
       .leftJoin('questions as q', 'q.id', 't.question_id')
-      .select(['t.question_id', 't.category_id as counted_in', 'q.category_id as now_in'])
+      .select([
+        't.question_id',
+        't.category_id as counted_in',
+        't.chapter_id as counted_chapter',
+        'q.category_id as now_in',
+        'q.top_chapter_id as now_chapter',
+      ])
       .where('t.user_id', '=', userId)
       .where((eb) =>
         eb.or([
           eb('q.category_id', 'is', null),
           eb('q.category_id', '<>', eb.ref('t.category_id')),
+          eb('q.top_chapter_id', '<>', eb.ref('t.chapter_id')),
         ]),
       )
       .orderBy('t.question_id')
       .execute();
-    const moves: { questionId: number; from: number; to: number }[] = [];
+    const moves: Move[] = [];
+    const chapters = new Map<string, ChapterTally>();
     for (const row of stale) {
-      const to = row.now_in ?? 0;
-      if (to === row.counted_in) continue;
-      // Guarded by the old subject: a second read doing the same at once moves nothing twice.
+      const to: Move['to'] = [row.now_in ?? 0, row.now_chapter ?? 0];
+      if (to[0] === row.counted_in && to[1] === row.counted_chapter) continue;
+      // Guarded by the old place: a second read doing the same at once moves nothing twice. The
+      // counts come from the row as moved, with any write that committed meanwhile.
       const moved = await tx
         .updateTable('answer_question_totals')
-        .set({ category_id: to })
+        .set({ category_id: to[0], chapter_id: to[1] })
         .where('user_id', '=', userId)
         .where('question_id', '=', row.question_id)
         .where('category_id', '=', row.counted_in)
+        .where('chapter_id', '=', row.counted_chapter)
+        .returning(['judged', 'rights'])
         .executeTakeFirst();
-      if (Number(moved.numUpdatedRows) === 1)
-        moves.push({ questionId: row.question_id, from: row.counted_in, to });
+      if (!moved) continue;
+      moves.push({ questionId: row.question_id, from: [row.counted_in, row.counted_chapter], to });
+      addToChapter(chapters, `${row.counted_in} ${row.counted_chapter}`, {
+        seen: -1,
+        judged: -moved.judged,
+        rights: -moved.rights,
+      });
+      addToChapter(chapters, `${to[0]} ${to[1]}`, {
+        seen: 1,
+        judged: moved.judged,
+        rights: moved.rights,
+      });
     }
-    if (moves.length === 0) return;
-    const log = await tx
-      .selectFrom('answer_log')
-      .select(['question_id', 'day', 'result'])
-      .where('user_id', '=', userId)
-      .where(
-        'question_id',
-        'in',
-        moves.map((m) => m.questionId),
-      )
+    await moveDayTotals(tx, userId, moves);
+    await applyChapterChanges(tx, userId, chapters);
+    const version = catalogue?.version ?? 0;
+    await tx
+      .insertInto('answer_totals_alignment')
+      .values({ user_id: userId, catalogue_version: version })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet({ catalogue_version: version }))
       .execute();
-    const byQuestion = new Map(moves.map((m) => [m.questionId, m]));
-    const changes = new Map<string, Tally>();
-    const change = (category: number, day: string, sign: 1 | -1, result: number | null) => {
-      const key = `${category} ${day}`;
-      const tally = changes.get(key) ?? { answers: 0, judged: 0, rights: 0 };
-      changes.set(key, tally);
-      tally.answers += sign;
-      if (result === null) return;
-      tally.judged += sign;
-      tally.rights += sign * result;
-    };
-    for (const row of log) {
-      const move = byQuestion.get(row.question_id);
-      if (!move) continue;
-      change(move.from, row.day, -1, row.result);
-      change(move.to, row.day, 1, row.result);
-    }
-    await applyDayChanges(tx, userId, changes);
   });
+}
+
+/** Moves the day totals of questions moved to another subject along with them. */
+async function moveDayTotals(tx: Db, userId: number, moves: Move[]): Promise<void> {
+  const bySubject = new Map(
+    moves.filter((m) => m.from[0] !== m.to[0]).map((m) => [m.questionId, m]),
+  );
+  if (bySubject.size === 0) return;
+  const log = await tx
+    .selectFrom('answer_log')
+    .select(['question_id', 'day', 'result'])
+    .where('user_id', '=', userId)
+    .where('question_id', 'in', [...bySubject.keys()])
+    .execute();
+  const changes = new Map<string, Tally>();
+  const change = (category: number, day: string, sign: 1 | -1, result: number | null) => {
+    const key = `${category} ${day}`;
+    const tally = changes.get(key) ?? { answers: 0, judged: 0, rights: 0 };
+    changes.set(key, tally);
+    tally.answers += sign;
+    if (result === null) return;
+    tally.judged += sign;
+    tally.rights += sign * result;
+  };
+  for (const row of log) {
+    const move = bySubject.get(row.question_id);
+    if (!move) continue;
+    change(move.from[0], row.day, -1, row.result);
+    change(move.to[0], row.day, 1, row.result);
+  }
+  await applyDayChanges(tx, userId, changes);
 }

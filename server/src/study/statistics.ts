@@ -7,7 +7,7 @@ import { type Db, speaksPostgres } from '../db/database.js';
 import { precompiled } from '../db/precompiled.js';
 import type { ReadingContext } from '../http/api.js';
 import { fail } from '../http/envelope.js';
-import { realignMovedQuestions } from './answer_totals.js';
+import { needsRealigning, realignMovedQuestions } from './answer_totals.js';
 import {
   EXAM_COLUMNS,
   EXAMS_READ,
@@ -69,8 +69,8 @@ function questionsOf(snap: CatalogueSnapshot, categoryId: number): number {
   return counts.get(categoryId) ?? 0;
 }
 
-/** A top chapter's totals: [chapter, subject now, subject counted under, seen, judged, rights]. */
-type ChapterRow = [number | null, number | null, number, number, number, number];
+/** A top chapter's totals: [chapter, seen, judged, rights]. */
+type ChapterRow = [number, number, number, number];
 /** A day's totals: [day, answers, judged, rights]. */
 type DayRow = [string, number, number, number];
 
@@ -91,12 +91,11 @@ function shapeOf(postgres: boolean, byToken: boolean): TotalsShape {
 }
 
 /**
- * The user's answered questions added up per top chapter, with the subject each is in now and the
- * one its day totals were counted under (they differ after an import moved it, until realigned);
- * beside them the user's day rows of the subject and latest exams (`latestExamsQuery`).
- * One statement, each list as one JSON value: handing over a row apiece took longer than reading
- * them, and on PostgreSQL each statement is a round trip of its own — so by a token, the token's
- * row comes with them.
+ * The user's totals of the subject per top chapter and per day, the latest exams
+ * (`latestExamsQuery`), and the catalogue version the totals were realigned to beside the
+ * current one. One statement, each list as one JSON value: handing over a row apiece took longer
+ * than reading them, and on PostgreSQL each statement is a round trip of its own — so by a
+ * token, the token's row comes with them.
  */
 const totals = precompiled((db: Db, { postgres, byToken }: TotalsShape) => {
   const list = (items: RawBuilder<unknown>) =>
@@ -115,21 +114,24 @@ const totals = precompiled((db: Db, { postgres, byToken }: TotalsShape) => {
   const token = byToken
     ? sql`t.user_id as token_user, t.state as token_state, t.expires_at as token_expires,`
     : sql``;
-  const query = sql<Partial<TokenColumns> & { chapters: unknown; days: unknown; exams: unknown }>`
+  const query = sql<
+    Partial<TokenColumns> & {
+      chapters: unknown;
+      days: unknown;
+      exams: unknown;
+      aligned: number | null;
+      catalogue: number | null;
+    }
+  >`
     select ${token}
-      (select ${list(sql`chapter_id, category_id, counted_in, seen, judged, rights`)}
-        from (
-          select q.top_chapter_id as chapter_id, q.category_id as category_id,
-            a.category_id as counted_in, count(*) as seen, sum(a.judged) as judged,
-            sum(a.rights) as rights
-          from answer_question_totals a left join questions q on q.id = a.question_id
-          where a.user_id = ${user} and (a.category_id = ${0} or q.category_id = ${0})
-          group by q.top_chapter_id, q.category_id, a.category_id
-        ) g) as chapters,
+      (select ${list(sql`chapter_id, seen, judged, rights`)}
+        from answer_chapter_totals where user_id = ${user} and category_id = ${0}) as chapters,
       (select ${list(sql`day, answers, judged, rights`)}
         from answer_day_totals
         where user_id = ${user} and category_id = ${0} and day >= ${''} and day <= ${''}) as days,
-      (select ${exams} from ${latestExamsQuery(db, user)} x) as exams
+      (select ${exams} from ${latestExamsQuery(db, user)} x) as exams,
+      (select catalogue_version from answer_totals_alignment where user_id = ${user}) as aligned,
+      (select version from catalogue_state where id = 1) as catalogue
     ${byToken ? sql`from tokens as t where t.hash = ${''}` : sql``}`;
   return { compile: () => query.compile(db) };
 });
@@ -142,11 +144,11 @@ const listOf = <T>(value: unknown): T[] =>
 export type StatisticsUser = number | ReadingContext<unknown>['asUser'];
 
 /**
- * The user and their totals of a subject; `moved` when some were counted under another subject.
+ * The user and their totals of a subject; `stale` when an import may have moved questions since
+ * they were realigned.
  */
 async function readTotals(db: Db, user: StatisticsUser, categoryId: number, calendar: Calendar) {
   const postgres = speaksPostgres(db);
-  const subject = [categoryId, categoryId];
   const days = [categoryId, calendar.firstDay, calendar.today];
   const exams = [categoryId, EXAMS_READ];
   const { userId, rows } =
@@ -155,27 +157,34 @@ async function readTotals(db: Db, user: StatisticsUser, categoryId: number, cale
           userId: user,
           rows: await totals(db, shapeOf(postgres, false), [
             user,
-            ...subject,
+            categoryId,
             user,
             ...days,
             user,
             ...exams,
+            user,
           ]),
         }
       : await user(
           (digest) =>
-            totals(db, shapeOf(postgres, true), [...subject, ...days, ...exams, digest]) as Promise<
-              (TokenColumns & { chapters: unknown; days: unknown; exams: unknown })[]
+            totals(db, shapeOf(postgres, true), [categoryId, ...days, ...exams, digest]) as Promise<
+              (TokenColumns & {
+                chapters: unknown;
+                days: unknown;
+                exams: unknown;
+                aligned: number | null;
+                catalogue: number | null;
+              })[]
             >,
         );
   const [row] = rows;
-  const chapterRows = listOf<ChapterRow>(row?.chapters);
-  const dayRows = listOf<DayRow>(row?.days);
-  const examRows = listOf<ExamRow>(row?.exams);
-  const moved = chapterRows.some(
-    ([, now, countedIn]) => (now === categoryId) !== (countedIn === categoryId),
-  );
-  return { userId, chapterRows, dayRows, examRows, moved };
+  return {
+    userId,
+    chapterRows: listOf<ChapterRow>(row?.chapters),
+    dayRows: listOf<DayRow>(row?.days),
+    examRows: listOf<ExamRow>(row?.exams),
+    stale: needsRealigning(row?.aligned ?? null, row?.catalogue ?? null),
+  };
 }
 
 /**
@@ -194,7 +203,7 @@ export async function statistics(
   const calendar = calendarEnding(today);
   let totals = await readTotals(db, user, categoryId, calendar);
   const { userId } = totals;
-  if (totals.moved) {
+  if (totals.stale) {
     await realignMovedQuestions(db, userId);
     totals = await readTotals(db, userId, categoryId, calendar);
   }
@@ -202,14 +211,9 @@ export async function statistics(
 
   const perChapter = new Map<number, Tally & { seen: number }>();
   let seen = 0;
-  for (const [chapterId, now, , chapterSeen, judged, rights] of chapterRows) {
-    if (now !== categoryId || chapterId === null) continue;
-    seen += Number(chapterSeen);
-    const chapter = perChapter.get(chapterId) ?? { right: 0, judged: 0, seen: 0 };
-    perChapter.set(chapterId, chapter);
-    chapter.seen += Number(chapterSeen);
-    chapter.judged += Number(judged);
-    chapter.right += Number(rights);
+  for (const [chapterId, chapterSeen, judged, right] of chapterRows) {
+    seen += chapterSeen;
+    perChapter.set(chapterId, { seen: chapterSeen, judged, right });
   }
 
   const perDay = new Map<string, DayTally>(
