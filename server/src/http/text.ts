@@ -1,5 +1,6 @@
 import { BAD_TEXT_MESSAGE } from '@xhd/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isUtf8 } from 'node:buffer';
 
 import { ApiError, Codes } from './envelope.js';
 
@@ -15,19 +16,19 @@ class BadTextError extends ApiError {
   }
 }
 
-const utf8 = new TextDecoder('utf-8', { fatal: true });
+const hasBom = (body: Buffer) => body[0] === 0xef && body[1] === 0xbb && body[2] === 0xbf;
 
+/** Strict UTF-8, a leading byte-order mark dropped. */
 function decodeUtf8(body: Buffer): string {
-  try {
-    return utf8.decode(body);
-  } catch {
-    throw new BadTextError();
-  }
+  if (!isUtf8(body)) throw new BadTextError();
+  return body.toString('utf8', hasBom(body) ? 3 : 0);
 }
 
+/** Most fields hold neither escapes nor spaces: they are kept as they came. */
 function decodeComponent(text: string): string {
+  if (!text.includes('%')) return text.includes('+') ? text.replaceAll('+', ' ') : text;
   try {
-    return decodeURIComponent(text.replaceAll('+', ' '));
+    return refuseNul(decodeURIComponent(text.replaceAll('+', ' ')));
   } catch {
     // A percent escape that is no UTF-8 ("%FF") must not be kept as its raw text.
     throw new BadTextError();
@@ -56,15 +57,22 @@ type FormValue = string | string[];
 /** A form body as fields; a field sent twice becomes a list, which no endpoint accepts as text. */
 export function parseForm(body: string): Record<string, FormValue> {
   const fields: Record<string, FormValue> = Object.create(null) as Record<string, FormValue>;
+  // A NUL not escaped; an escaped one is refused where it is decoded.
+  refuseNul(body);
   for (const pair of body.split('&')) {
     if (pair === '') continue;
     const at = pair.indexOf('=');
-    const name = refuseNul(decodeComponent(at < 0 ? pair : pair.slice(0, at)));
-    const value = refuseNul(decodeComponent(at < 0 ? '' : pair.slice(at + 1)));
+    const name = decodeComponent(at < 0 ? pair : pair.slice(0, at));
+    const value = decodeComponent(at < 0 ? '' : pair.slice(at + 1));
     const seen = fields[name];
     fields[name] = seen === undefined ? value : [...(Array.isArray(seen) ? seen : [seen]), value];
   }
   return fields;
+}
+
+/** A form body's bytes as fields, refused unless they are UTF-8 without NUL. */
+export function parseFormBody(body: Buffer): Record<string, FormValue> {
+  return parseForm(decodeUtf8(body));
 }
 
 /** Form and JSON bodies, decoded strictly; every other reader of bodies sees only checked text. */
@@ -74,7 +82,7 @@ export function registerStrictBodies(app: FastifyInstance): void {
     { parseAs: 'buffer' },
     (_req: FastifyRequest, body: Buffer, done) => {
       try {
-        done(null, parseForm(decodeUtf8(body)));
+        done(null, parseFormBody(body));
       } catch (error) {
         done(error as Error);
       }
