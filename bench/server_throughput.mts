@@ -427,6 +427,25 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
 };
 const ms = (v: number) => `${v.toFixed(1)} ms`;
+
+const PROFILES = process.env.BENCH_PROFILE_DIR;
+
+/**
+ * With BENCH_PROFILE_DIR (passed on to the server): one more run of each endpoint, not counted,
+ * under the server's CPU profiler; its requests/s printed, to give CPU time per request.
+ */
+async function profiledRuns(label: string, runs: { name: string; run: () => Promise<Figures> }[]) {
+  for (const { name, run } of runs) {
+    await settle();
+    await fetch(`${base}/bench/profile/start`);
+    const figures = await run();
+    const res = await fetch(
+      `${base}/bench/profile/stop?name=${encodeURIComponent(`${label}-${name}`)}`,
+    );
+    const { file } = (await res.json()) as { file: string };
+    console.log(`  (profile of ${name}: ${count(figures.rps)} requests/s, ${file})`);
+  }
+}
 const count = (v: number) => Math.round(v).toLocaleString('en');
 
 async function readsAndCeilings(label: string, c: Corpus, tokens: string[]): Promise<void> {
@@ -456,6 +475,14 @@ async function readsAndCeilings(label: string, c: Corpus, tokens: string[]): Pro
       rows.set(e.name, row);
     }
   }
+  if (PROFILES)
+    await profiledRuns(label, [
+      { name: 'bare', run: () => bare(tokens) },
+      ...list.map((e) => ({
+        name: new URL(e.url).pathname.split('/').pop() ?? 'endpoint',
+        run: () => load(e.url, e.bodies, tokens),
+      })),
+    ]);
   const allTops = [...rows.values()].flatMap((r) => r.top);
   console.log(
     `| ${label} | bare JSON route (ceiling) | ${count(median(allTops.map((f) => f.rps)))} | ${ms(median(allTops.map((f) => f.p50)))} | ${ms(median(allTops.map((f) => f.p99)))} | 1.00 |`,

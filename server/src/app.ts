@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { closeDirectReads, openDirectReads } from './db/direct.js';
 import { Codes, envelope } from './http/envelope.js';
 import { type DomainPlugin, envelopeErrors, registerDomain } from './http/plugins.js';
 import { registerSecurity } from './http/security.js';
@@ -60,9 +61,11 @@ export async function buildApp(
     // Several processes building their catalogues at once on a busy machine start slowly.
     pluginTimeout: 60_000,
   });
+  await openDirectReads(services.db);
   app.decorate('services', services);
   app.addHook('onClose', async () => {
     services.catalogue.close();
+    closeDirectReads(services.db);
     await services.db.destroy();
   });
 

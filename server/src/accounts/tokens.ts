@@ -1,7 +1,7 @@
 import { hash, randomBytes } from 'node:crypto';
 
 import type { Db } from '../db/database.js';
-import { precompiled } from '../db/precompiled.js';
+import { directRead } from '../db/direct.js';
 import { ApiError, Codes } from '../http/envelope.js';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -72,7 +72,7 @@ export interface TokenColumns {
 }
 
 // Asked by every request of a signed-in user that reads nothing else with it.
-const tokenRow = precompiled((db: Db) =>
+const tokenRow = directRead((db: Db) =>
   db.selectFrom('tokens as t').select(TOKEN_COLUMNS).where('t.hash', '=', ''),
 );
 
@@ -101,7 +101,7 @@ export async function userOfToken(
   digest?: string,
 ): Promise<number> {
   checkTokenShape(token);
-  const [row] = await tokenRow(db, null, [digest ?? hashSecret(token)]);
+  const [row] = await tokenRow(db, [digest ?? hashSecret(token)]);
   return userOfTokenRow(row, now);
 }
 

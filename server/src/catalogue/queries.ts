@@ -2,6 +2,7 @@ import type { Selectable } from 'kysely';
 
 import { TOKEN_COLUMNS } from '../accounts/tokens.js';
 import type { Db } from '../db/database.js';
+import { directRead } from '../db/direct.js';
 import { precompiled } from '../db/precompiled.js';
 import type { Database } from '../db/schema.js';
 import type { ReadingContext } from '../http/api.js';
@@ -96,7 +97,7 @@ const favouritesAmong = precompiled((db: Db, length: number) =>
 
 // The user's favourites among a range of ids, with the token check: one range of the index
 // instead of a lookup per question of a page.
-const tokenAndFavouritesBetween = precompiled((db: Db) =>
+const tokenAndFavouritesBetween = directRead((db: Db) =>
   db
     .selectFrom('tokens as t')
     .leftJoin('favourites as f', (join) =>
@@ -143,7 +144,7 @@ export async function userAndCollectIds(
     if (id > high) high = id;
   }
   const { userId, rows } = await asUser((digest) =>
-    tokenAndFavouritesBetween(db, null, questionIds.length ? [low, high, digest] : [1, 0, digest]),
+    tokenAndFavouritesBetween(db, questionIds.length ? [low, high, digest] : [1, 0, digest]),
   );
   const collected = new Map<number, number>();
   for (const r of rows)

@@ -23,7 +23,7 @@ export interface UserContext<F> extends RequestContext<F> {
 }
 
 /** A statement that reads the user's own data joined to the token's row, asked by its digest. */
-export type UserRead<R extends TokenColumns> = (digest: string) => Promise<R[]>;
+export type UserRead<R extends TokenColumns> = (digest: string) => R[] | Promise<R[]>;
 
 export interface ReadingContext<F> extends RequestContext<F> {
   /**

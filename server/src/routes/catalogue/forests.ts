@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { TOKEN_COLUMNS } from '../../accounts/tokens.js';
 import type { CatalogueSnapshot, ChapterEntry } from '../../catalogue/cache.js';
 import type { Db } from '../../db/database.js';
-import { precompiled } from '../../db/precompiled.js';
+import { directRead } from '../../db/direct.js';
 import { Encoded, type OptionalReadingContext, type ReadingContext } from '../../http/api.js';
 
 /** Answered questions of the chapter and below it, never more than it holds. */
@@ -131,7 +131,7 @@ export function encodedCategories(bytes: Buffer): Encoded<CategoryNode[]> {
 
 // The user's answered counts of every chapter list ("c:ID"), with the token check. The pattern
 // is part of the text: SQLite prepares a statement again whenever a LIKE's pattern is bound anew.
-const tokenAndChapterLists = precompiled((db: Db) =>
+const tokenAndChapterLists = directRead((db: Db) =>
   db
     .selectFrom('tokens as t')
     .leftJoin('progress as p', (join) =>
@@ -146,7 +146,7 @@ export async function userAndAnsweredChapters(
   db: Db,
   asUser: ReadingContext<unknown>['asUser'],
 ): Promise<Map<number, number>> {
-  const { rows } = await asUser((digest) => tokenAndChapterLists(db, null, [digest]));
+  const { rows } = await asUser((digest) => tokenAndChapterLists(db, [digest]));
   const answered = new Map<number, number>();
   for (const r of rows)
     if (r.list_key !== null) answered.set(Number(r.list_key.slice(2)), Number(r.answered));
@@ -161,7 +161,7 @@ interface BookCount {
 
 // Both books of the user, each joined to the token's row (which comes once more with no
 // question when a book is empty).
-const tokenAndBookRows = precompiled((db: Db) =>
+const tokenAndBookRows = directRead((db: Db) =>
   db
     .selectFrom('tokens as t')
     .leftJoin('wrong_book as b', 'b.user_id', 't.user_id')
@@ -187,7 +187,7 @@ export async function bookSummaries(
   categoryId: number,
   today: string,
 ): Promise<{ wrong: BookCount; favourites: BookCount }> {
-  const { rows } = await asUser((digest) => tokenAndBookRows(db, null, [digest, digest]));
+  const { rows } = await asUser((digest) => tokenAndBookRows(db, [digest, digest]));
   const count = (book: number): BookCount => {
     const perChapter = new Map<number, number>();
     let total = 0;
