@@ -532,9 +532,11 @@ export class QuestionIndex {
     this.indexed = this.ids.length;
     this.rebuildLexiconPostings();
     const slots = this.ids.length;
-    if (this.scores.length < slots) {
-      this.scores = new Float32Array(slots + (slots >> 2) + 16);
-      this.masks = new Uint32Array(this.scores.length);
+    if (this.scores.length < 2 * slots) {
+      // A candidate look-up touches both a slot's score and its bits: one cache line holds both.
+      const shared = new ArrayBuffer(8 * (slots + (slots >> 2) + 16));
+      this.scores = new Float32Array(shared);
+      this.masks = new Uint32Array(shared);
     }
   }
 
@@ -757,7 +759,7 @@ export class QuestionIndex {
 
     const n = Math.max(1, this.aliveCount);
     const scores = this.scores;
-    if (this.touched.length < scores.length) this.touched = new Uint32Array(scores.length);
+    if (2 * this.touched.length < scores.length) this.touched = new Uint32Array(scores.length >> 1);
     const touchedSlots = this.touched;
     let count = 0;
     const alive = this.alive.data;
@@ -778,9 +780,9 @@ export class QuestionIndex {
       for (let p = from.offsets[b]; p < stop; p++) {
         const slot = list[p];
         if (anyDead && !alive[slot]) continue;
-        if (scores[slot] === 0) touchedSlots[count++] = slot;
-        scores[slot] += w;
-        if (mask !== 0) masks[slot] |= mask;
+        if (scores[2 * slot] === 0) touchedSlots[count++] = slot;
+        scores[2 * slot] += w;
+        if (mask !== 0) masks[2 * slot + 1] |= mask;
       }
     };
     for (const b of used) visit(postings, b);
@@ -794,8 +796,8 @@ export class QuestionIndex {
       const subjects = this.subjectOf.data;
       for (let t = 0; t < count; t++) {
         const slot = touched[t];
-        const lift = subjects[slot] === preferred ? SUBJECT_LIFT : 0;
-        const mask = masks[slot];
+        const lift = preferred > 0 && subjects[slot] === preferred ? SUBJECT_LIFT : 0;
+        const mask = masks[2 * slot + 1];
         let estimate: number | undefined;
         if ((mask & (mask - 1)) === 0) {
           const bit = 32 - Math.clz32(mask);
@@ -805,16 +807,16 @@ export class QuestionIndex {
           estimate = estimates.get(mask);
           if (estimate === undefined) estimates.set(mask, (estimate = keywordEstimate(plan, mask)));
         }
-        scores[slot] = estimate + lift + (1e-3 * scores[slot]) / total;
-        masks[slot] = 0;
+        scores[2 * slot] = estimate + lift + (1e-3 * scores[2 * slot]) / total;
+        masks[2 * slot + 1] = 0;
       }
     } else if (preferred > 0) {
       for (const slot of touched)
-        if (this.subjectOf.data[slot] === preferred) scores[slot] += total * SUBJECT_LIFT;
+        if (this.subjectOf.data[slot] === preferred) scores[2 * slot] += total * SUBJECT_LIFT;
     }
 
-    const best = topSlots(touched, (slot) => scores[slot], sound ? SOUND_RERANK : RERANK);
-    for (let t = 0; t < count; t++) scores[touched[t]] = 0;
+    const best = topSlots(touched, (slot) => scores[2 * slot], sound ? SOUND_RERANK : RERANK);
+    for (let t = 0; t < count; t++) scores[2 * touched[t]] = 0;
     if (this.indexed === this.ids.length) return best;
     const extra = this.pendingCandidates(new Set([...buckets, ...synonymBuckets]), sound, (b) =>
       Math.log(1 + n / (df(b) + 1)),
