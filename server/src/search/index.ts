@@ -239,11 +239,7 @@ export class QuestionIndex {
   private stampNo = 0;
   /** Per synonym of the query, the word of its group a document holds (`formFor`). */
   private choices = new Int32Array(16);
-  private scores = new Float32Array(0);
-  /** The slots a candidate look-up touched, in the order it first did. */
-  private touched = new Uint32Array(0);
-  /** Per slot, the bits of a keyword query's bigrams it holds (`KeywordPlan`). */
-  private masks = new Uint32Array(0);
+  private readonly touched = new TouchedSlots();
   /** The tokens of the document being scored that a query bigram touches, read as text and as keywords. */
   private covered = new Uint32Array(256);
   private coveredByKeywords = new Uint32Array(256);
@@ -531,13 +527,6 @@ export class QuestionIndex {
     this.soundPostings = this.rebuildPostings(true);
     this.indexed = this.ids.length;
     this.rebuildLexiconPostings();
-    const slots = this.ids.length;
-    if (this.scores.length < 2 * slots) {
-      // A candidate look-up touches both a slot's score and its bits: one cache line holds both.
-      const shared = new ArrayBuffer(8 * (slots + (slots >> 2) + 16));
-      this.scores = new Float32Array(shared);
-      this.masks = new Uint32Array(shared);
-    }
   }
 
   /** Drops dead slots, renumbering the living ones in their order. */
@@ -758,16 +747,18 @@ export class QuestionIndex {
     if (sound) used = rarestWithin(used, df, SOUND_POSTINGS);
 
     const n = Math.max(1, this.aliveCount);
-    const scores = this.scores;
-    if (2 * this.touched.length < scores.length) this.touched = new Uint32Array(scores.length >> 1);
-    const touchedSlots = this.touched;
-    let count = 0;
     const alive = this.alive.data;
     const anyDead = this.deadCount > 0;
     const lexicon = this.lexiconPostings;
     const synonyms = synonymBuckets.filter((b) => lexicon.df(b) > 0);
     const plan = planFor?.(new Set([...used, ...synonyms]));
-    const masks = this.masks;
+    let listed = 0;
+    for (const b of used) listed += df(b);
+    for (const b of synonyms) listed += lexicon.df(b);
+    const touched = this.touched;
+    touched.reset(listed);
+    const { keys, places, positions, slots, weights, bits, shift, mask: spread } = touched;
+    let count = 0;
     let total = 0;
     const visit = (from: Postings, b: number) => {
       // Weighed by how rare the pair is in the whole index, wherever it is looked up.
@@ -780,14 +771,25 @@ export class QuestionIndex {
       for (let p = from.offsets[b]; p < stop; p++) {
         const slot = list[p];
         if (anyDead && !alive[slot]) continue;
-        if (scores[2 * slot] === 0) touchedSlots[count++] = slot;
-        scores[2 * slot] += w;
-        if (mask !== 0) masks[2 * slot + 1] |= mask;
+        const key = slot + 1;
+        let h = Math.imul(key, 0x9e3779b1) >>> shift;
+        while (keys[h] !== key && keys[h] !== 0) h = (h + 1) & spread;
+        let i = places[h];
+        if (keys[h] === 0) {
+          keys[h] = key;
+          places[h] = i = count++;
+          positions[i] = h;
+          slots[i] = slot;
+          weights[i] = 0;
+          bits[i] = 0;
+        }
+        weights[i] += w;
+        bits[i] |= mask;
       }
     };
     for (const b of used) visit(postings, b);
     for (const b of synonyms) visit(lexicon, b);
-    const touched = touchedSlots.subarray(0, count);
+    touched.count = count;
     if (plan) {
       // Ranked by what the keywords' bigrams say of their score; the shared weight breaks ties.
       // Most candidates hold one of a few sets of the query's bigrams, most often a single one.
@@ -795,9 +797,8 @@ export class QuestionIndex {
       const estimates = new Map<number, number>();
       const subjects = this.subjectOf.data;
       for (let t = 0; t < count; t++) {
-        const slot = touched[t];
-        const lift = preferred > 0 && subjects[slot] === preferred ? SUBJECT_LIFT : 0;
-        const mask = masks[2 * slot + 1];
+        const lift = preferred > 0 && subjects[slots[t]] === preferred ? SUBJECT_LIFT : 0;
+        const mask = bits[t];
         let estimate: number | undefined;
         if ((mask & (mask - 1)) === 0) {
           const bit = 32 - Math.clz32(mask);
@@ -807,16 +808,16 @@ export class QuestionIndex {
           estimate = estimates.get(mask);
           if (estimate === undefined) estimates.set(mask, (estimate = keywordEstimate(plan, mask)));
         }
-        scores[2 * slot] = estimate + lift + (1e-3 * scores[2 * slot]) / total;
-        masks[2 * slot + 1] = 0;
+        weights[t] = estimate + lift + (1e-3 * weights[t]) / total;
       }
     } else if (preferred > 0) {
-      for (const slot of touched)
-        if (this.subjectOf.data[slot] === preferred) scores[2 * slot] += total * SUBJECT_LIFT;
+      for (let t = 0; t < count; t++)
+        if (this.subjectOf.data[slots[t]] === preferred) weights[t] += total * SUBJECT_LIFT;
     }
 
-    const best = topSlots(touched, (slot) => scores[2 * slot], sound ? SOUND_RERANK : RERANK);
-    for (let t = 0; t < count; t++) scores[2 * touched[t]] = 0;
+    const chosen = topSlots(touched.order(), (t) => weights[t], sound ? SOUND_RERANK : RERANK);
+    const best = chosen.map((t) => slots[t]);
+    touched.clear();
     if (this.indexed === this.ids.length) return best;
     const extra = this.pendingCandidates(new Set([...buckets, ...synonymBuckets]), sound, (b) =>
       Math.log(1 + n / (df(b) + 1)),
@@ -1176,6 +1177,59 @@ export class QuestionIndex {
       i = j;
     }
     return out;
+  }
+}
+
+/**
+ * The slots a candidate look-up touched, in the order it first did, with their weights and the
+ * bits of a keyword query's bigrams they hold (`KeywordPlan`). A slot is found again by a table
+ * sized to the postings walked, which stays in cache where arrays over every slot would not.
+ */
+class TouchedSlots {
+  slots = new Uint32Array(0);
+  weights = new Float32Array(0);
+  bits = new Uint32Array(0);
+  count = 0;
+  /** Open addressing on slot + 1 (0 is free), and the index of each slot held. */
+  keys = new Uint32Array(0);
+  places = new Uint32Array(0);
+  /** Per index, its place in the table, to free it. */
+  positions = new Uint32Array(0);
+  shift = 32;
+  mask = 0;
+  private indices = new Uint32Array(0);
+
+  /** Makes room for `most` slots, none held. */
+  reset(most: number): void {
+    if (this.slots.length < most) {
+      const size = most + (most >> 2) + 16;
+      this.slots = new Uint32Array(size);
+      this.weights = new Float32Array(size);
+      this.bits = new Uint32Array(size);
+      this.positions = new Uint32Array(size);
+    }
+    let tableBits = 10;
+    while (1 << tableBits < 2 * most) tableBits++;
+    if (this.keys.length < 1 << tableBits) {
+      this.keys = new Uint32Array(1 << tableBits);
+      this.places = new Uint32Array(1 << tableBits);
+    }
+    this.shift = 32 - tableBits;
+    this.mask = (1 << tableBits) - 1;
+    this.count = 0;
+  }
+
+  /** The indices of the slots held, in the order first touched. */
+  order(): Uint32Array {
+    if (this.indices.length < this.count) {
+      this.indices = Uint32Array.from({ length: this.slots.length }, (_, i) => i);
+    }
+    return this.indices.subarray(0, this.count);
+  }
+
+  clear(): void {
+    for (let i = 0; i < this.count; i++) this.keys[this.positions[i]] = 0;
+    this.count = 0;
   }
 }
 
