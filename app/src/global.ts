@@ -10,6 +10,7 @@ import { listCameras, type CameraDescription } from './tavolib/src/platform/came
 import { checkConnectivity, type ConnectivityResult } from './tavolib/src/platform/connectivity';
 import { loadDeviceInfo, type DeviceInfo } from './tavolib/src/platform/device_info';
 import { lockPortraitUp } from './tavolib/src/platform/orientation';
+import { runDeferredWorkOnTimers } from './tavolib/src/platform/deferred_work';
 import { registerServiceWorker } from './tavolib/src/platform/service_worker';
 import { requestTracking } from './tavolib/src/platform/tracking';
 import { isWeChatInstalled, registerWeChat } from './tavolib/src/platform/wechat';
@@ -49,6 +50,7 @@ export class Global {
   private static acceptStarted = false;
 
   static async init(): Promise<void> {
+    runDeferredWorkOnTimers();
     registerServiceWorker();
     // A device that cannot lock its orientation still runs the app.
     await lockPortraitUp().catch(unexpected);

@@ -28,9 +28,7 @@ async function openChapter(page: Page): Promise<void> {
   await page.getByRole('button', { name: /^答题卡 / }).waitFor();
 }
 
-// Once in about four whole browser runs the jump to question 16 never shows (not seen when this
-// file runs alone); one retry keeps the suite usable while that is tracked down.
-describe('a chapter run', { retry: 1 }, () => {
+describe('a chapter run', () => {
   it('judges every kind of answer, moves on by itself, resumes and resets', async () => {
     const page = await openApp();
     await startWithSubject(page, '科目一');
