@@ -1,4 +1,4 @@
-import type { RawBuilder } from 'kysely';
+import { type RawBuilder, sql } from 'kysely';
 
 import { localDay } from '../catalogue/queries.js';
 import type { Db } from '../db/database.js';
@@ -11,7 +11,7 @@ export const EXAMS_SHOWN = 20;
 export const READINESS_EXAMS = 5;
 
 /** How many of the latest exams are read: those shown and the open one. */
-export const EXAMS_READ = EXAMS_SHOWN + 1;
+const EXAMS_READ = EXAMS_SHOWN + 1;
 
 /** An exam as the figures read it, newest first. */
 export interface ExamRow {
@@ -80,7 +80,8 @@ export const EXAM_COLUMNS = [
 /**
  * The user's exams of the subject, newest first with the open one (at most one) included;
  * none when the subject has no exam rules, in the same query. Its values, in order: user
- * (unless `user` names it in the query around), subject, how many.
+ * (unless `user` names it in the query around), subject. The limit is in the text: bound, it made
+ * the query several times slower on SQLite, with the same plan.
  */
 export function latestExamsQuery(db: Db, user: RawBuilder<number> | number = 0) {
   return db
@@ -91,11 +92,11 @@ export function latestExamsQuery(db: Db, user: RawBuilder<number> | number = 0) 
     .where('e.category_id', '=', 0)
     .orderBy('e.started_at', 'desc')
     .orderBy('e.id', 'desc')
-    .limit(0);
+    .limit(sql.lit(EXAMS_READ));
 }
 
 const latestExamRows = precompiled((db: Db) => latestExamsQuery(db));
 
 function latestExams(db: Db, userId: number, categoryId: number): Promise<ExamRow[]> {
-  return latestExamRows(db, null, [userId, categoryId, EXAMS_READ]);
+  return latestExamRows(db, null, [userId, categoryId]);
 }

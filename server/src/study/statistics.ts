@@ -8,13 +8,7 @@ import { precompiled } from '../db/precompiled.js';
 import type { ReadingContext } from '../http/api.js';
 import { fail } from '../http/envelope.js';
 import { needsRealigning, realignMovedQuestions } from './answer_totals.js';
-import {
-  EXAM_COLUMNS,
-  EXAMS_READ,
-  type ExamRow,
-  examStatistics,
-  latestExamsQuery,
-} from './exam_statistics.js';
+import { EXAM_COLUMNS, type ExamRow, examStatistics, latestExamsQuery } from './exam_statistics.js';
 import { addDays } from './schedule.js';
 
 export const HEAT_MAP_DAYS = 84;
@@ -150,7 +144,7 @@ export type StatisticsUser = number | ReadingContext<unknown>['asUser'];
 async function readTotals(db: Db, user: StatisticsUser, categoryId: number, calendar: Calendar) {
   const postgres = speaksPostgres(db);
   const days = [categoryId, calendar.firstDay, calendar.today];
-  const exams = [categoryId, EXAMS_READ];
+  const exams = [categoryId];
   const { userId, rows } =
     typeof user === 'number'
       ? {
