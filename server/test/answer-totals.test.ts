@@ -16,7 +16,7 @@ import type { Database } from '../src/db/schema.js';
 import type { Envelope } from '../src/http/envelope.js';
 import { readSettings } from '../src/settings.js';
 import { addDays } from '../src/study/schedule.js';
-import { HEAT_MAP_DAYS, statistics } from '../src/study/statistics.js';
+import { HEAT_MAP_DAYS, statistics, studyFigures } from '../src/study/statistics.js';
 import { fixtureBank } from './support/fixture-bank.js';
 import { type Harness, newPhone, startHarness } from './support/harness.js';
 import { createStore } from './support/live-server.js';
@@ -128,8 +128,11 @@ async function expectFiguresOfTheLog(
     .where('user_id', '=', userId)
     .execute();
   for (const subject of subjects) {
-    const figures = await statistics(db, snap, userId, subject, today);
+    const figures = await studyFigures(db, snap, userId, subject, today);
     expect(comparable(figures)).toEqual(fromScratch(log, snap, subject, today));
+    // The endpoint's answer, encoded by hand, is these figures' JSON.
+    const encoded = await statistics(db, snap, userId, subject, today);
+    expect(Buffer.concat(encoded.parts).toString()).toBe(JSON.stringify(figures));
   }
   return log.length;
 }
@@ -290,7 +293,7 @@ describe('running totals of the answer log', () => {
       const { db } = own.app.services;
       const handWorked = async (subject: number) =>
         chapterFigures(
-          await statistics(db, await own.app.services.catalogue.current(), userId, subject),
+          await studyFigures(db, await own.app.services.catalogue.current(), userId, subject),
         );
       expect(await handWorked(k1.subjectId)).toEqual({
         seen: 7,
@@ -432,14 +435,14 @@ describe('answers logged before totals were kept', () => {
       try {
         const snap = await app.services.catalogue.current();
         for (const subject of snap.topChapters.keys()) {
-          const figures = await statistics(app.services.db, snap, 7, subject, today);
+          const figures = await studyFigures(app.services.db, snap, 7, subject, today);
           expect(comparable(figures)).toEqual(fromScratch(rows, snap, subject, today));
         }
         const k1 = await chapterIds(snap, '科目一');
         const k4 = await chapterIds(snap, '科目四');
         const [law, signs] = k1.chapters.map((c) => c.id);
         const handWorked = async (subject: number) =>
-          chapterFigures(await statistics(app.services.db, snap, 8, subject, today));
+          chapterFigures(await studyFigures(app.services.db, snap, 8, subject, today));
         // road-0 right twice, road-1 wrong, sign-1 typed, k4-1 right; moved: road-1 to 科目四,
         // sign-1 to 道路交通安全法.
         expect([await handWorked(k1.subjectId), await handWorked(k4.subjectId)]).toEqual(

@@ -5,7 +5,7 @@ import { localDay } from '../catalogue/queries.js';
 import type { TokenColumns } from '../accounts/tokens.js';
 import { type Db, speaksPostgres } from '../db/database.js';
 import { precompiled } from '../db/precompiled.js';
-import type { ReadingContext } from '../http/api.js';
+import { Encoded, type ReadingContext } from '../http/api.js';
 import { fail } from '../http/envelope.js';
 import { needsRealigning, realignMovedQuestions } from './answer_totals.js';
 import { EXAM_COLUMNS, type ExamRow, examStatistics, latestExamsQuery } from './exam_statistics.js';
@@ -21,10 +21,6 @@ interface Tally {
   judged: number;
 }
 
-interface DayTally extends Tally {
-  answers: number;
-}
-
 const shareOf = ({ right, judged }: Tally) => (judged === 0 ? null : right / judged);
 
 /** The days and weeks the figures cover, ending today. */
@@ -32,9 +28,13 @@ interface Calendar {
   today: string;
   firstDay: string;
   days: string[];
-  /** Week (0 the oldest) of each day shown. */
-  weekOf: Map<string, number>;
+  /** Position of each day shown. */
+  indexOf: Map<string, number>;
+  /** Week (0 the oldest) of each day shown, by position. */
+  weekOf: number[];
   weekStarts: string[];
+  /** Each day's entry of the answer up to its count: `{"day":"…","answers":`. */
+  dayHeads: string[];
 }
 
 let lastCalendar: Calendar | undefined;
@@ -43,11 +43,15 @@ function calendarEnding(today: string): Calendar {
   if (lastCalendar?.today === today) return lastCalendar;
   const firstDay = addDays(today, -(HEAT_MAP_DAYS - 1));
   const days = Array.from({ length: HEAT_MAP_DAYS }, (_, i) => addDays(firstDay, i));
-  const weekOf = new Map(
-    days.map((day, i) => [day, WEEKS - 1 - Math.floor((HEAT_MAP_DAYS - 1 - i) / 7)]),
-  );
-  const weekStarts = Array.from({ length: WEEKS }, (_, i) => addDays(today, -(WEEKS - i) * 7 + 1));
-  lastCalendar = { today, firstDay, days, weekOf, weekStarts };
+  lastCalendar = {
+    today,
+    firstDay,
+    days,
+    indexOf: new Map(days.map((day, i) => [day, i])),
+    weekOf: days.map((_, i) => WEEKS - 1 - Math.floor((HEAT_MAP_DAYS - 1 - i) / 7)),
+    weekStarts: Array.from({ length: WEEKS }, (_, i) => addDays(today, -(WEEKS - i) * 7 + 1)),
+    dayHeads: days.map((day) => `{"day":${JSON.stringify(day)},"answers":`),
+  };
   return lastCalendar;
 }
 
@@ -181,17 +185,14 @@ async function readTotals(db: Db, user: StatisticsUser, categoryId: number, cale
   };
 }
 
-/**
- * The user's figures for a subject, from the running totals of the answer log and the catalogue,
- * with the subject's mock exams.
- */
-export async function statistics(
+/** The figures with the day counts in calendar order, to be made into the answer. */
+async function figuresOf(
   db: Db,
   snap: CatalogueSnapshot,
   user: StatisticsUser,
   categoryId: number,
-  today = localDay(),
-  now = Date.now(),
+  today: string,
+  now: number,
 ) {
   if (!snap.categories.has(categoryId)) fail('题库不存在');
   const calendar = calendarEnding(today);
@@ -210,15 +211,15 @@ export async function statistics(
     perChapter.set(chapterId, { seen: chapterSeen, judged, right });
   }
 
-  const perDay = new Map<string, DayTally>(
-    dayRows.map(([day, answers, judged, right]) => [day, { answers, judged, right }]),
-  );
+  const answers = new Array<number>(HEAT_MAP_DAYS).fill(0);
   const perWeek = Array.from({ length: WEEKS }, (): Tally => ({ right: 0, judged: 0 }));
-  for (const [day, tally] of perDay) {
-    const week = perWeek[calendar.weekOf.get(day) ?? -1];
-    if (!week) continue;
-    week.judged += tally.judged;
-    week.right += tally.right;
+  for (const [day, count, judged, right] of dayRows) {
+    const i = calendar.indexOf.get(day);
+    if (i === undefined) continue;
+    answers[i] = count;
+    const week = perWeek[calendar.weekOf[i]];
+    week.judged += judged;
+    week.right += right;
   }
 
   const chapters = (snap.topChapters.get(categoryId) ?? [])
@@ -233,16 +234,68 @@ export async function statistics(
         right_share: tally ? shareOf(tally) : null,
       };
     });
+  const { exams, readiness } = await examStatistics(db, userId, categoryId, now, examRows);
   return {
-    ...(await examStatistics(db, userId, categoryId, now, examRows)),
-    today,
-    total: questionsOf(snap, categoryId),
-    seen,
-    chapters,
-    days: calendar.days.map((day) => ({ day, answers: perDay.get(day)?.answers ?? 0 })),
+    calendar,
+    answers,
+    head: { exams, readiness, today, total: questionsOf(snap, categoryId), seen, chapters },
     weeks: perWeek.map((tally, i) => ({
       from: calendar.weekStarts[i],
       right_share: shareOf(tally),
     })),
   };
+}
+
+type Figures = Awaited<ReturnType<typeof figuresOf>>;
+
+/**
+ * The user's figures for a subject, from the running totals of the answer log and the catalogue,
+ * with the subject's mock exams.
+ */
+export async function studyFigures(
+  db: Db,
+  snap: CatalogueSnapshot,
+  user: StatisticsUser,
+  categoryId: number,
+  today = localDay(),
+  now = Date.now(),
+) {
+  const { calendar, answers, head, weeks } = await figuresOf(
+    db,
+    snap,
+    user,
+    categoryId,
+    today,
+    now,
+  );
+  return {
+    ...head,
+    days: calendar.days.map((day, i) => ({ day, answers: answers[i] })),
+    weeks,
+  };
+}
+
+/**
+ * The JSON of `studyFigures`, byte for byte: the 84 day entries are most of it, and written from
+ * the calendar's ready heads they take a fraction of what encoding them as objects took.
+ */
+function encodeFigures({ calendar, answers, head, weeks }: Figures): string {
+  const open = JSON.stringify(head);
+  let days = '';
+  for (let i = 0; i < answers.length; i++)
+    days += `${i === 0 ? '' : ','}${calendar.dayHeads[i]}${answers[i]}}`;
+  return `${open.slice(0, -1)},"days":[${days}],"weeks":${JSON.stringify(weeks)}}`;
+}
+
+/** `studyFigures` as the endpoint's answer. */
+export async function statistics(
+  db: Db,
+  snap: CatalogueSnapshot,
+  user: StatisticsUser,
+  categoryId: number,
+  today = localDay(),
+  now = Date.now(),
+): Promise<Encoded<Awaited<ReturnType<typeof studyFigures>>>> {
+  const figures = await figuresOf(db, snap, user, categoryId, today, now);
+  return new Encoded(Buffer.from(encodeFigures(figures)));
 }
