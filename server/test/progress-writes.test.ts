@@ -74,7 +74,10 @@ async function postTo(app: FastifyInstance, token: string, path: string, fields:
 }
 
 async function storedRows(token: string) {
-  const userId = Number(((await h.as(token)('/user/info')).data as { id: string }).id);
+  return rowsOf(Number(((await h.as(token)('/user/info')).data as { id: string }).id));
+}
+
+async function rowsOf(userId: number) {
   const { db } = h.app.services;
   return {
     header: await db.selectFrom('progress').selectAll().where('user_id', '=', userId).execute(),
@@ -195,6 +198,32 @@ describe('progress writes', () => {
     expect(await storedRows(token)).toEqual(before);
   });
 
+  it.each([
+    ['the user signed in on another device', 407, (phone: string) => h.signIn(phone, 'phone-b')],
+    [
+      'the user signed out',
+      406,
+      (_: string, token: string) => h.as(token, 'phone-a')('/auth/signOut'),
+    ],
+  ])(
+    'refuse the token first when %s, whatever the map holds, and store nothing',
+    async (_, code, end) => {
+      const phone = newPhone();
+      const token = await h.signIn(phone, 'phone-a');
+      const api = h.as(token, 'phone-a');
+      const known = answersFor(lawQuestions.slice(0, 2), () => 'A');
+      expect((await api('/Topics/recordTopicsSpeed', record(known, '1'))).code).toBe(1);
+      const before = await storedRows(token);
+      await h.app.services.db.deleteFrom('sms_codes').where('phone', '=', phone).execute();
+      await end(phone, token);
+      const changed = answersFor(lawQuestions.slice(0, 2), () => 'B');
+      const outside = { ...known, ...answersFor(['10000001'], () => 'A') };
+      for (const map of [changed, outside, {}])
+        expect((await api('/Topics/recordTopicsSpeed', record(map, '2'))).code).toBe(code);
+      expect(await rowsOf(Number(before.header[0]?.user_id))).toEqual(before);
+    },
+  );
+
   it("count in a chapter's speedNumber only its own questions", async () => {
     const token = await h.signIn(newPhone());
     const api = h.as(token);
@@ -273,7 +302,12 @@ describe('records written before answers had rows of their own', () => {
       try {
         const progress = await app.services.progress.read(7, `c:${chapter.id}`);
         expect(JSON.parse(progress.toString())).toEqual({ number: '2', practiceAnswers: kept });
-        expect(await app.services.progress.answeredChapters(7)).toEqual(new Map([[chapter.id, 2]]));
+        const header = await app.services.db
+          .selectFrom('progress')
+          .select(['list_key', 'answered'])
+          .where('user_id', '=', 7)
+          .execute();
+        expect(header).toEqual([{ list_key: `c:${chapter.id}`, answered: 2 }]);
         // The kept answers join the answer log on the day of their record's last write.
         const log = await app.services.db
           .selectFrom('answer_log')

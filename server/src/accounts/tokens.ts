@@ -72,7 +72,7 @@ export interface TokenColumns {
 }
 
 // Asked by every request of a signed-in user that reads nothing else with it.
-const tokenRow = directRead((db: Db) =>
+export const tokenRow = directRead((db: Db) =>
   db.selectFrom('tokens as t').select(TOKEN_COLUMNS).where('t.hash', '=', ''),
 );
 

@@ -12,11 +12,15 @@ import {
   type Runner,
 } from '../db/precompiled.js';
 import { localDay } from '../catalogue/queries.js';
+import { type TokenColumns, tokenRow } from '../accounts/tokens.js';
+import type { ReadingContext } from '../http/api.js';
 import { appendToLog, logAndCountClauses, logRows, resultOf } from '../study/answer_log.js';
 import { parseAllAnswers, parseAnswer, splitAnswers } from './answers-text.js';
 
 /** Entry texts of the last write this process made to a list, to compare the next one with. */
 interface LastWrite {
+  /** The user of the token it came with (a token's user never changes). */
+  userId: number;
   revision: number;
   texts: Map<string, string>;
   size: number;
@@ -38,14 +42,6 @@ const recordRows = precompiled((db: Db) =>
     .where('p.user_id', '=', 0)
     .where('p.list_key', '=', '')
     .orderBy('a.question_id'),
-);
-
-const chapterLists = precompiled((db: Db) =>
-  db
-    .selectFrom('progress')
-    .select(['list_key', 'answered'])
-    .where('user_id', '=', 0)
-    .where('list_key', 'like', ''),
 );
 
 /** The header moved on by a write made against its revision; nothing when another came between. */
@@ -119,13 +115,19 @@ const upsertAnswers = precompiledWrite((db: Db, count: number) =>
     ),
 );
 
-// PostgreSQL: the changes of a write against a known revision in one statement, one round trip
-// instead of one per statement. Every clause waits for the header: a row lock that a racing write
-// of the list holds until it commits, after which the revision no longer matches and nothing here
-// happens. Answers taken out and answers written are different rows.
-const WRITE_IF_CURRENT = `WITH header AS (
+// PostgreSQL: the token's check and the changes of a write against a known revision in one
+// statement, one round trip instead of one per statement. The header changes only for a token of
+// that user still valid, and every other clause waits for it: a row lock that a racing write of
+// the list holds until it commits, after which the revision no longer matches and nothing here
+// happens. Answers taken out and answers written are different rows. It answers the token's row
+// (none for an unknown token), so that a refusal reads as the token check alone gives it.
+const WRITE_IF_CURRENT = `WITH token AS (
+    SELECT user_id, state, expires_at FROM tokens WHERE hash = $13
+  ),
+  header AS (
     UPDATE progress SET number = $3, revision = $4 + 1, answered = $5, updated_at = $6
     WHERE user_id = $1 AND list_key = $2 AND revision = $4
+      AND EXISTS (SELECT 1 FROM token WHERE user_id = $1 AND state = 'active' AND expires_at >= $6)
     RETURNING user_id
   ),
   removed AS (
@@ -144,7 +146,13 @@ const WRITE_IF_CURRENT = `WITH header AS (
     ON CONFLICT (user_id, list_key, question_id) DO UPDATE SET record = excluded.record
   ),
   ${logAndCountClauses('given', '$1', '$12')}
-  SELECT count(*)::int AS written FROM header`;
+  SELECT user_id AS token_user, state AS token_state, expires_at AS token_expires,
+    (SELECT count(*) FROM header)::int AS written
+  FROM token`;
+
+interface WrittenWithToken extends TokenColumns {
+  written: number;
+}
 
 class LastWrites {
   private readonly byList = new Map<string, LastWrite>();
@@ -180,7 +188,6 @@ class LastWrites {
 }
 
 export interface ProgressWrite {
-  userId: number;
   listKey: string;
   number: string;
   /** The "practiceAnswers" text as sent. */
@@ -188,6 +195,14 @@ export interface ProgressWrite {
   /** Refuses (by throwing) a question id that is not in the list. */
   checkQuestion(id: number): void;
 }
+
+/** A write and the user its token belongs to. */
+interface UserWrite extends ProgressWrite {
+  userId: number;
+}
+
+/** Checks the request's token, maybe with a statement of its own (see `ReadingContext`). */
+type AsUser = ReadingContext<unknown>['asUser'];
 
 /** What a write changes in the answer rows. */
 interface Changes {
@@ -199,9 +214,20 @@ interface Changes {
 
 /** A write and the revision of the record it changes. */
 interface CurrentWrite {
-  write: ProgressWrite;
+  write: UserWrite;
   revision: number;
   changes: Changes;
+}
+
+/** The token's check, and on PostgreSQL the write made with it. */
+interface TokenStep {
+  /** The list's key among the last writes. */
+  key: string;
+  rows: TokenColumns[];
+  /** The write, when the token's statement stored it. */
+  stored?: { revision: number; texts: Map<string, string> };
+  /** The write's own refusal, which waits for the token's. */
+  refusal?: unknown;
 }
 
 function sizeOf(texts: Map<string, string>): number {
@@ -241,24 +267,29 @@ export class ProgressStore {
     return Buffer.from(parts.join(''));
   }
 
-  /** Answered questions per chapter list of the user ("c:ID" → count). */
-  async answeredChapters(userId: number): Promise<Map<number, number>> {
-    const rows = await chapterLists(this.db, null, [userId, 'c:%']);
-    return new Map(rows.map((r) => [Number(r.list_key.slice(2)), Number(r.answered)]));
-  }
-
-  async write(write: ProgressWrite): Promise<void> {
-    const cacheKey = `${write.userId}\u0000${write.listKey}`;
-    const text = write.answers === '' ? '{}' : write.answers;
+  /** Stores a write of the user whose token `asUser` checks. */
+  async write(asUser: AsUser, given: ProgressWrite): Promise<void> {
+    const text = given.answers === '' ? '{}' : given.answers;
     const entries = splitAnswers(text);
-    const last = this.lastWrites.get(cacheKey);
-    if (entries && last) {
+    let step: TokenStep | undefined;
+    const { userId } = await asUser(async (digest) => {
+      step = await this.tokenStep(digest, given, entries);
+      return step.rows;
+    });
+    if (!step) throw new Error('the token was not checked');
+    const { key, stored, refusal } = step;
+    if (refusal !== undefined) throw refusal;
+    if (stored) {
+      this.remember(key, userId, stored.revision, stored.texts);
+      return;
+    }
+    const write: UserWrite = { ...given, userId };
+    const last = this.lastWrites.get(key);
+    if (!this.oneStatement && entries && last) {
       const changes = this.changesSince(last.texts, entries, write);
-      const revision = this.oneStatement
-        ? await this.writeIfCurrent(write, last.revision, changes)
-        : await this.grouped.run({ write, revision: last.revision, changes });
+      const revision = await this.grouped.run({ write, revision: last.revision, changes });
       if (revision !== null) {
-        this.remember(cacheKey, revision, changes.texts);
+        this.remember(key, userId, revision, changes.texts);
         return;
       }
     }
@@ -267,15 +298,51 @@ export class ProgressStore {
       ? new Map([...entries].map(([id, value]) => [id, parseAnswer(value)]))
       : parseAllAnswers(text);
     for (const id of answers.keys()) write.checkQuestion(Number(id));
-    this.lastWrites.delete(cacheKey);
+    this.lastWrites.delete(key);
     const revision = await compiledTransaction(this.db, (tx) =>
       this.applyAgainstStored(tx, write, answers),
     );
-    if (entries) this.remember(cacheKey, revision, entries);
+    if (entries) this.remember(key, userId, revision, entries);
   }
 
-  private remember(cacheKey: string, revision: number, texts: Map<string, string>): void {
-    this.lastWrites.set(cacheKey, { revision, texts, size: sizeOf(texts) });
+  /**
+   * The token's row; on PostgreSQL, when this process made the list's last write, the changes
+   * stored in the same statement.
+   */
+  private async tokenStep(
+    digest: string,
+    write: ProgressWrite,
+    entries: Map<string, string> | null,
+  ): Promise<TokenStep> {
+    // A token's digest names its user as well as the user's id does.
+    const key = `${digest}\u0000${write.listKey}`;
+    const last = this.lastWrites.get(key);
+    if (!this.oneStatement || !entries || !last)
+      return { key, rows: await tokenRow(this.db, [digest]) };
+    let changes: Changes;
+    try {
+      changes = this.changesSince(last.texts, entries, write);
+    } catch (refusal) {
+      return { key, rows: await tokenRow(this.db, [digest]), refusal };
+    }
+    const rows = await this.writeIfCurrent(
+      digest,
+      { ...write, userId: last.userId },
+      last.revision,
+      changes,
+    );
+    const stored =
+      rows[0]?.written === 1 ? { revision: last.revision + 1, texts: changes.texts } : undefined;
+    return { key, rows, stored };
+  }
+
+  private remember(
+    key: string,
+    userId: number,
+    revision: number,
+    texts: Map<string, string>,
+  ): void {
+    this.lastWrites.set(key, { userId, revision, texts, size: sizeOf(texts) });
   }
 
   /** Parses and checks only the entries whose text is not the one the last write stored. */
@@ -298,12 +365,13 @@ export class ProgressStore {
     return { upserts, deletes, texts };
   }
 
-  /** `applyIfCurrent` in one statement. */
+  /** `applyIfCurrent` in one statement, with the token's check. */
   private async writeIfCurrent(
-    write: ProgressWrite,
+    digest: string,
+    write: UserWrite,
     revision: number,
     changes: Changes,
-  ): Promise<number | null> {
+  ): Promise<WrittenWithToken[]> {
     const { upserts } = changes;
     const query = CompiledQuery.raw(WRITE_IF_CURRENT, [
       write.userId,
@@ -318,15 +386,15 @@ export class ProgressStore {
       upserts.map(([, record]) => record),
       upserts.map(([, record]) => resultOf(record)),
       localDay(),
+      digest,
     ]);
-    const { rows } = await this.db.executeQuery<{ written: number }>(query);
-    return rows[0]?.written === 1 ? revision + 1 : null;
+    return (await this.db.executeQuery<WrittenWithToken>(query)).rows;
   }
 
   /** Applies the changes when the stored record is still the one they were made against. */
   private async applyIfCurrent(
     tx: Runner,
-    write: ProgressWrite,
+    write: UserWrite,
     revision: number,
     changes: Changes,
   ): Promise<number | null> {
@@ -351,7 +419,7 @@ export class ProgressStore {
 
   private async applyAgainstStored(
     tx: Runner,
-    write: ProgressWrite,
+    write: UserWrite,
     answers: Map<string, string>,
   ): Promise<number> {
     const [header] = await writeHeader(tx, null, [
@@ -375,14 +443,14 @@ export class ProgressStore {
     return revision;
   }
 
-  private async deleteSome(tx: Runner, write: ProgressWrite, ids: string[]): Promise<void> {
+  private async deleteSome(tx: Runner, write: UserWrite, ids: string[]): Promise<void> {
     for (let i = 0; i < ids.length; i += BATCH) {
       const batch = ids.slice(i, i + BATCH).map(Number);
       await deleteAnswers(tx, batch.length, [write.userId, write.listKey, ...batch]);
     }
   }
 
-  private async upsert(tx: Runner, write: ProgressWrite, rows: [string, string][]): Promise<void> {
+  private async upsert(tx: Runner, write: UserWrite, rows: [string, string][]): Promise<void> {
     for (let i = 0; i < rows.length; i += BATCH) {
       const batch = rows.slice(i, i + BATCH);
       await upsertAnswers(

@@ -56,11 +56,10 @@ export const practicePlugin: DomainPlugin = {
       async ({ fields, userId }) => new Encoded(await progress.read(userId, listKey(fields))),
     );
 
-    api.user(Api.recordProgress, async ({ fields, userId }) => {
+    api.userReading(Api.recordProgress, async ({ fields, asUser }) => {
       const key = listKey(fields);
       const checkQuestion = listQuestions(await catalogue.current(), fields);
-      await progress.write({
-        userId,
+      await progress.write(asUser, {
         listKey: key,
         number: fields.number,
         answers: fields.practiceAnswers,
