@@ -115,6 +115,13 @@ const upsertAnswers = precompiledWrite((db: Db, count: number) =>
     ),
 );
 
+/**
+ * The statement below writes only for a token valid this much longer, so that the check of its row
+ * after the statement (at a later time) never refuses a write already stored; a token closer to
+ * its end is checked alone first.
+ */
+const TOKEN_LEEWAY_MS = 60_000;
+
 // PostgreSQL: the token's check and the changes of a write against a known revision in one
 // statement, one round trip instead of one per statement. The header changes only for a token of
 // that user still valid, and every other clause waits for it: a row lock that a racing write of
@@ -127,7 +134,10 @@ const WRITE_IF_CURRENT = `WITH token AS (
   header AS (
     UPDATE progress SET number = $3, revision = $4 + 1, answered = $5, updated_at = $6
     WHERE user_id = $1 AND list_key = $2 AND revision = $4
-      AND EXISTS (SELECT 1 FROM token WHERE user_id = $1 AND state = 'active' AND expires_at >= $6)
+      AND EXISTS (
+        SELECT 1 FROM token
+        WHERE user_id = $1 AND state = 'active' AND expires_at >= $6::bigint + ${TOKEN_LEEWAY_MS}
+      )
     RETURNING user_id
   ),
   removed AS (
