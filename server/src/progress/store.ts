@@ -237,7 +237,7 @@ interface TokenStep {
   /** The write, when the token's statement stored it. */
   stored?: { revision: number; texts: Map<string, string> };
   /** The write's own refusal, which waits for the token's. */
-  refusal?: unknown;
+  refusal?: Error;
 }
 
 function sizeOf(texts: Map<string, string>): number {
@@ -288,7 +288,7 @@ export class ProgressStore {
     });
     if (!step) throw new Error('the token was not checked');
     const { key, stored, refusal } = step;
-    if (refusal !== undefined) throw refusal;
+    if (refusal) throw refusal;
     if (stored) {
       this.remember(key, userId, stored.revision, stored.texts);
       return;
@@ -333,6 +333,7 @@ export class ProgressStore {
     try {
       changes = this.changesSince(last.texts, entries, write);
     } catch (refusal) {
+      if (!(refusal instanceof Error)) throw refusal;
       return { key, rows: await tokenRow(this.db, [digest]), refusal };
     }
     const rows = await this.writeIfCurrent(
