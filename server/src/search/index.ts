@@ -756,7 +756,8 @@ export class QuestionIndex {
     for (const b of used) listed += df(b);
     for (const b of synonyms) listed += lexicon.df(b);
     const touched = this.touched;
-    touched.reset(listed);
+    // No more slots than the index holds, however long the lists.
+    touched.reset(Math.min(listed, this.ids.length));
     const { keys, places, positions, slots, weights, bits, shift, mask: spread } = touched;
     let count = 0;
     let total = 0;
