@@ -28,11 +28,11 @@ import { noisyQuery, OCR_NOISE } from '../server/src/search/noise.js';
 const QUESTIONS = Number(process.argv[2] ?? 120_000);
 const QUERIES = Number(process.argv[3] ?? 1000);
 /**
- * Query passes per engine (SEARCH_PASSES, 3 unless given); the time figures are their medians, and
+ * Query passes per engine (SEARCH_PASSES, 9 unless given); the time figures are their medians, and
  * the p99 of each query's best pass, which leaves out the pauses a shared machine adds to one pass
- * or another: more passes leave out more of them.
+ * or another: with three, one code's keyword ratio swung from 1.08 to 1.86 between runs.
  */
-const PASSES = Number(process.env.SEARCH_PASSES ?? 3);
+const PASSES = Number(process.env.SEARCH_PASSES ?? 9);
 /** An engine that is still answering after this long is cut short, so the run stays bounded. */
 const QUERY_BUDGET_MS = 90_000;
 interface Engine {
