@@ -1,4 +1,4 @@
-import { type RawBuilder, sql } from 'kysely';
+import { sql } from 'kysely';
 
 import type { CatalogueSnapshot } from '../catalogue/cache.js';
 import { localDay } from '../catalogue/queries.js';
@@ -96,10 +96,16 @@ function shapeOf(postgres: boolean, byToken: boolean): TotalsShape {
  * token, the token's row comes with them.
  */
 const totals = precompiled((db: Db, { postgres, byToken }: TotalsShape) => {
-  const list = (items: RawBuilder<unknown>) =>
+  // On PostgreSQL the JSON text is put together from the columns: json_build_array per row took
+  // most of the statement's time. Every column is an integer but the day, our own YYYY-MM-DD.
+  const list = (columns: string[]) =>
     postgres
-      ? sql`coalesce(json_agg(json_build_array(${items})), '[]')`
-      : sql`json_group_array(json_array(${items}))`;
+      ? sql.raw(
+          `coalesce('[' || string_agg('[' || ${columns
+            .map((c) => (c === 'day' ? `'"' || day || '"'` : c))
+            .join(` || ',' || `)} || ']', ',') || ']', '[]')`,
+        )
+      : sql.raw(`json_group_array(json_array(${columns.join(', ')}))`);
   const exam = sql.join(
     EXAM_COLUMNS.map((c) => sql`${sql.lit(c)}, ${sql.ref(`x.${c}`)}`),
     sql`, `,
@@ -122,9 +128,9 @@ const totals = precompiled((db: Db, { postgres, byToken }: TotalsShape) => {
     }
   >`
     select ${token}
-      (select ${list(sql`chapter_id, seen, judged, rights`)}
+      (select ${list(['chapter_id', 'seen', 'judged', 'rights'])}
         from answer_chapter_totals where user_id = ${user} and category_id = ${0}) as chapters,
-      (select ${list(sql`day, answers, judged, rights`)}
+      (select ${list(['day', 'answers', 'judged', 'rights'])}
         from answer_day_totals
         where user_id = ${user} and category_id = ${0} and day >= ${''} and day <= ${''}) as days,
       (select ${exams} from ${latestExamsQuery(db, user)} x) as exams,
