@@ -24,6 +24,7 @@ let other: FastifyInstance;
 let lawId: string;
 let lawQuestions: string[];
 let signalQuestion: string;
+let signalChapter: string;
 let subjectId: string;
 
 async function idsOf(token: string, chapterId: string): Promise<string[]> {
@@ -43,7 +44,8 @@ beforeAll(async () => {
   ).data as { id: string }[];
   lawId = chapters[0]?.id ?? '';
   lawQuestions = await idsOf(token, lawId);
-  signalQuestion = (await idsOf(token, chapters[1]?.id ?? ''))[0] ?? '';
+  signalChapter = chapters[1]?.id ?? '';
+  signalQuestion = (await idsOf(token, signalChapter))[0] ?? '';
 });
 afterAll(async () => {
   await other?.close();
@@ -223,6 +225,79 @@ describe('progress writes', () => {
       expect(await rowsOf(Number(before.header[0]?.user_id))).toEqual(before);
     },
   );
+
+  it('store the writes of several users arriving at once each as if alone', async () => {
+    const users = await Promise.all(
+      Array.from({ length: 6 }, async () => {
+        const phone = newPhone();
+        const token = await h.signIn(phone, 'phone-a');
+        const id = Number(((await h.as(token, 'phone-a')('/user/info')).data as { id: string }).id);
+        return { phone, token, id, api: h.as(token, 'phone-a') };
+      }),
+    );
+    const first = answersFor(lawQuestions.slice(0, 4), () => 'A');
+    for (const u of users)
+      expect((await u.api('/Topics/recordTopicsSpeed', record(first, '1'))).code).toBe(1);
+    const [ended, overtaken, twice, ...plain] = users;
+    if (!ended || !overtaken || !twice) throw new Error('too few users');
+    await h.app.services.db.deleteFrom('sms_codes').where('phone', '=', ended.phone).execute();
+    await h.signIn(ended.phone, 'phone-b');
+    const between = answersFor(lawQuestions.slice(0, 2), () => 'C');
+    expect(
+      (await postTo(other, overtaken.token, '/Topics/recordTopicsSpeed', record(between))).code,
+    ).toBe(1);
+    const signalRecord = (select: string) => ({
+      type: '1',
+      chapter_id: signalChapter,
+      number: '1',
+      practiceAnswers: JSON.stringify({
+        [signalQuestion]: { user_select: select, correct: 'A', notes: '' },
+      }),
+    });
+    expect((await twice.api('/Topics/recordTopicsSpeed', signalRecord('A'))).code).toBe(1);
+    const beforeEnded = await rowsOf(ended.id);
+
+    const second = (i: number) => ({
+      ...answersFor(lawQuestions.slice(1, 4), (k) => (k === i % 3 ? 'B' : 'A')),
+      [lawQuestions[5] ?? '']: { user_select: 'D', correct: 'A', notes: `${i}` },
+    });
+    const sent = users.map((u, i) => u.api('/Topics/recordTopicsSpeed', record(second(i), '2')));
+    // One user writes a second list at the same time.
+    sent.push(twice.api('/Topics/recordTopicsSpeed', signalRecord('B')));
+    const codes = (await Promise.all(sent)).map((r) => r.code);
+    expect(codes).toEqual([407, 1, 1, 1, 1, 1, 1]);
+
+    expect(await rowsOf(ended.id)).toEqual(beforeEnded);
+    for (const [i, u] of users.entries()) {
+      if (u === ended) continue;
+      const read = await u.api('/Topics/getTopicsSpeed', { chapter_id: lawId, type: '1' });
+      expect(read.data).toEqual({ number: '2', practiceAnswers: second(i) });
+    }
+    // Every answer given is logged and counted once, whichever way its write was stored.
+    const { db } = h.app.services;
+    for (const u of [overtaken, twice, ...plain]) {
+      const log = await db
+        .selectFrom('answer_log')
+        .select((eb) => ['question_id', eb.fn.countAll<number>().as('times')])
+        .where('user_id', '=', u.id)
+        .groupBy('question_id')
+        .execute();
+      const totals = await db
+        .selectFrom('answer_question_totals')
+        .select(['question_id', 'answers as times'])
+        .where('user_id', '=', u.id)
+        .execute();
+      const byQuestion = (rows: { question_id: number; times: number | string }[]) =>
+        Object.fromEntries(rows.map((r) => [r.question_id, Number(r.times)]));
+      expect(byQuestion(totals)).toEqual(byQuestion(log));
+      const days = await db
+        .selectFrom('answer_day_totals')
+        .select((eb) => eb.fn.sum<number>('answers').as('answers'))
+        .where('user_id', '=', u.id)
+        .executeTakeFirst();
+      expect(Number(days?.answers)).toBe(log.reduce((n, r) => n + Number(r.times), 0));
+    }
+  });
 
   it("count in a chapter's speedNumber only its own questions", async () => {
     const token = await h.signIn(newPhone());

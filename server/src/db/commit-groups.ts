@@ -1,6 +1,7 @@
-// Writes that arrive while the event loop is busy share one transaction. On SQLite a commit
+// Writes that arrive while the event loop is busy are stored together. On SQLite a commit
 // (appending every changed page to the write-ahead log) costs more than a short write's own
-// statements, and one file takes one writer at a time anyway.
+// statements, and one file takes one writer at a time anyway; on PostgreSQL one statement for a
+// group spares the process a round trip, with its socket writes and answer parsing, per write.
 import type { Db } from './database.js';
 import { compiledTransaction, type Runner } from './precompiled.js';
 
@@ -10,35 +11,63 @@ interface Waiting<J, R> {
   reject: (error: unknown) => void;
 }
 
-/** Most jobs in one transaction, so that no transaction holds the file for long. */
+/** Most jobs in one group, so that no group holds its rows for long. */
 const GROUP_LIMIT = 64;
 
-export class CommitGroups<J, R> {
+export interface GroupWork<J, R> {
+  /** Stores every job of a group at once, or fails and stores none of them. */
+  all(jobs: J[]): Promise<R[]>;
+  /** Stores one job. */
+  alone(job: J): Promise<R>;
+  /** Jobs of one key never share a group (a later one waits for the next). */
+  keyOf?: (job: J) => string;
+}
+
+/** Runs the jobs given in one turn of the event loop together; a failing group runs each alone. */
+export class TurnGroups<J, R> {
   private waiting: Waiting<J, R>[] = [];
+  private flushing = false;
 
-  constructor(
-    private readonly db: Db,
-    private readonly apply: (tx: Runner, job: J) => Promise<R>,
-  ) {}
+  constructor(private readonly work: GroupWork<J, R>) {}
 
-  /** Runs `job` in a transaction shared with the jobs given in the same turn of the event loop. */
   run(job: J): Promise<R> {
     return new Promise((resolve, reject) => {
-      if (this.waiting.length % GROUP_LIMIT === 0) setImmediate(() => void this.flush());
+      if (!this.flushing) {
+        this.flushing = true;
+        setImmediate(() => this.flushAll());
+      }
       this.waiting.push({ job, resolve, reject });
     });
   }
 
-  private async flush(): Promise<void> {
-    const group = this.waiting.splice(0, GROUP_LIMIT);
-    if (group.length === 0) return;
+  private flushAll(): void {
+    this.flushing = false;
+    while (this.waiting.length > 0) void this.flush(this.takeGroup());
+  }
+
+  private takeGroup(): Waiting<J, R>[] {
+    const { keyOf } = this.work;
+    if (!keyOf) return this.waiting.splice(0, GROUP_LIMIT);
+    const group: Waiting<J, R>[] = [];
+    const rest: Waiting<J, R>[] = [];
+    const keys = new Set<string>();
+    for (const waiting of this.waiting) {
+      const key = keyOf(waiting.job);
+      if (group.length >= GROUP_LIMIT || keys.has(key)) rest.push(waiting);
+      else {
+        keys.add(key);
+        group.push(waiting);
+      }
+    }
+    this.waiting = rest;
+    return group;
+  }
+
+  private async flush(group: Waiting<J, R>[]): Promise<void> {
+    if (group.length === 1 && group[0]) return this.alone(group[0]);
     let results: R[];
     try {
-      results = await compiledTransaction(this.db, async (tx) => {
-        const out: R[] = [];
-        for (const { job } of group) out.push(await this.apply(tx, job));
-        return out;
-      });
+      results = await this.work.all(group.map((waiting) => waiting.job));
     } catch {
       // Nothing of the group is stored; one job's failure must not fail the others.
       await Promise.all(group.map((waiting) => this.alone(waiting)));
@@ -49,9 +78,30 @@ export class CommitGroups<J, R> {
 
   private async alone({ job, resolve, reject }: Waiting<J, R>): Promise<void> {
     try {
-      resolve(await compiledTransaction(this.db, (tx) => this.apply(tx, job)));
+      resolve(await this.work.alone(job));
     } catch (error) {
       reject(error);
     }
+  }
+}
+
+/** Jobs of one turn in one transaction (SQLite). */
+export class CommitGroups<J, R> {
+  private readonly groups: TurnGroups<J, R>;
+
+  constructor(db: Db, apply: (tx: Runner, job: J) => Promise<R>) {
+    this.groups = new TurnGroups({
+      all: (jobs) =>
+        compiledTransaction(db, async (tx) => {
+          const out: R[] = [];
+          for (const job of jobs) out.push(await apply(tx, job));
+          return out;
+        }),
+      alone: (job) => compiledTransaction(db, (tx) => apply(tx, job)),
+    });
+  }
+
+  run(job: J): Promise<R> {
+    return this.groups.run(job);
   }
 }

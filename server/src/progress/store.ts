@@ -3,7 +3,7 @@
 // replaces; the revision makes two racing writes of one list end as the later one, whole.
 import { CompiledQuery, sql } from 'kysely';
 
-import { CommitGroups } from '../db/commit-groups.js';
+import { CommitGroups, TurnGroups } from '../db/commit-groups.js';
 import { type Db, speaksPostgres } from '../db/database.js';
 import {
   compiledTransaction,
@@ -160,8 +160,56 @@ const WRITE_IF_CURRENT = `WITH token AS (
     (SELECT count(*) FROM header)::int AS written
   FROM token`;
 
+// The same for the writes of several users at once (one write per user, so no row is met twice),
+// each write numbered: its header, its answers taken out and written. It answers a row per write
+// with the token's columns, null for an unknown token.
+const WRITE_GROUP_IF_CURRENT = `WITH w AS (
+    SELECT * FROM unnest($1::int[], $2::bigint[], $3::text[], $4::text[], $5::text[], $6::int[],
+      $7::int[], $8::bool[])
+      AS w(i, user_id, list_key, digest, number, revision, answered, clear_all)
+  ),
+  token AS (
+    SELECT w.i, t.user_id, t.state, t.expires_at FROM w JOIN tokens t ON t.hash = w.digest
+  ),
+  header AS (
+    UPDATE progress p
+    SET number = w.number, revision = w.revision + 1, answered = w.answered, updated_at = $9
+    FROM w JOIN token t ON t.i = w.i
+    WHERE p.user_id = w.user_id AND p.list_key = w.list_key AND p.revision = w.revision
+      AND t.user_id = w.user_id AND t.state = 'active'
+      AND t.expires_at >= $9::bigint + ${TOKEN_LEEWAY_MS}
+    RETURNING w.i, p.user_id, p.list_key, w.clear_all
+  ),
+  removed AS (
+    DELETE FROM progress_answers a USING header h
+    WHERE a.user_id = h.user_id AND a.list_key = h.list_key AND (h.clear_all OR EXISTS (
+      SELECT 1 FROM unnest($10::int[], $11::bigint[]) AS d(i, question_id)
+      WHERE d.i = h.i AND d.question_id = a.question_id
+    ))
+  ),
+  given AS (
+    SELECT h.user_id, h.list_key, g.question_id, g.record, g.result
+    FROM unnest($12::int[], $13::bigint[], $14::text[], $15::int[])
+      AS g(i, question_id, record, result)
+    JOIN header h ON h.i = g.i
+  ),
+  stored AS (
+    INSERT INTO progress_answers (user_id, list_key, question_id, record)
+    SELECT user_id, list_key, question_id, record FROM given
+    ON CONFLICT (user_id, list_key, question_id) DO UPDATE SET record = excluded.record
+  ),
+  ${logAndCountClauses('given', 'g.user_id', '$16')}
+  SELECT w.i, t.user_id AS token_user, t.state AS token_state, t.expires_at AS token_expires,
+    (SELECT count(*) FROM header h WHERE h.i = w.i)::int AS written
+  FROM w LEFT JOIN token t ON t.i = w.i`;
+
 interface WrittenWithToken extends TokenColumns {
   written: number;
+}
+
+/** A write to store with its token's check, against the revision this process last wrote. */
+interface TokenedWrite extends CurrentWrite {
+  digest: string;
 }
 
 class LastWrites {
@@ -254,6 +302,13 @@ export class ProgressStore {
   /** SQLite: writes against a known revision, several to a transaction. */
   private readonly grouped: CommitGroups<CurrentWrite, number | null>;
 
+  /** PostgreSQL: the same with their tokens' checks, several to a statement. */
+  private readonly tokened = new TurnGroups<TokenedWrite, WrittenWithToken[]>({
+    all: (jobs) => this.writeGroupIfCurrent(jobs),
+    alone: (job) => this.writeIfCurrent(job),
+    keyOf: (job) => String(job.write.userId),
+  });
+
   constructor(private readonly db: Db) {
     this.oneStatement = speaksPostgres(db);
     this.grouped = new CommitGroups(db, (tx, { write, revision, changes }) =>
@@ -336,12 +391,12 @@ export class ProgressStore {
       if (!(refusal instanceof Error)) throw refusal;
       return { key, rows: await tokenRow(this.db, [digest]), refusal };
     }
-    const rows = await this.writeIfCurrent(
+    const rows = await this.tokened.run({
       digest,
-      { ...write, userId: last.userId },
-      last.revision,
+      write: { ...write, userId: last.userId },
+      revision: last.revision,
       changes,
-    );
+    });
     const stored =
       rows[0]?.written === 1 ? { revision: last.revision + 1, texts: changes.texts } : undefined;
     return { key, rows, stored };
@@ -377,12 +432,12 @@ export class ProgressStore {
   }
 
   /** `applyIfCurrent` in one statement, with the token's check. */
-  private async writeIfCurrent(
-    digest: string,
-    write: UserWrite,
-    revision: number,
-    changes: Changes,
-  ): Promise<WrittenWithToken[]> {
+  private async writeIfCurrent({
+    digest,
+    write,
+    revision,
+    changes,
+  }: TokenedWrite): Promise<WrittenWithToken[]> {
     const { upserts } = changes;
     const query = CompiledQuery.raw(WRITE_IF_CURRENT, [
       write.userId,
@@ -400,6 +455,66 @@ export class ProgressStore {
       digest,
     ]);
     return (await this.db.executeQuery<WrittenWithToken>(query)).rows;
+  }
+
+  /** `writeIfCurrent` for several writes, each of another user, in one statement. */
+  private async writeGroupIfCurrent(jobs: TokenedWrite[]): Promise<WrittenWithToken[][]> {
+    const columns = {
+      users: [] as number[],
+      lists: [] as string[],
+      digests: [] as string[],
+      numbers: [] as string[],
+      revisions: [] as number[],
+      answered: [] as number[],
+      clear: [] as boolean[],
+      deleteOf: [] as number[],
+      deleteIds: [] as string[],
+      upsertOf: [] as number[],
+      upsertIds: [] as string[],
+      records: [] as string[],
+      results: [] as (number | null)[],
+    };
+    jobs.forEach(({ digest, write, revision, changes }, i) => {
+      columns.users.push(write.userId);
+      columns.lists.push(write.listKey);
+      columns.digests.push(digest);
+      columns.numbers.push(write.number);
+      columns.revisions.push(revision);
+      columns.answered.push(changes.texts.size);
+      columns.clear.push(changes.texts.size === 0);
+      for (const id of changes.deletes) {
+        columns.deleteOf.push(i);
+        columns.deleteIds.push(id);
+      }
+      for (const [id, record] of changes.upserts) {
+        columns.upsertOf.push(i);
+        columns.upsertIds.push(id);
+        columns.records.push(record);
+        columns.results.push(resultOf(record));
+      }
+    });
+    const query = CompiledQuery.raw(WRITE_GROUP_IF_CURRENT, [
+      jobs.map((_, i) => i),
+      columns.users,
+      columns.lists,
+      columns.digests,
+      columns.numbers,
+      columns.revisions,
+      columns.answered,
+      columns.clear,
+      Date.now(),
+      columns.deleteOf,
+      columns.deleteIds,
+      columns.upsertOf,
+      columns.upsertIds,
+      columns.records,
+      columns.results,
+      localDay(),
+    ]);
+    const { rows } = await this.db.executeQuery<WrittenWithToken & { i: number }>(query);
+    const byWrite = jobs.map((): WrittenWithToken[] => []);
+    for (const { i, ...row } of rows) if (row.token_user !== null) byWrite[i]?.push(row);
+    return byWrite;
   }
 
   /** Applies the changes when the stored record is still the one they were made against. */

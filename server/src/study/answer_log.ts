@@ -72,15 +72,17 @@ export async function appendToLog(tx: Runner, userId: number, rows: LogRow[]): P
 /**
  * PostgreSQL: what `appendToLog` does, as clauses of one WITH statement, so that a write needs
  * one round trip. `given` is a clause of the statement with the answers' `question_id` and
- * `result` (one row per question); `user` and `day` are its parameters. Questions are counted in
- * id order, as `addToTotals` does, then their day rows, then their chapter rows.
+ * `result` (one row per question and user); `user` is the user's id in terms of its row `g` (a
+ * parameter, or a column of `given` when it holds several users' answers) and `day` a parameter.
+ * Questions are counted in id order, as `addToTotals` does, then their day rows, then their
+ * chapter rows.
  */
 export function logAndCountClauses(given: string, user: string, day: string): string {
   const plus = (table: string, columns = ['answers', 'judged', 'rights']) =>
     columns.map((c) => `${c} = ${table}.${c} + excluded.${c}`).join(', ');
   return `logged AS (
     INSERT INTO answer_log (user_id, question_id, day, result)
-    SELECT ${user}, question_id, ${day}, result FROM ${given}
+    SELECT ${user}, g.question_id, ${day}, g.result FROM ${given} g
   ),
   counted AS (
     INSERT INTO answer_question_totals
@@ -88,25 +90,25 @@ export function logAndCountClauses(given: string, user: string, day: string): st
     SELECT ${user}, g.question_id, coalesce(q.category_id, 0), coalesce(q.top_chapter_id, 0), 1,
       (g.result IS NOT NULL)::int, coalesce(g.result, 0)
     FROM ${given} g LEFT JOIN questions q ON q.id = g.question_id
-    ORDER BY g.question_id
+    ORDER BY ${user}, g.question_id
     ON CONFLICT (user_id, question_id) DO UPDATE SET ${plus('answer_question_totals')}
-    RETURNING question_id, category_id, chapter_id, answers
+    RETURNING user_id, question_id, category_id, chapter_id, answers
   ),
   counted_days AS (
     INSERT INTO answer_day_totals (user_id, category_id, day, answers, judged, rights)
-    SELECT ${user}, c.category_id, ${day}, count(*), count(g.result), coalesce(sum(g.result), 0)
-    FROM counted c JOIN ${given} g ON g.question_id = c.question_id
-    GROUP BY c.category_id
-    ORDER BY c.category_id
+    SELECT c.user_id, c.category_id, ${day}, count(*), count(g.result), coalesce(sum(g.result), 0)
+    FROM counted c JOIN ${given} g ON g.question_id = c.question_id AND ${user} = c.user_id
+    GROUP BY c.user_id, c.category_id
+    ORDER BY c.user_id, c.category_id
     ON CONFLICT (user_id, category_id, day) DO UPDATE SET ${plus('answer_day_totals')}
   ),
   counted_chapters AS (
     INSERT INTO answer_chapter_totals (user_id, category_id, chapter_id, seen, judged, rights)
-    SELECT ${user}, c.category_id, c.chapter_id, count(*) FILTER (WHERE c.answers = 1),
+    SELECT c.user_id, c.category_id, c.chapter_id, count(*) FILTER (WHERE c.answers = 1),
       count(g.result), coalesce(sum(g.result), 0)
-    FROM counted c JOIN ${given} g ON g.question_id = c.question_id
-    GROUP BY c.category_id, c.chapter_id
-    ORDER BY c.category_id, c.chapter_id
+    FROM counted c JOIN ${given} g ON g.question_id = c.question_id AND ${user} = c.user_id
+    GROUP BY c.user_id, c.category_id, c.chapter_id
+    ORDER BY c.user_id, c.category_id, c.chapter_id
     ON CONFLICT (user_id, category_id, chapter_id)
       DO UPDATE SET ${plus('answer_chapter_totals', ['seen', 'judged', 'rights'])}
   )`;
