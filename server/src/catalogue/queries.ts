@@ -5,6 +5,7 @@ import type { Db } from '../db/database.js';
 import { directRead } from '../db/direct.js';
 import { precompiled } from '../db/precompiled.js';
 import type { Database } from '../db/schema.js';
+import type { CatalogueSnapshot } from './cache.js';
 import type { ReadingContext } from '../http/api.js';
 import { fail } from '../http/envelope.js';
 
@@ -129,22 +130,25 @@ export async function collectIds(
 }
 
 /**
- * The request's user and their favourite ids for the questions (and maybe for others between
- * them), asked with the token. A page's ids lie close together, so those others are few.
+ * The request's user and their favourite ids for the questions at these positions of the
+ * catalogue (and maybe for others between them), asked with the token. A page's ids lie close
+ * together, so those others are few.
  */
 export async function userAndCollectIds(
   db: Db,
   asUser: ReadingContext<unknown>['asUser'],
-  questionIds: number[],
+  snap: CatalogueSnapshot,
+  positions: ArrayLike<number>,
 ): Promise<{ userId: number; collected: Map<number, number> }> {
   let low = Infinity;
   let high = -Infinity;
-  for (const id of questionIds) {
+  for (let i = 0; i < positions.length; i++) {
+    const id = snap.questions[positions[i] as number]?.id ?? 0;
     if (id < low) low = id;
     if (id > high) high = id;
   }
   const { userId, rows } = await asUser((digest) =>
-    tokenAndFavouritesBetween(db, questionIds.length ? [low, high, digest] : [1, 0, digest]),
+    tokenAndFavouritesBetween(db, positions.length ? [low, high, digest] : [1, 0, digest]),
   );
   const collected = new Map<number, number>();
   for (const r of rows)

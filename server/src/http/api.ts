@@ -80,6 +80,30 @@ export function deviceId(req: FastifyRequest): string {
   return header(req, 'tavo-deviceid').slice(0, 200);
 }
 
+/** The token of one request, checked once: with the handler's own statement, or alone. */
+class TokenReading {
+  checked = false;
+
+  constructor(
+    private readonly db: Db,
+    private readonly req: FastifyRequest,
+  ) {}
+
+  readonly asUser = async <R extends TokenColumns>(read: UserRead<R>) => {
+    if (this.checked) throw new Error('the token was checked already');
+    this.checked = true;
+    checkTokenShape(tokenOf(this.req));
+    const rows = await read(tokenDigestOf(this.req));
+    return { userId: userOfTokenRow(rows[0], Date.now()), rows };
+  };
+
+  async checkAlone(): Promise<void> {
+    if (this.checked) return;
+    this.checked = true;
+    await userOfToken(this.db, tokenOf(this.req), Date.now(), tokenDigestOf(this.req));
+  }
+}
+
 /** Registers an endpoint of the contract as a POST route; each answers the envelope {code, message, data}. */
 export class ApiRoutes {
   constructor(
@@ -113,28 +137,21 @@ export class ApiRoutes {
     handler: Handler<E, ReadingContext<FieldsOf<E>>>,
   ): void {
     this.app.post(endpoint.path, async (req, reply) => {
-      let checked = false;
-      const checkAlone = async () => {
-        if (checked) return;
-        checked = true;
-        await userOfToken(this.db, tokenOf(req), Date.now(), tokenDigestOf(req));
-      };
-      const asUser = async <R extends TokenColumns>(read: UserRead<R>) => {
-        if (checked) throw new Error('the token was checked already');
-        checked = true;
-        checkTokenShape(tokenOf(req));
-        const rows = await read(tokenDigestOf(req));
-        return { userId: userOfTokenRow(rows[0], Date.now()), rows };
-      };
-      const answer = await this.checkedFirst(checkAlone, () =>
-        handler({
+      const token = new TokenReading(this.db, req);
+      let answer: Answer<E>;
+      try {
+        answer = await handler({
           fields: parseFields<E['fields']>(endpoint.fields, req.body),
           req,
           reply,
-          asUser,
-        }),
-      );
-      await checkAlone();
+          asUser: token.asUser,
+        });
+      } catch (error) {
+        // A handler that failed before asking: the token's refusal comes first.
+        await token.checkAlone();
+        throw error;
+      }
+      if (!token.checked) await token.checkAlone();
       return success(reply, answer);
     });
   }
@@ -162,16 +179,6 @@ export class ApiRoutes {
       };
       return success(reply, await handler({ fields, req, reply, asUser }));
     });
-  }
-
-  /** Runs `work`; when it fails before the token was checked, the token's refusal comes first. */
-  private async checkedFirst<T>(check: () => Promise<void>, work: () => Promise<T>): Promise<T> {
-    try {
-      return await work();
-    } catch (error) {
-      await check();
-      throw error;
-    }
   }
 
   /** An endpoint that answers everyone and knows the user when a valid token came along. */

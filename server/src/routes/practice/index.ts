@@ -21,10 +21,8 @@ export const practicePlugin: DomainPlugin = {
       const chapter = snap.chapters.get(fields.chapter_id);
       if (!chapter) fail('章节不存在');
       const from = (fields.page - 1) * fields.limit;
-      const ids = [...chapter.questions.subarray(from, from + fields.limit)].map(
-        (p) => snap.questions[p]?.id ?? 0,
-      );
-      const { collected } = await userAndCollectIds(db, asUser, ids);
+      const positions = chapter.questions.subarray(from, from + fields.limit);
+      const { collected } = await userAndCollectIds(db, asUser, snap, positions);
       return new Encoded(snap.pageParts(chapter.questions, from, from + fields.limit, collected));
     });
 
