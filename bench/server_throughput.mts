@@ -7,7 +7,8 @@
 // 4 and 8. SQLite, then PostgreSQL when it can be started. Loopback only; BENCH_SECONDS per run
 // (3), BENCH_ROUNDS rounds (3); BENCH_ONLY=writes measures only the writes and the ceilings,
 // BENCH_ONLY=reads only the one-process reads and the ceilings; BENCH_PORT (8873) for a second
-// bench on the machine.
+// bench on the machine. BENCH_BESIDE=<another checkout> measures the reads of both builds in
+// turns, on the same store, in one run (PORT and PORT + 1).
 import autocannon from 'autocannon';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -36,7 +37,10 @@ const USERS = 64;
 const BIG_CHAPTER = 20_000;
 const PORT = Number(process.env.BENCH_PORT ?? 8873);
 const serverDir = resolve(import.meta.dirname, '..', 'server');
-const base = `http://127.0.0.1:${PORT}`;
+const BESIDE = process.env.BENCH_BESIDE;
+const serverUrl = (port: number) => `http://127.0.0.1:${port}`;
+// The server the helpers below talk to; with BENCH_BESIDE it changes between the two servers.
+let base = serverUrl(PORT);
 
 /** What one client process is asked to send. */
 interface ClientJob {
@@ -108,17 +112,18 @@ if (process.argv[2] === 'client') {
 function startServer(
   store: Store,
   workers: number,
+  { dir = serverDir, port = PORT } = {},
 ): Promise<{ child: ChildProcess; output: string }> {
   const started = performance.now();
   const child = spawn(process.execPath, ['--import', 'tsx', '../bench/server_entry.mts'], {
-    cwd: serverDir,
+    cwd: dir,
     env: {
       ...process.env,
       WORKERS: String(workers),
       DATA_DIR: store.dataDir,
       DATABASE_URL: store.databaseUrl,
       WEB_DIR: join(store.dataDir, 'no-web'),
-      PORT: String(PORT),
+      PORT: String(port),
       HOST: '127.0.0.1',
       SMS_PROVIDER: 'console',
       SMS_FIXED_CODE: FIXED_CODE,
@@ -448,54 +453,85 @@ async function profiledRuns(label: string, runs: { name: string; run: () => Prom
 }
 const count = (v: number) => Math.round(v).toLocaleString('en');
 
-async function readsAndCeilings(label: string, c: Corpus, tokens: string[]): Promise<void> {
+/** A server measured by `readsAndCeilings`: the build under test, or the one beside it. */
+interface Side {
+  name: string;
+  url: string;
+}
+
+async function readsAndCeilings(
+  label: string,
+  c: Corpus,
+  tokens: string[],
+  sides: Side[] = [{ name: '', url: base }],
+): Promise<void> {
   const list = endpoints(c).filter((e) =>
     WRITES_ONLY
       ? e.url.endsWith('recordTopicsSpeed')
       : !READS_ONLY || !e.url.endsWith('recordTopicsSpeed'),
   );
-  for (const e of list)
-    await post(
-      new URL(e.url).pathname.slice(4),
-      Object.fromEntries(new URLSearchParams(e.bodies[0])),
-      tokens[0],
-    );
-  await bare(tokens);
-  const rows = new Map<string, { own: Figures[]; top: Figures[] }>();
-  const pages: Figures[] = [];
+  const measured = new Map<
+    Side,
+    { rows: Map<string, { own: Figures[]; top: Figures[] }>; pages: Figures[] }
+  >();
+  for (const side of sides) {
+    base = side.url;
+    for (const e of endpoints(c))
+      if (list.some((l) => l.name === e.name))
+        await post(
+          new URL(e.url).pathname.slice(4),
+          Object.fromEntries(new URLSearchParams(e.bodies[0])),
+          tokens[0],
+        );
+    await bare(tokens);
+    measured.set(side, { rows: new Map(), pages: [] });
+  }
   for (let round = 0; round < ROUNDS; round++) {
-    await settle();
-    pages.push(await encodedPage(tokens));
-    for (const e of list) {
-      const row = rows.get(e.name) ?? { own: [], top: [] };
+    // Each round starts with the other side, so that neither is always measured first.
+    for (const side of round % 2 ? [...sides].reverse() : sides) {
+      base = side.url;
+      const { rows, pages } = measured.get(side) ?? { rows: new Map(), pages: [] };
       await settle();
-      row.top.push(await bare(tokens));
-      await settle();
-      row.own.push(await load(e.url, e.bodies, tokens));
-      rows.set(e.name, row);
+      pages.push(await encodedPage(tokens));
+      for (const e of endpoints(c).filter((e) => list.some((l) => l.name === e.name))) {
+        const row = rows.get(e.name) ?? { own: [], top: [] };
+        await settle();
+        row.top.push(await bare(tokens));
+        await settle();
+        row.own.push(await load(e.url, e.bodies, tokens));
+        rows.set(e.name, row);
+      }
     }
   }
-  if (PROFILES)
-    await profiledRuns(label, [
-      { name: 'bare', run: () => bare(tokens) },
-      ...list.map((e) => ({
-        name: new URL(e.url).pathname.split('/').pop() ?? 'endpoint',
-        run: () => load(e.url, e.bodies, tokens),
-      })),
-    ]);
-  const allTops = [...rows.values()].flatMap((r) => r.top);
-  console.log(
-    `| ${label} | bare JSON route (ceiling) | ${count(median(allTops.map((f) => f.rps)))} | ${ms(median(allTops.map((f) => f.p50)))} | ${ms(median(allTops.map((f) => f.p99)))} | 1.00 |`,
-  );
-  console.log(
-    `| ${label} | the page of \`getTopics\` as ready bytes (ceiling) | ${count(median(pages.map((f) => f.rps)))} | ${ms(median(pages.map((f) => f.p50)))} | ${ms(median(pages.map((f) => f.p99)))} | ${(median(pages.map((f) => f.rps)) / median(allTops.map((f) => f.rps))).toFixed(2)} |`,
-  );
-  for (const [name, { own, top }] of rows) {
-    const ratio = median(own.map((f, i) => f.rps / (top[i]?.rps ?? 1)));
+  for (const side of sides) {
+    base = side.url;
+    const { rows, pages } = measured.get(side) ?? { rows: new Map(), pages: [] };
+    const name = side.name ? `${label} (${side.name})` : label;
+    if (PROFILES)
+      await profiledRuns(name, [
+        { name: 'bare', run: () => bare(tokens) },
+        ...endpoints(c)
+          .filter((e) => list.some((l) => l.name === e.name))
+          .map((e) => ({
+            name: new URL(e.url).pathname.split('/').pop() ?? 'endpoint',
+            run: () => load(e.url, e.bodies, tokens),
+          })),
+      ]);
+    const allTops = [...rows.values()].flatMap((r) => r.top);
     console.log(
-      `| ${label} | ${name} | ${count(median(own.map((f) => f.rps)))} | ${ms(median(own.map((f) => f.p50)))} | ${ms(median(own.map((f) => f.p99)))} | ${ratio.toFixed(2)} |`,
+      `| ${name} | bare JSON route (ceiling) | ${count(median(allTops.map((f) => f.rps)))} | ${ms(median(allTops.map((f) => f.p50)))} | ${ms(median(allTops.map((f) => f.p99)))} | 1.00 |`,
     );
+    console.log(
+      `| ${name} | the page of \`getTopics\` as ready bytes (ceiling) | ${count(median(pages.map((f) => f.rps)))} | ${ms(median(pages.map((f) => f.p50)))} | ${ms(median(pages.map((f) => f.p99)))} | ${(median(pages.map((f) => f.rps)) / median(allTops.map((f) => f.rps))).toFixed(2)} |`,
+    );
+    for (const [endpoint, { own, top }] of rows) {
+      const ratio = median(own.map((f, i) => f.rps / (top[i]?.rps ?? 1)));
+      console.log(
+        `| ${name} | ${endpoint} | ${count(median(own.map((f) => f.rps)))} | ${ms(median(own.map((f) => f.p50)))} | ${ms(median(own.map((f) => f.p99)))} | ${ratio.toFixed(2)} |`,
+      );
+    }
   }
+  base = sides[0]?.url ?? base;
 }
 
 /** One connection, one write after another: the server's median time for a write. */
@@ -591,7 +627,22 @@ async function bench(label: string, adminUrl: string): Promise<void> {
       }
       console.log('\n| database | endpoint | requests/s | p50 | p99 | ratio to the bare route |');
       console.log('|---|---|---|---|---|---|');
-      await readsAndCeilings(label, c, tokens);
+      if (BESIDE) {
+        // The same store served by another checkout (the build before a change), measured in
+        // turns with this one, each idle while the other is measured.
+        const other = await startServer(store, 1, {
+          dir: join(resolve(BESIDE), 'server'),
+          port: PORT + 1,
+        });
+        try {
+          await readsAndCeilings(label, c, tokens, [
+            { name: 'this build', url: serverUrl(PORT) },
+            { name: 'beside', url: serverUrl(PORT + 1) },
+          ]);
+        } finally {
+          await stopServer(other.child);
+        }
+      } else await readsAndCeilings(label, c, tokens);
       if (READS_ONLY) return;
       console.log(
         '\n| database | answers in the map | body | server time, one answer changed | server time, every answer changed |',
