@@ -83,19 +83,23 @@ export function deviceId(req: FastifyRequest): string {
 /** The token of one request, checked once: with the handler's own statement, or alone. */
 class TokenReading {
   checked = false;
+  /** Bound: handlers call it on its own. */
+  readonly asUser: ReadingContext<unknown>['asUser'];
 
   constructor(
     private readonly db: Db,
     private readonly req: FastifyRequest,
-  ) {}
+  ) {
+    this.asUser = this.readWithToken.bind(this);
+  }
 
-  readonly asUser = async <R extends TokenColumns>(read: UserRead<R>) => {
+  private async readWithToken<R extends TokenColumns>(read: UserRead<R>) {
     if (this.checked) throw new Error('the token was checked already');
     this.checked = true;
     checkTokenShape(tokenOf(this.req));
     const rows = await read(tokenDigestOf(this.req));
     return { userId: userOfTokenRow(rows[0], Date.now()), rows };
-  };
+  }
 
   async checkAlone(): Promise<void> {
     if (this.checked) return;
