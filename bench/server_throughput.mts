@@ -457,13 +457,24 @@ const count = (v: number) => Math.round(v).toLocaleString('en');
 interface Side {
   name: string;
   url: string;
+  /** The server process, for its CPU time per request. */
+  pid: number | undefined;
 }
+
+/** A load run on one side, with the server's CPU time per request it answered (µs). */
+async function measuredLoad(side: Side, run: () => Promise<Figures>) {
+  const before = cpuSeconds(side.pid);
+  const figures = await run();
+  const cpu = ((cpuSeconds(side.pid) - before) / (figures.rps * SECONDS)) * 1e6;
+  return { ...figures, cpu };
+}
+type Measured = Awaited<ReturnType<typeof measuredLoad>>;
 
 async function readsAndCeilings(
   label: string,
   c: Corpus,
   tokens: string[],
-  sides: Side[] = [{ name: '', url: base }],
+  sides: Side[],
 ): Promise<void> {
   const list = endpoints(c).filter((e) =>
     WRITES_ONLY
@@ -472,7 +483,7 @@ async function readsAndCeilings(
   );
   const measured = new Map<
     Side,
-    { rows: Map<string, { own: Figures[]; top: Figures[] }>; pages: Figures[] }
+    { rows: Map<string, { own: Measured[]; top: Measured[] }>; pages: Measured[] }
   >();
   for (const side of sides) {
     base = side.url;
@@ -492,13 +503,13 @@ async function readsAndCeilings(
       base = side.url;
       const { rows, pages } = measured.get(side) ?? { rows: new Map(), pages: [] };
       await settle();
-      pages.push(await encodedPage(tokens));
+      pages.push(await measuredLoad(side, () => encodedPage(tokens)));
       for (const e of endpoints(c).filter((e) => list.some((l) => l.name === e.name))) {
         const row = rows.get(e.name) ?? { own: [], top: [] };
         await settle();
-        row.top.push(await bare(tokens));
+        row.top.push(await measuredLoad(side, () => bare(tokens)));
         await settle();
-        row.own.push(await load(e.url, e.bodies, tokens));
+        row.own.push(await measuredLoad(side, () => load(e.url, e.bodies, tokens)));
         rows.set(e.name, row);
       }
     }
@@ -518,16 +529,18 @@ async function readsAndCeilings(
           })),
       ]);
     const allTops = [...rows.values()].flatMap((r) => r.top);
+    const cpu = (runs: Measured[]) => `${median(runs.map((f) => f.cpu)).toFixed(0)} µs`;
     console.log(
-      `| ${name} | bare JSON route (ceiling) | ${count(median(allTops.map((f) => f.rps)))} | ${ms(median(allTops.map((f) => f.p50)))} | ${ms(median(allTops.map((f) => f.p99)))} | 1.00 |`,
+      `| ${name} | bare JSON route (ceiling) | ${count(median(allTops.map((f) => f.rps)))} | ${ms(median(allTops.map((f) => f.p50)))} | ${ms(median(allTops.map((f) => f.p99)))} | 1.00 | ${cpu(allTops)} | 1.00 |`,
     );
     console.log(
-      `| ${name} | the page of \`getTopics\` as ready bytes (ceiling) | ${count(median(pages.map((f) => f.rps)))} | ${ms(median(pages.map((f) => f.p50)))} | ${ms(median(pages.map((f) => f.p99)))} | ${(median(pages.map((f) => f.rps)) / median(allTops.map((f) => f.rps))).toFixed(2)} |`,
+      `| ${name} | the page of \`getTopics\` as ready bytes (ceiling) | ${count(median(pages.map((f) => f.rps)))} | ${ms(median(pages.map((f) => f.p50)))} | ${ms(median(pages.map((f) => f.p99)))} | ${(median(pages.map((f) => f.rps)) / median(allTops.map((f) => f.rps))).toFixed(2)} | ${cpu(pages)} | ${(median(allTops.map((f) => f.cpu)) / median(pages.map((f) => f.cpu))).toFixed(2)} |`,
     );
     for (const [endpoint, { own, top }] of rows) {
       const ratio = median(own.map((f, i) => f.rps / (top[i]?.rps ?? 1)));
+      const cpuRatio = median(own.map((f, i) => (top[i]?.cpu ?? NaN) / f.cpu));
       console.log(
-        `| ${name} | ${endpoint} | ${count(median(own.map((f) => f.rps)))} | ${ms(median(own.map((f) => f.p50)))} | ${ms(median(own.map((f) => f.p99)))} | ${ratio.toFixed(2)} |`,
+        `| ${name} | ${endpoint} | ${count(median(own.map((f) => f.rps)))} | ${ms(median(own.map((f) => f.p50)))} | ${ms(median(own.map((f) => f.p99)))} | ${ratio.toFixed(2)} | ${cpu(own)} | ${cpuRatio.toFixed(2)} |`,
       );
     }
   }
@@ -625,8 +638,10 @@ async function bench(label: string, adminUrl: string): Promise<void> {
         if (tries > 100) throw new Error('the server did not take in the imported chapter');
         await new Promise((r) => setTimeout(r, 100));
       }
-      console.log('\n| database | endpoint | requests/s | p50 | p99 | ratio to the bare route |');
-      console.log('|---|---|---|---|---|---|');
+      console.log(
+        '\n| database | endpoint | requests/s | p50 | p99 | ratio to the bare route | server CPU per request | bare route CPU / this CPU |',
+      );
+      console.log('|---|---|---|---|---|---|---|---|');
       if (BESIDE) {
         // The same store served by another checkout (the build before a change), measured in
         // turns with this one, each idle while the other is measured.
@@ -636,13 +651,14 @@ async function bench(label: string, adminUrl: string): Promise<void> {
         });
         try {
           await readsAndCeilings(label, c, tokens, [
-            { name: 'this build', url: serverUrl(PORT) },
-            { name: 'beside', url: serverUrl(PORT + 1) },
+            { name: 'this build', url: serverUrl(PORT), pid: first.child.pid },
+            { name: 'beside', url: serverUrl(PORT + 1), pid: other.child.pid },
           ]);
         } finally {
           await stopServer(other.child);
         }
-      } else await readsAndCeilings(label, c, tokens);
+      } else
+        await readsAndCeilings(label, c, tokens, [{ name: '', url: base, pid: first.child.pid }]);
       if (READS_ONLY) return;
       console.log(
         '\n| database | answers in the map | body | server time, one answer changed | server time, every answer changed |',
