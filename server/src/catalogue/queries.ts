@@ -143,7 +143,7 @@ export async function userAndCollectIds(
   let low = Infinity;
   let high = -Infinity;
   for (let i = 0; i < positions.length; i++) {
-    const id = snap.questions[positions[i] as number]?.id ?? 0;
+    const id = snap.questions[positions[i]]?.id ?? 0;
     if (id < low) low = id;
     if (id > high) high = id;
   }
