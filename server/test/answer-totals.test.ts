@@ -15,6 +15,7 @@ import { migrate } from '../src/db/migrations.js';
 import type { Database } from '../src/db/schema.js';
 import type { Envelope } from '../src/http/envelope.js';
 import { readSettings } from '../src/settings.js';
+import { logAndCountClauses } from '../src/study/answer_log.js';
 import { addDays } from '../src/study/schedule.js';
 import { HEAT_MAP_DAYS, statistics, studyFigures } from '../src/study/statistics.js';
 import { fixtureBank } from './support/fixture-bank.js';
@@ -461,6 +462,72 @@ describe('answers logged before totals were kept', () => {
       }
     } finally {
       await store.remove();
+    }
+  });
+});
+
+/** Whether another connection waits for a lock that `client`'s open transaction holds. */
+async function someoneWaitsOn(client: pg.Client): Promise<boolean> {
+  const { rows } = await client.query<{ waiting: boolean }>(
+    `SELECT EXISTS (
+      SELECT 1 FROM pg_locks w JOIN pg_locks h
+        ON h.locktype = w.locktype AND h.transactionid IS NOT DISTINCT FROM w.transactionid
+      WHERE NOT w.granted AND h.granted AND h.pid = pg_backend_pid() AND w.locktype = 'transactionid'
+    ) AS waiting`,
+  );
+  return rows[0].waiting;
+}
+
+describe.runIf(process.env.DATABASE_URL)('a write that took its snapshot before an import', () => {
+  it('has its first answer counted where the import put it, though a read came in between', async () => {
+    const own = await startHarness();
+    const write = new pg.Client({ connectionString: own.settings.databaseUrl });
+    try {
+      await own.importBank(fixtureBank());
+      const { subjectId, chapters } = await chapterIds(
+        await own.app.services.catalogue.current(),
+        '科目一',
+      );
+      const [law, signs] = chapters;
+      const token = await own.signIn(newPhone());
+      const userId = Number(((await own.as(token)('/user/info')).data as { id: string }).id);
+      const { db, catalogue } = own.app.services;
+      const handWorked = async () =>
+        chapterFigures(await studyFigures(db, await catalogue.current(), userId, subjectId));
+      // Aligned with the catalogue as it is.
+      expect(await handWorked()).toEqual({ seen: 0, chapters: {} });
+
+      // The write's counting, left uncommitted: the chapter's last question answered wrong.
+      const movedOn = law.questions.at(-1)!;
+      await write.connect();
+      await write.query('BEGIN');
+      await write.query(
+        `WITH given AS (SELECT $3::bigint AS question_id, 0 AS result),
+        ${logAndCountClauses('given', '$1::bigint', '$2::text')}
+        SELECT 1`,
+        [userId, localDay(), movedOn],
+      );
+      const bank = fixtureBank();
+      const [subjectOne] = bank.categories[0].sub!;
+      subjectOne.chapters![1].questions!.push(subjectOne.chapters![0].questions!.pop()!);
+      await own.importBank(bank);
+      // A read realigning the user before the write commits.
+      const read = handWorked();
+      let settled = false;
+      void read.then(
+        () => (settled = true),
+        () => (settled = true),
+      );
+      while (!settled && !(await someoneWaitsOn(write)))
+        await new Promise((r) => setTimeout(r, 10));
+      await write.query('COMMIT');
+      await read;
+
+      expect(await handWorked()).toEqual({ seen: 1, chapters: { [signs.id]: [1, 0] } });
+      await expectFiguresOfTheLog(own.app, userId, [subjectId]);
+    } finally {
+      await write.end();
+      await own.close();
     }
   });
 });

@@ -76,11 +76,27 @@ export async function appendToLog(tx: Runner, userId: number, rows: LogRow[]): P
  * parameter, or a column of `given` when it holds several users' answers) and `day` a parameter.
  * Questions are counted in id order, as `addToTotals` does, then their day rows, then their
  * chapter rows.
+ *
+ * First the statement locks each user's alignment row (in user order), which a realigning read
+ * takes before it looks at the user's totals: a read that comes meanwhile waits for this write
+ * and then sees it. One that got there first may have aligned the user at a catalogue newer than
+ * this statement's snapshot, whose questions this write counts by, so the row is set back to the
+ * version the snapshot holds and the next read realigns again. A user without a row gets -1,
+ * which leaves them to be realigned as before.
  */
 export function logAndCountClauses(given: string, user: string, day: string): string {
   const plus = (table: string, columns = ['answers', 'judged', 'rights']) =>
     columns.map((c) => `${c} = ${table}.${c} + excluded.${c}`).join(', ');
-  return `logged AS (
+  const seen = `(SELECT coalesce(max(version), 0) FROM catalogue_state WHERE id = 1)`;
+  return `held AS (
+    INSERT INTO answer_totals_alignment (user_id, catalogue_version)
+    SELECT DISTINCT ${user}, -1 FROM ${given} g
+    ORDER BY 1
+    ON CONFLICT (user_id) DO UPDATE SET catalogue_version = ${seen}
+      WHERE answer_totals_alignment.catalogue_version > ${seen}
+    RETURNING user_id
+  ),
+  logged AS (
     INSERT INTO answer_log (user_id, question_id, day, result)
     SELECT ${user}, g.question_id, ${day}, g.result FROM ${given} g
   ),
@@ -90,6 +106,8 @@ export function logAndCountClauses(given: string, user: string, day: string): st
     SELECT ${user}, g.question_id, coalesce(q.category_id, 0), coalesce(q.top_chapter_id, 0), 1,
       (g.result IS NOT NULL)::int, coalesce(g.result, 0)
     FROM ${given} g LEFT JOIN questions q ON q.id = g.question_id
+    -- Runs held to its end before the first question is counted.
+    WHERE (SELECT count(*) FROM held) >= 0
     ORDER BY ${user}, g.question_id
     ON CONFLICT (user_id, question_id) DO UPDATE SET ${plus('answer_question_totals')}
     RETURNING user_id, question_id, category_id, chapter_id, answers

@@ -2,7 +2,7 @@
 // question (all days), per user, subject and day, and per user and top chapter. A question's
 // answers all count where its row says it was, so a reader can tell which questions an import
 // moved since and move their totals along.
-import { sql } from 'kysely';
+import { PostgresAdapter, sql } from 'kysely';
 
 import type { Db } from '../db/database.js';
 import { precompiled, precompiledWrite, type Runner } from '../db/precompiled.js';
@@ -222,6 +222,11 @@ interface Move {
  */
 export async function realignMovedQuestions(db: Db, userId: number): Promise<void> {
   await db.transaction().execute(async (tx) => {
+    // PostgreSQL: a progress write holds this row until it commits (see `logAndCountClauses`),
+    // so the totals read below include every write whose snapshot predates a newer catalogue,
+    // or such a write sets the row back after this one commits. SQLite runs one writer at a time.
+    // (Not `speaksPostgres`: database.ts reaches this file through the migrations.)
+    if (tx.getExecutor().adapter instanceof PostgresAdapter) await lockAlignment(tx, userId);
     // Read first: an import committing after it leaves the user behind, to be realigned again.
     const catalogue = await tx
       .selectFrom('catalogue_state')
@@ -286,6 +291,20 @@ export async function realignMovedQuestions(db: Db, userId: number): Promise<voi
       .onConflict((oc) => oc.column('user_id').doUpdateSet({ catalogue_version: version }))
       .execute();
   });
+}
+
+/** Locks the user's alignment row, made (as not aligned) when missing, without changing it. */
+async function lockAlignment(tx: Db, userId: number): Promise<void> {
+  await tx
+    .insertInto('answer_totals_alignment')
+    .values({ user_id: userId, catalogue_version: -1 })
+    .onConflict((oc) =>
+      oc
+        .column('user_id')
+        .doUpdateSet({ catalogue_version: sql<number>`answer_totals_alignment.catalogue_version` })
+        .where(sql<boolean>`false`),
+    )
+    .execute();
 }
 
 /** Moves the day totals of questions moved to another subject along with them. */
