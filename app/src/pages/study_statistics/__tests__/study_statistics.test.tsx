@@ -1,6 +1,6 @@
 import '../../../../test-support/xhr_environment';
 
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { successData } from '../../../../test-support/envelope';
@@ -169,7 +169,9 @@ describe('the page', () => {
     await act(async () => {
       void Router.toNamed('/studyStatistics', { categoryId: km1.id, subject: km1.name });
     });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // The real server answers when it can: wait for the page to leave its loading state.
+    const settled = new RegExp(`^(${EMPTY_TEXT}|${FAILED_TEXT}|题库共)`);
+    await waitFor(() => expect(screen.queryByText(settled)).not.toBeNull(), { timeout: 10_000 });
   }
 
   beforeAll(async () => {
