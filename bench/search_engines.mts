@@ -9,21 +9,11 @@ import { create, insertMultiple, search as oramaSearch, type Tokenizer } from '@
 import { Charset, Index as FlexIndex, type IndexOptions } from 'flexsearch';
 import MiniSearch from 'minisearch';
 
+import { learnerQueries, type QuerySet } from './learner_queries.mjs';
 import { QuestionIndex as PreviousIndex } from './previous_search/index.js';
-import {
-  dictationQueries,
-  type Doc,
-  docsOf,
-  homophoneTable,
-  keywordQueries,
-  type Query,
-} from '../server/src/search/query-sets.js';
-import { loadDrivingBank } from '../server/src/banks/index.js';
-import { buildPoetryBank } from '../server/src/banks/poetry.js';
-import { createRandom } from '../server/src/banks/random.js';
+import type { Doc, Query } from '../server/src/search/query-sets.js';
 import { QuestionIndex } from '../server/src/search/index.js';
 import { normaliseText } from '../server/src/search/normalise.js';
-import { noisyQuery, OCR_NOISE } from '../server/src/search/noise.js';
 
 const QUESTIONS = Number(process.argv[2] ?? 120_000);
 const QUERIES = Number(process.argv[3] ?? 1000);
@@ -169,11 +159,6 @@ function heapMb(): number {
   return (m.heapUsed + m.arrayBuffers) / 1e6;
 }
 
-interface QuerySet {
-  name: string;
-  queries: Query[];
-}
-
 interface Row {
   engine: string;
   set: string;
@@ -313,30 +298,7 @@ function tableOf(rows: Row[]): string {
 
 async function main(): Promise<void> {
   if (!global.gc) console.warn('run with --expose-gc for the memory figures');
-  const driving = docsOf(await loadDrivingBank());
-  const poetry = docsOf(buildPoetryBank({ maxQuestions: QUESTIONS }));
-  const docs = [...driving.docs, ...poetry.docs];
-  const random = createRandom(7);
-  const ocr: Query[] = Array.from({ length: QUERIES }, () => {
-    const d = poetry.docs[Math.floor(random() * poetry.docs.length)];
-    return { id: d.id, lines: noisyQuery(random, d.texts, OCR_NOISE) };
-  });
-  const homophones = homophoneTable(docs);
-  const dictation = (share: number): QuerySet => ({
-    name: `dictation, ${share * 100} % homophones`,
-    queries: [
-      ...dictationQueries(driving.docs, homophones, share, 300, 3),
-      ...dictationQueries(poetry.docs, homophones, share, 300, 4),
-    ],
-  });
-  const ocrSet = { name: 'OCR noise (poetry)', queries: ocr };
-  const all: QuerySet[] = [
-    ocrSet,
-    { name: 'driving keywords', queries: keywordQueries() },
-    dictation(0.25),
-    dictation(0.4),
-    dictation(0.6),
-  ];
+  const { driving, poetry, docs, ocrSet, sets: all } = await learnerQueries(QUESTIONS, QUERIES);
 
   // Our engine now and as it was are measured together, query by query: their ratio is the
   // figure that counts. FlexSearch with its context index, MiniSearch and Orama are slow to
