@@ -1,8 +1,10 @@
 // What the per-feature load benches share: a bench server on a fresh store, a kept-alive client,
 // signed-in users, and loops that keep every connection busy for a fixed time.
 import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdirSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { join, resolve } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import { type ApiPath, ApiPaths, apiUrlPath } from '@xhd/contract/paths';
 
@@ -12,7 +14,8 @@ import { FIXED_CODE, type Store } from '../server/test/support/live-server.js';
 export const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 export const CONNECTIONS = 64;
 
-const serverDir = resolve(import.meta.dirname, '..', 'server');
+const checkoutRoot = resolve(import.meta.dirname, '..');
+const serverDir = join(checkoutRoot, 'server');
 
 interface Envelope {
   code: number;
@@ -42,9 +45,67 @@ export async function saturate(step: (loop: number) => Promise<void>): Promise<v
   );
 }
 
-/** The bench server (`bench/server_entry.mts`) on `store`, listening on `port`. */
-export function startBenchServer(store: Store, port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', '../bench/server_entry.mts'], {
+const builtEntries = new Map<string, Promise<string>>();
+
+/**
+ * The bench server of `checkout` as the plain JavaScript that `npm start` runs: that checkout's
+ * own build of server/src into server/dist, and its bench/server_entry.mts compiled to import the
+ * app from there, so the bench routes and the app share one kind of process. Resolves with the
+ * built entry, which is removed when this process ends.
+ */
+export function builtBenchEntry(checkout = checkoutRoot): Promise<string> {
+  const root = resolve(checkout);
+  let entry = builtEntries.get(root);
+  if (!entry) {
+    entry = buildBenchEntry(root);
+    builtEntries.set(root, entry);
+  }
+  return entry;
+}
+
+async function buildBenchEntry(root: string): Promise<string> {
+  const builder = (await import(pathToFileURL(join(root, 'scripts', 'build-server.mjs')).href)) as {
+    buildServer(options: { quiet: boolean }): Promise<string>;
+  };
+  const dist = dirname(await builder.buildServer({ quiet: true }));
+  const src = join(root, 'server', 'src');
+  // Inside the checkout (ignored as dist/), so that any package it imports resolves as there.
+  const outDir = join(root, 'bench', 'dist');
+  const outfile = join(outDir, `server_entry-${process.pid}.mjs`);
+  mkdirSync(outDir, { recursive: true });
+  process.once('exit', () => rmSync(outfile, { force: true }));
+  const { build } = await import('esbuild');
+  await build({
+    entryPoints: [join(root, 'bench', 'server_entry.mts')],
+    outfile,
+    bundle: true,
+    packages: 'external',
+    format: 'esm',
+    platform: 'node',
+    target: 'node20',
+    logLevel: 'error',
+    plugins: [
+      {
+        name: 'built-server',
+        setup(entryBuild) {
+          // The app's own modules come from the build, never bundled a second time.
+          entryBuild.onResolve({ filter: /^\./ }, ({ path, resolveDir }) => {
+            const source = resolve(resolveDir, path);
+            if (!source.startsWith(src + sep)) return undefined;
+            const built = join(dist, relative(src, source)).replace(/\.ts$/, '.js');
+            return { path: `./${relative(outDir, built).split(sep).join('/')}`, external: true };
+          });
+        },
+      },
+    ],
+  });
+  return outfile;
+}
+
+/** The bench server (`bench/server_entry.mts`, built) on `store`, listening on `port`. */
+export async function startBenchServer(store: Store, port: number): Promise<ChildProcess> {
+  const entry = await builtBenchEntry();
+  const child = spawn(process.execPath, [entry], {
     cwd: serverDir,
     env: {
       ...process.env,

@@ -1,4 +1,5 @@
-// The server as src/main.ts starts it (WORKERS processes behind one port, the first one seeding),
+// The server as src/main.ts starts it (WORKERS processes behind one port, the first one seeding;
+// the benches run this file built against server/dist, see `builtBenchEntry`),
 // plus two routes for the bench only: a bare JSON answer, and the bytes of one page of questions
 // sent as they are — the two ceilings the throughput bench compares each endpoint with, served
 // by the same processes, event loops and connection handling.

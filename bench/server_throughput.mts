@@ -8,7 +8,8 @@
 // (3), BENCH_ROUNDS rounds (3); BENCH_ONLY=writes measures only the writes and the ceilings,
 // BENCH_ONLY=reads only the one-process reads and the ceilings; BENCH_PORT (8873) for a second
 // bench on the machine. BENCH_BESIDE=<another checkout> measures the reads of both builds in
-// turns, on the same store, in one run (PORT and PORT + 1).
+// turns, on the same store, in one run (PORT and PORT + 1). Every server runs as built JavaScript,
+// the way `npm start` runs it (see `builtBenchEntry`).
 import autocannon from 'autocannon';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -26,6 +27,7 @@ import {
   type Store,
   withDatabase,
 } from '../server/test/support/live-server.js';
+import { builtBenchEntry } from './load_support.mjs';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -36,7 +38,7 @@ const CONNECTIONS = 64;
 const USERS = 64;
 const BIG_CHAPTER = 20_000;
 const PORT = Number(process.env.BENCH_PORT ?? 8873);
-const serverDir = resolve(import.meta.dirname, '..', 'server');
+const checkoutRoot = resolve(import.meta.dirname, '..');
 const BESIDE = process.env.BENCH_BESIDE;
 const serverUrl = (port: number) => `http://127.0.0.1:${port}`;
 // The server the helpers below talk to; with BENCH_BESIDE it changes between the two servers.
@@ -109,14 +111,16 @@ if (process.argv[2] === 'client') {
   process.exit(0);
 }
 
-function startServer(
+/** The bench server of `checkout` (this one unless given), built, on `store`. */
+async function startServer(
   store: Store,
   workers: number,
-  { dir = serverDir, port = PORT } = {},
+  { checkout = checkoutRoot, port = PORT } = {},
 ): Promise<{ child: ChildProcess; output: string }> {
+  const entry = await builtBenchEntry(checkout);
   const started = performance.now();
-  const child = spawn(process.execPath, ['--import', 'tsx', '../bench/server_entry.mts'], {
-    cwd: dir,
+  const child = spawn(process.execPath, [entry], {
+    cwd: join(checkout, 'server'),
     env: {
       ...process.env,
       WORKERS: String(workers),
@@ -646,7 +650,7 @@ async function bench(label: string, adminUrl: string): Promise<void> {
         // The same store served by another checkout (the build before a change), measured in
         // turns with this one, each idle while the other is measured.
         const other = await startServer(store, 1, {
-          dir: join(resolve(BESIDE), 'server'),
+          checkout: resolve(BESIDE),
           port: PORT + 1,
         });
         try {
