@@ -15,14 +15,21 @@ import { localDay } from '../catalogue/queries.js';
 import { type TokenColumns, tokenRow } from '../accounts/tokens.js';
 import type { ReadingContext } from '../http/api.js';
 import { appendToLog, logAndCountClauses, logRows, resultOf } from '../study/answer_log.js';
-import { parseAllAnswers, parseAnswer, splitAnswers } from './answers-text.js';
+import {
+  type AnswersIndex,
+  diffAnswers,
+  entriesOf,
+  indexAnswers,
+  parseAllAnswers,
+  parseAnswer,
+} from './answers-text.js';
 
-/** Entry texts of the last write this process made to a list, to compare the next one with. */
+/** The last write this process made to a list, to compare the next one with. */
 interface LastWrite {
   /** The user of the token it came with (a token's user never changes). */
   userId: number;
   revision: number;
-  texts: Map<string, string>;
+  answers: AnswersIndex;
   size: number;
 }
 
@@ -266,8 +273,8 @@ type AsUser = ReadingContext<unknown>['asUser'];
 interface Changes {
   upserts: [string, string][];
   deletes: string[];
-  /** All entries of the new record, by id, as their texts were sent. */
-  texts: Map<string, string>;
+  /** The whole new map. */
+  answers: AnswersIndex;
 }
 
 /** A write and the revision of the record it changes. */
@@ -283,16 +290,17 @@ interface TokenStep {
   key: string;
   rows: TokenColumns[];
   /** The write, when the token's statement stored it. */
-  stored?: { revision: number; texts: Map<string, string> };
+  stored?: { revision: number; answers: AnswersIndex };
+  /** The new map, when it was compared with the last write. */
+  answers?: AnswersIndex;
   /** The write's own refusal, which waits for the token's. */
   refusal?: Error;
 }
 
-function sizeOf(texts: Map<string, string>): number {
-  let size = 0;
-  for (const value of texts.values()) size += value.length + 24;
-  return size;
-}
+/** Characters of the text and their like for its index (12 bytes an entry). */
+const sizeOf = ({ text, starts }: AnswersIndex) => text.length + 6 * starts.length;
+
+const answeredIn = (changes: Changes) => changes.answers.starts.length;
 
 export class ProgressStore {
   private readonly lastWrites = new LastWrites();
@@ -335,62 +343,62 @@ export class ProgressStore {
   /** Stores a write of the user whose token `asUser` checks. */
   async write(asUser: AsUser, given: ProgressWrite): Promise<void> {
     const text = given.answers === '' ? '{}' : given.answers;
-    const entries = splitAnswers(text);
     let step: TokenStep | undefined;
     const { userId } = await asUser(async (digest) => {
-      step = await this.tokenStep(digest, given, entries);
+      step = await this.tokenStep(digest, given, text);
       return step.rows;
     });
     if (!step) throw new Error('the token was not checked');
     const { key, stored, refusal } = step;
     if (refusal) throw refusal;
     if (stored) {
-      this.remember(key, userId, stored.revision, stored.texts);
+      this.remember(key, userId, stored.revision, stored.answers);
       return;
     }
     const write: UserWrite = { ...given, userId };
+    let index: AnswersIndex | null | undefined = step.answers;
     const last = this.lastWrites.get(key);
-    if (!this.oneStatement && entries && last) {
-      const changes = this.changesSince(last.texts, entries, write);
-      const revision = await this.grouped.run({ write, revision: last.revision, changes });
-      if (revision !== null) {
-        this.remember(key, userId, revision, changes.texts);
-        return;
+    if (!this.oneStatement && last) {
+      const changes = this.changesSince(last.answers, text, write);
+      if (changes) {
+        const revision = await this.grouped.run({ write, revision: last.revision, changes });
+        if (revision !== null) {
+          this.remember(key, userId, revision, changes.answers);
+          return;
+        }
+        index = changes.answers;
       }
     }
     // No last write here, or another write came in between: compare with what is stored.
-    const answers = entries
-      ? new Map([...entries].map(([id, value]) => [id, parseAnswer(value)]))
+    index ??= indexAnswers(text);
+    const answers = index
+      ? new Map([...entriesOf(index)].map(([id, value]) => [id, parseAnswer(value)]))
       : parseAllAnswers(text);
     for (const id of answers.keys()) write.checkQuestion(Number(id));
     this.lastWrites.delete(key);
     const revision = await compiledTransaction(this.db, (tx) =>
       this.applyAgainstStored(tx, write, answers),
     );
-    if (entries) this.remember(key, userId, revision, entries);
+    if (index) this.remember(key, userId, revision, index);
   }
 
   /**
    * The token's row; on PostgreSQL, when this process made the list's last write, the changes
    * stored in the same statement.
    */
-  private async tokenStep(
-    digest: string,
-    write: ProgressWrite,
-    entries: Map<string, string> | null,
-  ): Promise<TokenStep> {
+  private async tokenStep(digest: string, write: ProgressWrite, text: string): Promise<TokenStep> {
     // A token's digest names its user as well as the user's id does.
     const key = `${digest}\u0000${write.listKey}`;
     const last = this.lastWrites.get(key);
-    if (!this.oneStatement || !entries || !last)
-      return { key, rows: await tokenRow(this.db, [digest]) };
-    let changes: Changes;
+    if (!this.oneStatement || !last) return { key, rows: await tokenRow(this.db, [digest]) };
+    let changes: Changes | null;
     try {
-      changes = this.changesSince(last.texts, entries, write);
+      changes = this.changesSince(last.answers, text, write);
     } catch (refusal) {
       if (!(refusal instanceof Error)) throw refusal;
       return { key, rows: await tokenRow(this.db, [digest]), refusal };
     }
+    if (!changes) return { key, rows: await tokenRow(this.db, [digest]) };
     const rows = await this.tokened.run({
       digest,
       write: { ...write, userId: last.userId },
@@ -398,37 +406,29 @@ export class ProgressStore {
       changes,
     });
     const stored =
-      rows[0]?.written === 1 ? { revision: last.revision + 1, texts: changes.texts } : undefined;
-    return { key, rows, stored };
+      rows[0]?.written === 1
+        ? { revision: last.revision + 1, answers: changes.answers }
+        : undefined;
+    return { key, rows, stored, answers: changes.answers };
   }
 
-  private remember(
-    key: string,
-    userId: number,
-    revision: number,
-    texts: Map<string, string>,
-  ): void {
-    this.lastWrites.set(key, { userId, revision, texts, size: sizeOf(texts) });
+  private remember(key: string, userId: number, revision: number, answers: AnswersIndex): void {
+    this.lastWrites.set(key, { userId, revision, answers, size: sizeOf(answers) });
   }
 
-  /** Parses and checks only the entries whose text is not the one the last write stored. */
-  private changesSince(
-    before: Map<string, string>,
-    texts: Map<string, string>,
-    write: ProgressWrite,
-  ): Changes {
-    const upserts: [string, string][] = [];
-    for (const [id, value] of texts) {
-      const old = before.get(id);
-      if (old === value) continue;
+  /**
+   * Parses and checks only the entries whose text is not the one the last write stored; null
+   * when the map is not plain.
+   */
+  private changesSince(before: AnswersIndex, text: string, write: ProgressWrite): Changes | null {
+    const diff = diffAnswers(before, text);
+    if (!diff) return null;
+    const upserts = diff.changed.map(({ id, value, added }): [string, string] => {
       const record = parseAnswer(value);
-      if (old === undefined) write.checkQuestion(Number(id));
-      upserts.push([id, record]);
-    }
-    const deletes: string[] = [];
-    if (texts.size - upserts.length < before.size)
-      for (const id of before.keys()) if (!texts.has(id)) deletes.push(id);
-    return { upserts, deletes, texts };
+      if (added) write.checkQuestion(Number(id));
+      return [id, record];
+    });
+    return { upserts, deletes: diff.removed, answers: diff.index };
   }
 
   /** `applyIfCurrent` in one statement, with the token's check. */
@@ -444,9 +444,9 @@ export class ProgressStore {
       write.listKey,
       write.number,
       revision,
-      changes.texts.size,
+      answeredIn(changes),
       Date.now(),
-      changes.texts.size === 0,
+      answeredIn(changes) === 0,
       changes.deletes,
       upserts.map(([id]) => id),
       upserts.map(([, record]) => record),
@@ -480,8 +480,8 @@ export class ProgressStore {
       columns.digests.push(digest);
       columns.numbers.push(write.number);
       columns.revisions.push(revision);
-      columns.answered.push(changes.texts.size);
-      columns.clear.push(changes.texts.size === 0);
+      columns.answered.push(answeredIn(changes));
+      columns.clear.push(answeredIn(changes) === 0);
       for (const id of changes.deletes) {
         columns.deleteOf.push(i);
         columns.deleteIds.push(id);
@@ -528,14 +528,14 @@ export class ProgressStore {
     const updated = await advanceHeader(tx, null, [
       write.number,
       revision + 1,
-      changes.texts.size,
+      answeredIn(changes),
       Date.now(),
       write.userId,
       write.listKey,
       revision,
     ]);
     if (updated !== 1) return null;
-    if (changes.texts.size === 0) await deleteAll(tx, null, [write.userId, write.listKey]);
+    if (answeredIn(changes) === 0) await deleteAll(tx, null, [write.userId, write.listKey]);
     else {
       await this.deleteSome(tx, write, changes.deletes);
       await this.upsert(tx, write, changes.upserts);
