@@ -2,7 +2,8 @@
 // the last 12 weeks, asking for their figures again and again; beside it a bare JSON route of the
 // same processes at the same concurrency. SQLite, then PostgreSQL when it can be started.
 // BENCH_SECONDS per run (5). With WORKERS=1 and BENCH_PROFILE_DIR, a CPU profile of the server
-// process during the statistics run lands in that folder.
+// process during the statistics run lands in that folder. BENCH_DATABASE=sqlite or postgres runs
+// only that database.
 //
 // The 64 connections come from several client processes: one process alone keeps a core busy
 // near 7,000 answers a second, so it, not the server, would set the bare route's latency. Beside
@@ -278,7 +279,10 @@ async function loopDelay(): Promise<number> {
   return Math.max(...seen.values());
 }
 
+const ONLY = process.env.BENCH_DATABASE?.toLowerCase();
+
 async function bench(label: string, adminUrl: string): Promise<void> {
+  if (ONLY && !label.toLowerCase().startsWith(ONLY)) return;
   const store = await createStore(adminUrl);
   const server = await startBenchServer(store, PORT);
   try {

@@ -77,6 +77,14 @@ export const EXAM_COLUMNS = [
   'pass_score',
 ] as const satisfies readonly (keyof ExamRow)[];
 
+/** An exam's values in the order of `EXAM_COLUMNS`, as a list of a JSON text holds them. */
+export type ExamValues = [number, number, number, number | null, number | null, number, number];
+
+export function examRowOf(values: ExamValues): ExamRow {
+  const [id, started_at, deadline_at, handed_at, score, total_score, pass_score] = values;
+  return { id, started_at, deadline_at, handed_at, score, total_score, pass_score };
+}
+
 /**
  * The user's exams of the subject, newest first with the open one (at most one) included;
  * none when the subject has no exam rules, in the same query. Its values, in order: user

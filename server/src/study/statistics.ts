@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { type RawBuilder, sql } from 'kysely';
 
 import type { CatalogueSnapshot } from '../catalogue/cache.js';
 import { localDay } from '../catalogue/queries.js';
@@ -8,7 +8,13 @@ import { precompiled } from '../db/precompiled.js';
 import { Encoded, type ReadingContext } from '../http/api.js';
 import { fail } from '../http/envelope.js';
 import { needsRealigning, realignMovedQuestions } from './answer_totals.js';
-import { EXAM_COLUMNS, type ExamRow, examStatistics, latestExamsQuery } from './exam_statistics.js';
+import {
+  EXAM_COLUMNS,
+  type ExamValues,
+  examRowOf,
+  examStatistics,
+  latestExamsQuery,
+} from './exam_statistics.js';
 import { addDays } from './schedule.js';
 
 export const HEAT_MAP_DAYS = 84;
@@ -88,61 +94,59 @@ function shapeOf(postgres: boolean, byToken: boolean): TotalsShape {
   return shape;
 }
 
+/** The statement's lists and versions, as the JSON text of `figures`. */
+type FiguresText = [
+  chapters: ChapterRow[],
+  days: DayRow[],
+  exams: ExamValues[],
+  aligned: number | null,
+  catalogue: number | null,
+];
+
+/** A row of the statement: by a token, the token's row comes with the figures. */
+type TotalsRow = Partial<TokenColumns> & { figures: string };
+
 /**
  * The user's totals of the subject per top chapter and per day, the latest exams
  * (`latestExamsQuery`), and the catalogue version the totals were realigned to beside the
- * current one. One statement, each list as one JSON value: handing over a row apiece took longer
- * than reading them, and on PostgreSQL each statement is a round trip of its own — so by a
+ * current one. One statement, whose lists and versions come as one JSON text (`FiguresText`):
+ * handing over a row apiece took longer than reading them, each column is one more for the driver
+ * to describe and read, and on PostgreSQL each statement is a round trip of its own — so by a
  * token, the token's row comes with them.
  */
 const totals = precompiled((db: Db, { postgres, byToken }: TotalsShape) => {
   // On PostgreSQL the JSON text is put together from the columns: json_build_array per row took
-  // most of the statement's time. Every column is an integer but the day, our own YYYY-MM-DD.
-  const list = (columns: string[]) =>
-    postgres
-      ? sql.raw(
-          `coalesce('[' || string_agg('[' || ${columns
-            .map((c) => (c === 'day' ? `'"' || day || '"'` : c))
-            .join(` || ',' || `)} || ']', ',') || ']', '[]')`,
-        )
-      : sql.raw(`json_group_array(json_array(${columns.join(', ')}))`);
-  const exam = sql.join(
-    EXAM_COLUMNS.map((c) => sql`${sql.lit(c)}, ${sql.ref(`x.${c}`)}`),
-    sql`, `,
-  );
+  // most of the statement's time. Every column is a number, or null, but the day, our own
+  // YYYY-MM-DD.
+  const list = (columns: readonly string[], order = '') => {
+    if (!postgres) return sql.raw(`json_group_array(json_array(${columns.join(', ')}) ${order})`);
+    const values = columns.map((c) =>
+      c === 'day' ? `'"' || day || '"'` : `coalesce(${c}::text, 'null')`,
+    );
+    return sql.raw(
+      `coalesce('[' || string_agg('[' || ${values.join(` || ',' || `)} || ']', ',' ${order}) || ']', '[]')`,
+    );
+  };
+  const number = (value: RawBuilder<unknown>) =>
+    postgres ? sql`coalesce((${value})::text, 'null')` : sql`coalesce((${value}), 'null')`;
   const user = byToken ? sql<number>`${sql.ref('t.user_id')}` : sql<number>`${0}`;
-  const newestFirst = sql`order by x.started_at desc, x.id desc`;
-  const exams = postgres
-    ? sql`coalesce(json_agg(json_build_object(${exam}) ${newestFirst}), '[]')`
-    : sql`json_group_array(json_object(${exam}) ${newestFirst})`;
   const token = byToken
     ? sql`t.user_id as token_user, t.state as token_state, t.expires_at as token_expires,`
     : sql``;
-  const query = sql<
-    Partial<TokenColumns> & {
-      chapters: unknown;
-      days: unknown;
-      exams: unknown;
-      aligned: number | null;
-      catalogue: number | null;
-    }
-  >`
-    select ${token}
+  const query = sql<TotalsRow>`
+    select ${token} '[' ||
       (select ${list(['chapter_id', 'seen', 'judged', 'rights'])}
-        from answer_chapter_totals where user_id = ${user} and category_id = ${0}) as chapters,
+        from answer_chapter_totals where user_id = ${user} and category_id = ${0}) || ',' ||
       (select ${list(['day', 'answers', 'judged', 'rights'])}
         from answer_day_totals
-        where user_id = ${user} and category_id = ${0} and day >= ${''} and day <= ${''}) as days,
-      (select ${exams} from ${latestExamsQuery(db, user)} x) as exams,
-      (select catalogue_version from answer_totals_alignment where user_id = ${user}) as aligned,
-      (select version from catalogue_state where id = 1) as catalogue
+        where user_id = ${user} and category_id = ${0} and day >= ${''} and day <= ${''}) || ',' ||
+      (select ${list(EXAM_COLUMNS, 'order by started_at desc, id desc')}
+        from ${latestExamsQuery(db, user)} x) || ',' ||
+      ${number(sql`select catalogue_version from answer_totals_alignment where user_id = ${user}`)}
+      || ',' || ${number(sql`select version from catalogue_state where id = 1`)} || ']' as figures
     ${byToken ? sql`from tokens as t where t.hash = ${''}` : sql``}`;
   return { compile: () => query.compile(db) };
 });
-
-/** PostgreSQL hands JSON back parsed, SQLite as its text. */
-const listOf = <T>(value: unknown): T[] =>
-  (typeof value === 'string' ? JSON.parse(value) : value) as T[];
 
 /** A signed-in user by id, or the request's token to check in the same statement. */
 export type StatisticsUser = number | ReadingContext<unknown>['asUser'];
@@ -152,42 +156,37 @@ export type StatisticsUser = number | ReadingContext<unknown>['asUser'];
  * they were realigned.
  */
 async function readTotals(db: Db, user: StatisticsUser, categoryId: number, calendar: Calendar) {
-  const postgres = speaksPostgres(db);
+  const shape = (byToken: boolean) => shapeOf(speaksPostgres(db), byToken);
   const days = [categoryId, calendar.firstDay, calendar.today];
-  const exams = [categoryId];
   const { userId, rows } =
     typeof user === 'number'
       ? {
           userId: user,
-          rows: await totals(db, shapeOf(postgres, false), [
+          rows: await totals(db, shape(false), [
             user,
             categoryId,
             user,
             ...days,
             user,
-            ...exams,
+            categoryId,
             user,
           ]),
         }
       : await user(
           (digest) =>
-            totals(db, shapeOf(postgres, true), [categoryId, ...days, ...exams, digest]) as Promise<
-              (TokenColumns & {
-                chapters: unknown;
-                days: unknown;
-                exams: unknown;
-                aligned: number | null;
-                catalogue: number | null;
-              })[]
+            totals(db, shape(true), [categoryId, ...days, categoryId, digest]) as Promise<
+              (TokenColumns & TotalsRow)[]
             >,
         );
-  const [row] = rows;
+  const [chapterRows, dayRows, exams, aligned, catalogue]: FiguresText = rows[0]
+    ? (JSON.parse(rows[0].figures) as FiguresText)
+    : [[], [], [], null, null];
   return {
     userId,
-    chapterRows: listOf<ChapterRow>(row?.chapters),
-    dayRows: listOf<DayRow>(row?.days),
-    examRows: listOf<ExamRow>(row?.exams),
-    stale: needsRealigning(row?.aligned ?? null, row?.catalogue ?? null),
+    chapterRows,
+    dayRows,
+    examRows: exams.map(examRowOf),
+    stale: needsRealigning(aligned, catalogue),
   };
 }
 
@@ -283,14 +282,18 @@ export async function studyFigures(
 
 /**
  * The JSON of `studyFigures`, byte for byte: the 84 day entries are most of it, and written from
- * the calendar's ready heads they take a fraction of what encoding them as objects took.
+ * the calendar's ready heads they take a fraction of what encoding them as objects took. Past the
+ * head the answer is ASCII only (days, counts, shares), which latin1 copies as it is.
  */
-function encodeFigures({ calendar, answers, head, weeks }: Figures): string {
+function encodeFigures({ calendar, answers, head, weeks }: Figures): Buffer[] {
   const open = JSON.stringify(head);
   let days = '';
   for (let i = 0; i < answers.length; i++)
     days += `${i === 0 ? '' : ','}${calendar.dayHeads[i]}${answers[i]}}`;
-  return `${open.slice(0, -1)},"days":[${days}],"weeks":${JSON.stringify(weeks)}}`;
+  return [
+    Buffer.from(open.slice(0, -1)),
+    Buffer.from(`,"days":[${days}],"weeks":${JSON.stringify(weeks)}}`, 'latin1'),
+  ];
 }
 
 /** `studyFigures` as the endpoint's answer. */
@@ -303,5 +306,5 @@ export async function statistics(
   now = Date.now(),
 ): Promise<Encoded<Awaited<ReturnType<typeof studyFigures>>>> {
   const figures = await figuresOf(db, snap, user, categoryId, today, now);
-  return new Encoded(Buffer.from(encodeFigures(figures)));
+  return new Encoded(encodeFigures(figures));
 }
