@@ -96,6 +96,38 @@ describe('学习统计', () => {
     expect(figures.weeks.slice(0, 10).every((w) => w.right_share === null)).toBe(true);
   });
 
+  it('gives each of several users asking at once their own figures, and refuses a bad token among them', async () => {
+    const [q1, q2] = q as [string, string];
+    const users = [await h.freshUser(), await h.freshUser(), await h.freshUser()];
+    vi.useFakeTimers({ toFake: ['Date'] });
+    // The first user answered nothing, the second q1 wrong, the third q1 and q2 right.
+    await recordOn(new Date(), users[1], { [q1]: answer('B') });
+    await recordOn(new Date(), users[2], { [q1]: answer('A'), [q2]: answer('A') });
+    const stranger = h.as('f'.repeat(64));
+    const asked = await Promise.all(
+      [...users, stranger, ...users].map((api) =>
+        api(ApiPaths.statistics, { category_id: subjectId }),
+      ),
+    );
+
+    expect(asked[3]?.code).toBe(406);
+    const own = (answer: Envelope | undefined) => {
+      const figures = answer?.data as Figures;
+      const chapter = figures.chapters.find((c) => c.id === chapterId);
+      return { seen: figures.seen, answered: chapter?.answered, share: chapter?.right_share };
+    };
+    expect([0, 1, 2, 4, 5, 6].map((i) => own(asked[i]))).toEqual(
+      [0, 1, 2, 4, 5, 6].map(
+        (i) =>
+          [
+            { seen: 0, answered: 0, share: null },
+            { seen: 1, answered: 1, share: 0 },
+            { seen: 2, answered: 2, share: 1 },
+          ][i % 4],
+      ),
+    );
+  });
+
   it('counts answers given in review like those of a run, each once', async () => {
     const [q1, q2] = q as [string, string];
     const api = await h.freshUser();

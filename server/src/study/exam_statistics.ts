@@ -87,17 +87,21 @@ export function examRowOf(values: ExamValues): ExamRow {
 
 /**
  * The user's exams of the subject, newest first with the open one (at most one) included;
- * none when the subject has no exam rules, in the same query. Its values, in order: user
- * (unless `user` names it in the query around), subject. The limit is in the text: bound, it made
- * the query several times slower on SQLite, with the same plan.
+ * none when the subject has no exam rules, in the same query. Its values, in order: user and
+ * subject, each unless the query around names it. The limit is in the text: bound, it made the
+ * query several times slower on SQLite, with the same plan.
  */
-export function latestExamsQuery(db: Db, user: RawBuilder<number> | number = 0) {
+export function latestExamsQuery(
+  db: Db,
+  user: RawBuilder<number> | number = 0,
+  category: RawBuilder<number> | number = 0,
+) {
   return db
     .selectFrom('exams as e')
     .innerJoin('exam_rules as r', 'r.category_id', 'e.category_id')
     .select(EXAM_COLUMNS.map((c) => `e.${c}` as const))
     .where('e.user_id', '=', user)
-    .where('e.category_id', '=', 0)
+    .where('e.category_id', '=', category)
     .orderBy('e.started_at', 'desc')
     .orderBy('e.id', 'desc')
     .limit(sql.lit(EXAMS_READ));

@@ -3,6 +3,7 @@ import { type RawBuilder, sql } from 'kysely';
 import type { CatalogueSnapshot } from '../catalogue/cache.js';
 import { localDay } from '../catalogue/queries.js';
 import type { TokenColumns } from '../accounts/tokens.js';
+import { TurnGroups } from '../db/commit-groups.js';
 import { type Db, speaksPostgres } from '../db/database.js';
 import { precompiled } from '../db/precompiled.js';
 import { Encoded, type ReadingContext } from '../http/api.js';
@@ -107,14 +108,20 @@ type FiguresText = [
 type TotalsRow = Partial<TokenColumns> & { figures: string };
 
 /**
- * The user's totals of the subject per top chapter and per day, the latest exams
- * (`latestExamsQuery`), and the catalogue version the totals were realigned to beside the
- * current one. One statement, whose lists and versions come as one JSON text (`FiguresText`):
- * handing over a row apiece took longer than reading them, each column is one more for the driver
- * to describe and read, and on PostgreSQL each statement is a round trip of its own — so by a
- * token, the token's row comes with them.
+ * The figures' JSON text (`FiguresText`) of `user` for `category` over `firstDay`–`today`, each
+ * list put together in the statement: handing over a row apiece took longer than reading them,
+ * and each column is one more for the driver to describe and read.
  */
-const totals = precompiled((db: Db, { postgres, byToken }: TotalsShape) => {
+function figuresText(
+  db: Db,
+  postgres: boolean,
+  {
+    user,
+    category,
+    firstDay,
+    today,
+  }: Record<'user' | 'category' | 'firstDay' | 'today', RawBuilder<unknown>>,
+) {
   // On PostgreSQL the JSON text is put together from the columns: json_build_array per row took
   // most of the statement's time. Every column is a number, or null, but the day, our own
   // YYYY-MM-DD.
@@ -129,24 +136,108 @@ const totals = precompiled((db: Db, { postgres, byToken }: TotalsShape) => {
   };
   const number = (value: RawBuilder<unknown>) =>
     postgres ? sql`coalesce((${value})::text, 'null')` : sql`coalesce((${value}), 'null')`;
-  const user = byToken ? sql<number>`${sql.ref('t.user_id')}` : sql<number>`${0}`;
-  const token = byToken
-    ? sql`t.user_id as token_user, t.state as token_state, t.expires_at as token_expires,`
-    : sql``;
-  const query = sql<TotalsRow>`
-    select ${token} '[' ||
+  return sql`'[' ||
       (select ${list(['chapter_id', 'seen', 'judged', 'rights'])}
-        from answer_chapter_totals where user_id = ${user} and category_id = ${0}) || ',' ||
+        from answer_chapter_totals where user_id = ${user} and category_id = ${category}) || ',' ||
       (select ${list(['day', 'answers', 'judged', 'rights'])}
         from answer_day_totals
-        where user_id = ${user} and category_id = ${0} and day >= ${''} and day <= ${''}) || ',' ||
+        where user_id = ${user} and category_id = ${category}
+          and day >= ${firstDay} and day <= ${today}) || ',' ||
       (select ${list(EXAM_COLUMNS, 'order by started_at desc, id desc')}
-        from ${latestExamsQuery(db, user)} x) || ',' ||
+        from ${latestExamsQuery(db, user as RawBuilder<number>, category as RawBuilder<number>)} x)
+      || ',' ||
       ${number(sql`select catalogue_version from answer_totals_alignment where user_id = ${user}`)}
-      || ',' || ${number(sql`select version from catalogue_state where id = 1`)} || ']' as figures
-    ${byToken ? sql`from tokens as t where t.hash = ${''}` : sql``}`;
+      || ',' || ${number(sql`select version from catalogue_state where id = 1`)} || ']'`;
+}
+
+const TOKEN = sql`t.user_id as token_user, t.state as token_state, t.expires_at as token_expires`;
+
+/**
+ * The user's totals of the subject per top chapter and per day, the latest exams
+ * (`latestExamsQuery`), and the catalogue version the totals were realigned to beside the
+ * current one, in one statement. On PostgreSQL each statement is a round trip of its own, so by
+ * a token the token's row comes with them.
+ */
+const totals = precompiled((db: Db, { postgres, byToken }: TotalsShape) => {
+  const value = () => sql`${0}`;
+  const user = byToken ? sql`${sql.ref('t.user_id')}` : value();
+  // Values in order of appearance, a new one each time.
+  const text = figuresText(db, postgres, {
+    user,
+    category: value(),
+    firstDay: value(),
+    today: value(),
+  });
+  const query = byToken
+    ? sql<TotalsRow>`select ${TOKEN}, ${text} as figures from tokens as t where t.hash = ${''}`
+    : sql<TotalsRow>`select ${text} as figures`;
   return { compile: () => query.compile(db) };
 });
+
+/**
+ * PostgreSQL: the reads of several requests' tokens in one statement, each row with its place
+ * `i` (from 1) among the tokens asked; none for a token not found.
+ */
+const groupedTotals = precompiled((db: Db) => {
+  const text = figuresText(db, true, {
+    user: sql.ref('t.user_id'),
+    category: sql.ref('asked.category_id'),
+    firstDay: sql.ref('asked.first_day'),
+    today: sql.ref('asked.today'),
+  });
+  const query = sql<TotalsRow & TokenColumns & { i: number }>`
+    select asked.i, ${TOKEN}, ${text} as figures
+    from unnest(${''}::text[], ${''}::int[], ${''}::text[], ${''}::text[])
+      with ordinality as asked(hash, category_id, first_day, today, i)
+    join tokens as t on t.hash = asked.hash`;
+  return { compile: () => query.compile(db) };
+});
+
+/** A read by a request's token. */
+interface TokenRead {
+  digest: string;
+  categoryId: number;
+  calendar: Calendar;
+}
+
+type TokenRows = (TokenColumns & TotalsRow)[];
+
+function readByToken(db: Db, { digest, categoryId, calendar }: TokenRead): Promise<TokenRows> {
+  const values = [categoryId, categoryId, calendar.firstDay, calendar.today, categoryId, digest];
+  return totals(db, shapeOf(speaksPostgres(db), true), values) as Promise<TokenRows>;
+}
+
+async function readGroupByTokens(db: Db, reads: TokenRead[]): Promise<TokenRows[]> {
+  const rows = await groupedTotals(db, null, [
+    reads.map((r) => r.digest),
+    reads.map((r) => r.categoryId),
+    reads.map((r) => r.calendar.firstDay),
+    reads.map((r) => r.calendar.today),
+  ]);
+  const byRead = reads.map((): TokenRows => []);
+  for (const row of rows) byRead[row.i - 1]?.push(row);
+  return byRead;
+}
+
+const tokenReads = new WeakMap<Db, TurnGroups<TokenRead, TokenRows>>();
+
+/**
+ * PostgreSQL: the reads of one turn of the event loop go together, so that a process under load
+ * pays one round trip (its socket writes, the driver's work on the answer and the database's on
+ * the statement) for several of them. SQLite reads in the process, one at a time anyway.
+ */
+function readsByToken(db: Db): TurnGroups<TokenRead, TokenRows> | undefined {
+  if (!speaksPostgres(db)) return undefined;
+  let groups = tokenReads.get(db);
+  if (!groups) {
+    groups = new TurnGroups({
+      all: (reads) => readGroupByTokens(db, reads),
+      alone: (read) => readByToken(db, read),
+    });
+    tokenReads.set(db, groups);
+  }
+  return groups;
+}
 
 /** A signed-in user by id, or the request's token to check in the same statement. */
 export type StatisticsUser = number | ReadingContext<unknown>['asUser'];
@@ -156,28 +247,27 @@ export type StatisticsUser = number | ReadingContext<unknown>['asUser'];
  * they were realigned.
  */
 async function readTotals(db: Db, user: StatisticsUser, categoryId: number, calendar: Calendar) {
-  const shape = (byToken: boolean) => shapeOf(speaksPostgres(db), byToken);
-  const days = [categoryId, calendar.firstDay, calendar.today];
+  const { firstDay, today } = calendar;
   const { userId, rows } =
     typeof user === 'number'
       ? {
           userId: user,
-          rows: await totals(db, shape(false), [
+          rows: await totals(db, shapeOf(speaksPostgres(db), false), [
             user,
             categoryId,
             user,
-            ...days,
+            categoryId,
+            firstDay,
+            today,
             user,
             categoryId,
             user,
           ]),
         }
-      : await user(
-          (digest) =>
-            totals(db, shape(true), [categoryId, ...days, categoryId, digest]) as Promise<
-              (TokenColumns & TotalsRow)[]
-            >,
-        );
+      : await user((digest) => {
+          const read = { digest, categoryId, calendar };
+          return readsByToken(db)?.run(read) ?? readByToken(db, read);
+        });
   const [chapterRows, dayRows, exams, aligned, catalogue]: FiguresText = rows[0]
     ? (JSON.parse(rows[0].figures) as FiguresText)
     : [[], [], [], null, null];
