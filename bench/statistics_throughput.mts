@@ -3,7 +3,7 @@
 // same processes at the same concurrency. SQLite, then PostgreSQL when it can be started.
 // BENCH_SECONDS per run (5). With WORKERS=1 and BENCH_PROFILE_DIR, a CPU profile of the server
 // process during the statistics run lands in that folder. BENCH_DATABASE=sqlite or postgres runs
-// only that database.
+// only that database; BENCH_PORT (8875) for a second bench on the machine.
 //
 // The 64 connections come from several client processes: one process alone keeps a core busy
 // near 7,000 answers a second, so it, not the server, would set the bare route's latency. Beside
@@ -34,7 +34,7 @@ import {
   onBothDatabases,
 } from './load_support.mjs';
 
-const PORT = 8875;
+const PORT = Number(process.env.BENCH_PORT ?? 8875);
 const PHONES = '1392000';
 const ANSWERS_PER_USER = 5000;
 const client = new BenchClient(PORT);

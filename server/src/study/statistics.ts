@@ -107,6 +107,9 @@ type FiguresText = [
 /** A row of the statement: by a token, the token's row comes with the figures. */
 type TotalsRow = Partial<TokenColumns> & { figures: string };
 
+/** The columns of `EXAM_COLUMNS` that can be null. */
+const NULLABLE = new Set(['handed_at', 'score']);
+
 /**
  * The figures' JSON text (`FiguresText`) of `user` for `category` over `firstDay`–`today`, each
  * list put together in the statement: handing over a row apiece took longer than reading them,
@@ -123,16 +126,15 @@ function figuresText(
   }: Record<'user' | 'category' | 'firstDay' | 'today', RawBuilder<unknown>>,
 ) {
   // On PostgreSQL the JSON text is put together from the columns: json_build_array per row took
-  // most of the statement's time. Every column is a number, or null, but the day, our own
-  // YYYY-MM-DD.
+  // most of the statement's time. Every column is a number but the day, our own YYYY-MM-DD, and
+  // the exams' nullable ones; neighbouring quotes and commas are joined into one literal.
   const list = (columns: readonly string[], order = '') => {
     if (!postgres) return sql.raw(`json_group_array(json_array(${columns.join(', ')}) ${order})`);
     const values = columns.map((c) =>
-      c === 'day' ? `'"' || day || '"'` : `coalesce(${c}::text, 'null')`,
+      c === 'day' ? `'"' || day || '"'` : NULLABLE.has(c) ? `coalesce(${c}::text, 'null')` : c,
     );
-    return sql.raw(
-      `coalesce('[' || string_agg('[' || ${values.join(` || ',' || `)} || ']', ',' ${order}) || ']', '[]')`,
-    );
+    const row = `'[' || ${values.join(` || ',' || `)} || ']'`.replaceAll(`' || '`, '');
+    return sql.raw(`coalesce('[' || string_agg(${row}, ',' ${order}) || ']', '[]')`);
   };
   const number = (value: RawBuilder<unknown>) =>
     postgres ? sql`coalesce((${value})::text, 'null')` : sql`coalesce((${value}), 'null')`;
