@@ -12,6 +12,7 @@ import { type Dialect, migrate } from './migrations.js';
 import type { Database } from './schema.js';
 import { SharedSqliteDialect } from './busy-retry.js';
 import { type Checkpoints, checkpointInBackground, FALLBACK_PAGES } from './checkpoints.js';
+import { readThroughPool } from './direct.js';
 
 export type Db = Kysely<Database>;
 
@@ -139,6 +140,7 @@ export async function openDatabase(
       await db.destroy().catch(() => {});
       throw error;
     }
+    readThroughPool(db, pool);
     return { db, dialect: 'postgres' };
   }
   mkdirSync(settings.dataDir, { recursive: true });
