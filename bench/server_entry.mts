@@ -7,7 +7,7 @@ import cluster from 'node:cluster';
 import { writeFileSync } from 'node:fs';
 import { Session } from 'node:inspector/promises';
 import { join } from 'node:path';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { constants, monitorEventLoopDelay, PerformanceObserver } from 'node:perf_hooks';
 
 import { buildApp } from '../server/src/app.js';
 import { seedDemoBanks } from '../server/src/catalogue/seed.js';
@@ -45,6 +45,7 @@ async function serve(): Promise<string> {
   // before any of its code runs.
   const loop = monitorEventLoopDelay({ resolution: 1 });
   loop.enable();
+  const pauses = collectPauses();
   app.get('/bench/loop', async () => {
     const ms = (ns: number) => ns / 1e6;
     const delay = {
@@ -52,6 +53,7 @@ async function serve(): Promise<string> {
       p50: ms(loop.percentile(50)),
       p99: ms(loop.percentile(99)),
       max: ms(loop.max),
+      gc: pauses.take(),
     };
     loop.reset();
     return delay;
@@ -80,6 +82,36 @@ async function serve(): Promise<string> {
   // A clean exit, so a run under --cpu-prof writes its profile.
   process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
   return address;
+}
+
+interface Pauses {
+  count: number;
+  ms: number;
+  longest: number;
+}
+
+/** The garbage collector's pauses since last taken, young generation and whole heap apart. */
+function collectPauses() {
+  const empty = (): Pauses => ({ count: 0, ms: 0, longest: 0 });
+  let young = empty();
+  let whole = empty();
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const kind = (entry as { detail?: { kind?: number } }).detail?.kind;
+      const into = kind === constants.NODE_PERFORMANCE_GC_MINOR ? young : whole;
+      into.count += 1;
+      into.ms += entry.duration;
+      into.longest = Math.max(into.longest, entry.duration);
+    }
+  }).observe({ entryTypes: ['gc'] });
+  return {
+    take() {
+      const taken = { young, whole };
+      young = empty();
+      whole = empty();
+      return taken;
+    },
+  };
 }
 
 /**

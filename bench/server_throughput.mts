@@ -8,8 +8,9 @@
 // (3), BENCH_ROUNDS rounds (3); BENCH_ONLY=writes measures only the writes and the ceilings,
 // BENCH_ONLY=reads only the one-process reads and the ceilings; BENCH_PORT (8873) for a second
 // bench on the machine. BENCH_BESIDE=<another checkout> measures the reads of both builds in
-// turns, on the same store, in one run (PORT and PORT + 1). Every server runs as built JavaScript,
-// the way `npm start` runs it (see `builtBenchEntry`).
+// turns, on the same store, in one run (PORT and PORT + 1); BENCH_SERVER_FLAGS gives node flags to
+// this build's servers only. Every server runs as built JavaScript, the way `npm start` runs it
+// (see `builtBenchEntry`).
 import autocannon from 'autocannon';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -40,6 +41,8 @@ const BIG_CHAPTER = 20_000;
 const PORT = Number(process.env.BENCH_PORT ?? 8873);
 const checkoutRoot = resolve(import.meta.dirname, '..');
 const BESIDE = process.env.BENCH_BESIDE;
+/** Node's flags for the servers of the build under test, not the one beside (which may be itself). */
+const SERVER_FLAGS = (process.env.BENCH_SERVER_FLAGS ?? '').split(' ').filter(Boolean);
 const serverUrl = (port: number) => `http://127.0.0.1:${port}`;
 // The server the helpers below talk to; with BENCH_BESIDE it changes between the two servers.
 let base = serverUrl(PORT);
@@ -115,11 +118,11 @@ if (process.argv[2] === 'client') {
 async function startServer(
   store: Store,
   workers: number,
-  { checkout = checkoutRoot, port = PORT } = {},
+  { checkout = checkoutRoot, port = PORT, flags = SERVER_FLAGS } = {},
 ): Promise<{ child: ChildProcess; output: string }> {
   const entry = await builtBenchEntry(checkout);
   const started = performance.now();
-  const child = spawn(process.execPath, [entry], {
+  const child = spawn(process.execPath, [...flags, entry], {
     cwd: join(checkout, 'server'),
     env: {
       ...process.env,
@@ -193,6 +196,7 @@ function cpuSeconds(pid: number | undefined): number {
 }
 
 async function stopServer(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
   child.kill('SIGTERM');
   await new Promise((done) => child.once('exit', done));
 }
@@ -465,12 +469,60 @@ interface Side {
   pid: number | undefined;
 }
 
+interface Pauses {
+  count: number;
+  ms: number;
+  longest: number;
+}
+
+/** What the server saw of a run's tail: its own time per request, its loop's delay, its GC. */
+interface Tail {
+  /** From its first byte read to its last written; NaN for the bench's own routes. */
+  serverP99: number;
+  loopP99: number;
+  loopMax: number;
+  /** Missing from a server beside that does not report them. */
+  gc?: { young: Pauses; whole: Pauses };
+}
+
+async function benchAnswer<T>(path: string): Promise<T> {
+  return (await (await fetch(`${base}${path}`)).json()) as T;
+}
+
 /** A load run on one side, with the server's CPU time per request it answered (µs). */
-async function measuredLoad(side: Side, run: () => Promise<Figures>) {
+async function measuredLoad(side: Side, run: () => Promise<Figures>, apiPath = '') {
+  // Whatever the settling requests left in the loop's and GC's figures is dropped first.
+  await benchAnswer('/bench/loop');
+  if (apiPath) await serverTimes(apiPath);
   const before = cpuSeconds(side.pid);
   const figures = await run();
   const cpu = ((cpuSeconds(side.pid) - before) / (figures.rps * SECONDS)) * 1e6;
-  return { ...figures, cpu };
+  const loop = await benchAnswer<{ p99: number; max: number; gc?: Tail['gc'] }>('/bench/loop');
+  const took = apiPath ? await serverTimes(apiPath) : [];
+  const tail: Tail = {
+    serverP99: took.length ? percentile(took, 0.99) : NaN,
+    loopP99: loop.p99,
+    loopMax: loop.max,
+    gc: loop.gc,
+  };
+  return { ...figures, cpu, tail };
+}
+
+function percentile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+}
+
+/** One row of the tail table: medians of the rounds, the longest pauses the longest of them. */
+function tailRow(name: string, endpoint: string, runs: Measured[]): string {
+  const of = (pick: (t: Tail) => number) => median(runs.map((r) => pick(r.tail)));
+  const gcs = runs.flatMap((r) => (r.tail.gc ? [r.tail.gc] : []));
+  const perSecond = (v: number) => (v / SECONDS).toFixed(1);
+  const gc = gcs.length
+    ? `${perSecond(median(gcs.map((g) => g.young.count)))}, ${perSecond(median(gcs.map((g) => g.young.ms)))} ms, ${ms(Math.max(...gcs.map((g) => g.young.longest)))} | ${median(gcs.map((g) => g.whole.count))}, ${ms(Math.max(...gcs.map((g) => g.whole.longest)))}`
+    : '– | –';
+  const server = of((t) => t.serverP99);
+  return `| ${name} | ${endpoint} | ${ms(median(runs.map((r) => r.p99)))} | ${Number.isNaN(server) ? '–' : ms(server)} | ${ms(of((t) => t.loopP99))}, ${ms(Math.max(...runs.map((r) => r.tail.loopMax)))} | ${gc} |`;
 }
 type Measured = Awaited<ReturnType<typeof measuredLoad>>;
 
@@ -485,6 +537,7 @@ async function readsAndCeilings(
       ? e.url.endsWith('recordTopicsSpeed')
       : !READS_ONLY || !e.url.endsWith('recordTopicsSpeed'),
   );
+  const tails: string[] = [];
   const measured = new Map<
     Side,
     { rows: Map<string, { own: Measured[]; top: Measured[] }>; pages: Measured[] }
@@ -513,7 +566,9 @@ async function readsAndCeilings(
         await settle();
         row.top.push(await measuredLoad(side, () => bare(tokens)));
         await settle();
-        row.own.push(await measuredLoad(side, () => load(e.url, e.bodies, tokens)));
+        row.own.push(
+          await measuredLoad(side, () => load(e.url, e.bodies, tokens), new URL(e.url).pathname),
+        );
         rows.set(e.name, row);
       }
     }
@@ -547,7 +602,14 @@ async function readsAndCeilings(
         `| ${name} | ${endpoint} | ${count(median(own.map((f) => f.rps)))} | ${ms(median(own.map((f) => f.p50)))} | ${ms(median(own.map((f) => f.p99)))} | ${ratio.toFixed(2)} | ${cpu(own)} | ${cpuRatio.toFixed(2)} |`,
       );
     }
+    tails.push(tailRow(name, 'bare JSON route (ceiling)', allTops));
+    for (const [endpoint, { own }] of rows) tails.push(tailRow(name, endpoint, own));
   }
+  console.log(
+    '\n| database | endpoint | p99 at the clients | server time p99 | event-loop delay p99, longest | young GC: pauses/s, ms/s, longest | whole-heap GC: pauses, longest |',
+  );
+  console.log('|---|---|---|---|---|---|---|');
+  for (const line of tails) console.log(line);
   base = sides[0]?.url ?? base;
 }
 
@@ -618,7 +680,7 @@ async function scaling(label: string, store: Store, c: Corpus, tokens: string[])
 async function bench(label: string, adminUrl: string): Promise<void> {
   const store = await createStore(adminUrl);
   try {
-    const first = await startServer(store, 1);
+    let first = await startServer(store, 1);
     let tokens: string[] = [];
     let c: Corpus;
     try {
@@ -642,6 +704,10 @@ async function bench(label: string, adminUrl: string): Promise<void> {
         if (tries > 100) throw new Error('the server did not take in the imported chapter');
         await new Promise((r) => setTimeout(r, 100));
       }
+      // Measured on a process started on the stocked store, as a restarted server is: the one
+      // that seeded it still carries that work's heap, which slowed even the bench's own routes.
+      await stopServer(first.child);
+      first = await startServer(store, 1);
       console.log(
         '\n| database | endpoint | requests/s | p50 | p99 | ratio to the bare route | server CPU per request | bare route CPU / this CPU |',
       );
@@ -652,6 +718,7 @@ async function bench(label: string, adminUrl: string): Promise<void> {
         const other = await startServer(store, 1, {
           checkout: resolve(BESIDE),
           port: PORT + 1,
+          flags: [],
         });
         try {
           await readsAndCeilings(label, c, tokens, [
