@@ -178,7 +178,10 @@ const totals = precompiled((db: Db, { postgres, byToken }: TotalsShape) => {
 
 /**
  * PostgreSQL: the reads of several requests' tokens in one statement, each row with its place
- * `i` (from 1) among the tokens asked; none for a token not found.
+ * `i` (from 1) among the tokens asked; none for a token not found. Each list is behind a
+ * subquery, so that the planner guesses the same number of rows on every call and keeps one
+ * generic plan: seeing the lists' lengths, it planned every call anew, which cost it more than
+ * running the statement.
  */
 const groupedTotals = precompiled((db: Db) => {
   const text = figuresText(db, true, {
@@ -189,7 +192,8 @@ const groupedTotals = precompiled((db: Db) => {
   });
   const query = sql<TotalsRow & TokenColumns & { i: number }>`
     select asked.i, ${TOKEN}, ${text} as figures
-    from unnest(${''}::text[], ${''}::int[], ${''}::text[], ${''}::text[])
+    from unnest((select ${''}::text[]), (select ${''}::int[]), (select ${''}::text[]),
+      (select ${''}::text[]))
       with ordinality as asked(hash, category_id, first_day, today, i)
     join tokens as t on t.hash = asked.hash`;
   return { compile: () => query.compile(db) };
