@@ -601,6 +601,11 @@ async function readsAndCeilings(
       console.log(
         `| ${name} | ${endpoint} | ${count(median(own.map((f) => f.rps)))} | ${ms(median(own.map((f) => f.p50)))} | ${ms(median(own.map((f) => f.p99)))} | ${ratio.toFixed(2)} | ${cpu(own)} | ${cpuRatio.toFixed(2)} |`,
       );
+      // The write's spread from round to round, and whether the bare route moved with it.
+      if (endpoint.includes('recordTopicsSpeed'))
+        console.log(
+          `  (each round, bare route → write, requests/s and CPU per request: ${own.map((f, i) => `${count(top[i]?.rps ?? NaN)} ${(top[i]?.cpu ?? NaN).toFixed(0)} µs → ${count(f.rps)} ${f.cpu.toFixed(0)} µs, ${(f.rps / (top[i]?.rps ?? 1)).toFixed(2)}`).join('; ')})`,
+        );
     }
     tails.push(tailRow(name, 'bare JSON route (ceiling)', allTops));
     for (const [endpoint, { own }] of rows) tails.push(tailRow(name, endpoint, own));
@@ -695,12 +700,16 @@ async function bench(label: string, adminUrl: string): Promise<void> {
       c = await corpus(store);
       tokens = await signIn(USERS);
       for (let tries = 0; ; tries++) {
-        const { answer } = await post(
+        // Until the server has taken the import in, the chapter is unknown to it.
+        const taken = await post(
           '/Topics/getTopics',
           { chapter_id: String(c.bigChapterId) },
           tokens[0],
+        ).then(
+          ({ answer }) => (answer.data as { count: number }).count === BIG_CHAPTER,
+          () => false,
         );
-        if ((answer.data as { count: number }).count === BIG_CHAPTER) break;
+        if (taken) break;
         if (tries > 100) throw new Error('the server did not take in the imported chapter');
         await new Promise((r) => setTimeout(r, 100));
       }
