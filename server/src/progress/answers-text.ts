@@ -308,17 +308,29 @@ function reindex(
 ): AnswersIndex {
   const { starts } = before;
   const shift = text.length - before.text.length;
+  const ids = sortedIds(before.ids, changed, removed);
+  // An answer changed for one of the same length (the usual write) leaves every entry in place.
+  if (
+    shift === 0 &&
+    between.length === last - first &&
+    between.every((at, i) => at === starts[first + i])
+  )
+    return { text, starts, ids };
   const moved = new Int32Array(first + between.length + starts.length - last);
   moved.set(starts.subarray(0, first));
   moved.set(between, first);
   const after = moved.subarray(first + between.length);
   after.set(starts.subarray(last));
   if (shift !== 0) for (let i = 0; i < after.length; i++) after[i] = (after[i] ?? 0) + shift;
+  return { text, starts: moved, ids };
+}
+
+/** The ascending ids after a change: the same list when no id came or went. */
+function sortedIds(before: Float64Array, changed: ChangedEntry[], removed: string[]): Float64Array {
   const added = changed.filter((e) => e.added).map((e) => Number(e.id));
-  if (added.length === 0 && removed.length === 0) return { text, starts: moved, ids: before.ids };
+  if (added.length === 0 && removed.length === 0) return before;
   const gone = new Set(removed.map(Number));
-  const ids = Float64Array.from([...before.ids].filter((id) => !gone.has(id)).concat(added));
-  return { text, starts: moved, ids: ids.sort() };
+  return Float64Array.from([...before].filter((id) => !gone.has(id)).concat(added)).sort();
 }
 
 /** One answer as stored and sent back: the three members in this order, `user_select` only when sent. */

@@ -223,14 +223,9 @@ class LastWrites {
   private readonly byList = new Map<string, LastWrite>();
   private chars = 0;
 
+  /** Kept in the order last written: a write that reads an entry also sets it afterwards. */
   get(key: string): LastWrite | undefined {
-    const hit = this.byList.get(key);
-    if (hit) {
-      // Most recently used last.
-      this.byList.delete(key);
-      this.byList.set(key, hit);
-    }
-    return hit;
+    return this.byList.get(key);
   }
 
   set(key: string, write: LastWrite): void {
