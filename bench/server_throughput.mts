@@ -714,7 +714,7 @@ async function bench(label: string, adminUrl: string): Promise<void> {
         await new Promise((r) => setTimeout(r, 100));
       }
       // Measured on a process started on the stocked store, as a restarted server is: the one
-      // that seeded it still carries that work's heap, which slowed even the bench's own routes.
+      // that seeded it was slower even on the bench's own routes.
       await stopServer(first.child);
       first = await startServer(store, 1);
       console.log(
