@@ -5,7 +5,7 @@ import { localDay } from '../catalogue/queries.js';
 import type { TokenColumns } from '../accounts/tokens.js';
 import { TurnGroups } from '../db/commit-groups.js';
 import { type Db, speaksPostgres } from '../db/database.js';
-import { precompiled } from '../db/precompiled.js';
+import { directRead } from '../db/direct.js';
 import { Encoded, type ReadingContext } from '../http/api.js';
 import { fail } from '../http/envelope.js';
 import { needsRealigning, realignMovedQuestions } from './answer_totals.js';
@@ -79,22 +79,6 @@ type ChapterRow = [number, number, number, number];
 /** A day's totals: [day, answers, judged, rights]. */
 type DayRow = [string, number, number, number];
 
-interface TotalsShape {
-  postgres: boolean;
-  /** Asked by the request's token, whose row comes first, instead of by the user's id. */
-  byToken: boolean;
-}
-
-const shapes = new Map<string, TotalsShape>();
-
-/** One object per shape, as the compiled statements are kept by it. */
-function shapeOf(postgres: boolean, byToken: boolean): TotalsShape {
-  const key = `${postgres}:${byToken}`;
-  let shape = shapes.get(key);
-  if (!shape) shapes.set(key, (shape = { postgres, byToken }));
-  return shape;
-}
-
 /** The statement's lists and versions, as the JSON text of `figures`. */
 type FiguresText = [
   chapters: ChapterRow[],
@@ -160,11 +144,11 @@ const TOKEN = sql`t.user_id as token_user, t.state as token_state, t.expires_at 
  * current one, in one statement. On PostgreSQL each statement is a round trip of its own, so by
  * a token the token's row comes with them.
  */
-const totals = precompiled((db: Db, { postgres, byToken }: TotalsShape) => {
+function totalsQuery(db: Db, byToken: boolean) {
   const value = () => sql`${0}`;
   const user = byToken ? sql`${sql.ref('t.user_id')}` : value();
   // Values in order of appearance, a new one each time.
-  const text = figuresText(db, postgres, {
+  const text = figuresText(db, speaksPostgres(db), {
     user,
     category: value(),
     firstDay: value(),
@@ -174,7 +158,11 @@ const totals = precompiled((db: Db, { postgres, byToken }: TotalsShape) => {
     ? sql<TotalsRow>`select ${TOKEN}, ${text} as figures from tokens as t where t.hash = ${''}`
     : sql<TotalsRow>`select ${text} as figures`;
   return { compile: () => query.compile(db) };
-});
+}
+
+// Straight on SQLite's read connection or PostgreSQL's pool, never inside a transaction.
+const totalsById = directRead((db) => totalsQuery(db, false));
+const totalsByToken = directRead((db) => totalsQuery(db, true));
 
 /**
  * PostgreSQL: the reads of several requests' tokens in one statement, each row with its place
@@ -183,7 +171,7 @@ const totals = precompiled((db: Db, { postgres, byToken }: TotalsShape) => {
  * generic plan: seeing the lists' lengths, it planned every call anew, which cost it more than
  * running the statement.
  */
-const groupedTotals = precompiled((db: Db) => {
+const groupedTotals = directRead((db) => {
   const text = figuresText(db, true, {
     user: sql.ref('t.user_id'),
     category: sql.ref('asked.category_id'),
@@ -208,13 +196,16 @@ interface TokenRead {
 
 type TokenRows = (TokenColumns & TotalsRow)[];
 
-function readByToken(db: Db, { digest, categoryId, calendar }: TokenRead): Promise<TokenRows> {
+function readByToken(
+  db: Db,
+  { digest, categoryId, calendar }: TokenRead,
+): TokenRows | Promise<TokenRows> {
   const values = [categoryId, categoryId, calendar.firstDay, calendar.today, categoryId, digest];
-  return totals(db, shapeOf(speaksPostgres(db), true), values) as Promise<TokenRows>;
+  return totalsByToken(db, values) as TokenRows | Promise<TokenRows>;
 }
 
 async function readGroupByTokens(db: Db, reads: TokenRead[]): Promise<TokenRows[]> {
-  const rows = await groupedTotals(db, null, [
+  const rows = await groupedTotals(db, [
     reads.map((r) => r.digest),
     reads.map((r) => r.categoryId),
     reads.map((r) => r.calendar.firstDay),
@@ -238,7 +229,7 @@ function readsByToken(db: Db): TurnGroups<TokenRead, TokenRows> | undefined {
   if (!groups) {
     groups = new TurnGroups({
       all: (reads) => readGroupByTokens(db, reads),
-      alone: (read) => readByToken(db, read),
+      alone: async (read) => readByToken(db, read),
     });
     tokenReads.set(db, groups);
   }
@@ -258,7 +249,7 @@ async function readTotals(db: Db, user: StatisticsUser, categoryId: number, cale
     typeof user === 'number'
       ? {
           userId: user,
-          rows: await totals(db, shapeOf(speaksPostgres(db), false), [
+          rows: await totalsById(db, [
             user,
             categoryId,
             user,
