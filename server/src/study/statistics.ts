@@ -204,7 +204,21 @@ function readByToken(
   return totalsByToken(db, values) as TokenRows | Promise<TokenRows>;
 }
 
+/**
+ * Most reads in one statement: PostgreSQL works through a statement's reads one after another in
+ * one process, so a larger group waits longer for its last read; groups of more run as several
+ * statements at once.
+ */
+const READS_PER_STATEMENT = 4;
+
 async function readGroupByTokens(db: Db, reads: TokenRead[]): Promise<TokenRows[]> {
+  const parts: Promise<TokenRows[]>[] = [];
+  for (let i = 0; i < reads.length; i += READS_PER_STATEMENT)
+    parts.push(readTogether(db, reads.slice(i, i + READS_PER_STATEMENT)));
+  return (await Promise.all(parts)).flat();
+}
+
+async function readTogether(db: Db, reads: TokenRead[]): Promise<TokenRows[]> {
   const rows = await groupedTotals(db, [
     reads.map((r) => r.digest),
     reads.map((r) => r.categoryId),
