@@ -61,10 +61,25 @@ interface ClientJob {
 
 interface Figures {
   rps: number;
+  /** Of the requests on open connections, every client's together. */
   p50: number;
   p99: number;
+  /**
+   * The last of the connections' first answers, from its connect: libuv accepts one connection
+   * per turn of the event loop, so connections opened at once reach a busy server one turn apart.
+   */
+  opening: number;
   /** CPU seconds the client processes used. */
   clientCpu: number;
+}
+
+/** What one client process prints. */
+interface ClientFigures {
+  rps: number;
+  latencies: number[];
+  opening: number;
+  clientCpu: number;
+  failed: number;
 }
 
 // A client process: runs its share of the load and prints its figures.
@@ -75,9 +90,20 @@ if (process.argv[2] === 'client') {
   const get = job.url.includes('/bench/');
   // Per connection, not in autocannon's request context: that starts afresh after every pass
   // over the request list, which would give each request the next user.
-  const setupClient = (client: { setRequests(requests: object[]): void }) => {
+  // Latencies of requests on open connections; a connection's first answer apart (see `opening`).
+  const latencies: number[] = [];
+  const firstAnswers: number[] = [];
+  const setupClient = (client: {
+    setRequests(requests: object[]): void;
+    on(event: 'response', listener: (status: number, bytes: number, ms: number) => void): void;
+  }) => {
     const user = nextUser++;
     let n = user;
+    let answered = false;
+    client.on('response', (_status, _bytes, ms) => {
+      (answered ? latencies : firstAnswers).push(ms);
+      answered = true;
+    });
     const headers = {
       'content-type': 'application/x-www-form-urlencoded',
       'tavo-token': job.tokens[user % Math.max(1, job.tokens.length)] ?? '',
@@ -105,8 +131,8 @@ if (process.argv[2] === 'client') {
   console.log(
     JSON.stringify({
       rps: result.requests.average,
-      p50: result.latency.p50,
-      p99: result.latency.p99,
+      latencies,
+      opening: Math.max(0, ...firstAnswers),
       clientCpu: (cpu.user + cpu.system) / 1e6,
       failed,
     }),
@@ -369,7 +395,7 @@ function endpoints(c: Corpus): Endpoint[] {
   ];
 }
 
-/** Runs the load from CLIENTS processes at once; requests/s summed, p50 averaged, p99 the worst. */
+/** Runs the load from CLIENTS processes at once; requests/s summed, latencies of all clients. */
 async function load(
   url: string,
   bodies: string[],
@@ -393,7 +419,7 @@ async function load(
   const results = await Promise.all(
     jobs.map(
       (file) =>
-        new Promise<Figures & { failed: number }>((done, fail) => {
+        new Promise<ClientFigures>((done, fail) => {
           const child = spawn(
             process.execPath,
             ['--import', 'tsx', import.meta.filename, 'client', file],
@@ -413,10 +439,12 @@ async function load(
   );
   const failed = results.reduce((s, r) => s + r.failed, 0);
   if (failed) throw new Error(`${url}: ${failed} failed requests`);
+  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
   return {
     rps: results.reduce((s, r) => s + r.rps, 0),
-    p50: results.reduce((s, r) => s + r.p50, 0) / results.length,
-    p99: Math.max(...results.map((r) => r.p99)),
+    p50: percentileOfSorted(latencies, 0.5),
+    p99: percentileOfSorted(latencies, 0.99),
+    opening: Math.max(...results.map((r) => r.opening)),
     clientCpu: results.reduce((s, r) => s + r.clientCpu, 0),
   };
 }
@@ -509,7 +537,13 @@ async function measuredLoad(side: Side, run: () => Promise<Figures>, apiPath = '
 }
 
 function percentile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
+  return percentileOfSorted(
+    [...values].sort((a, b) => a - b),
+    q,
+  );
+}
+
+function percentileOfSorted(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
 }
 
@@ -522,7 +556,7 @@ function tailRow(name: string, endpoint: string, runs: Measured[]): string {
     ? `${perSecond(median(gcs.map((g) => g.young.count)))}, ${perSecond(median(gcs.map((g) => g.young.ms)))} ms, ${ms(Math.max(...gcs.map((g) => g.young.longest)))} | ${median(gcs.map((g) => g.whole.count))}, ${ms(Math.max(...gcs.map((g) => g.whole.longest)))}`
     : '– | –';
   const server = of((t) => t.serverP99);
-  return `| ${name} | ${endpoint} | ${ms(median(runs.map((r) => r.p99)))} | ${Number.isNaN(server) ? '–' : ms(server)} | ${ms(of((t) => t.loopP99))}, ${ms(Math.max(...runs.map((r) => r.tail.loopMax)))} | ${gc} |`;
+  return `| ${name} | ${endpoint} | ${ms(median(runs.map((r) => r.p99)))} | ${ms(median(runs.map((r) => r.opening)))} | ${Number.isNaN(server) ? '–' : ms(server)} | ${ms(of((t) => t.loopP99))}, ${ms(Math.max(...runs.map((r) => r.tail.loopMax)))} | ${gc} |`;
 }
 type Measured = Awaited<ReturnType<typeof measuredLoad>>;
 
@@ -611,9 +645,9 @@ async function readsAndCeilings(
     for (const [endpoint, { own }] of rows) tails.push(tailRow(name, endpoint, own));
   }
   console.log(
-    '\n| database | endpoint | p99 at the clients | server time p99 | event-loop delay p99, longest | young GC: pauses/s, ms/s, longest | whole-heap GC: pauses, longest |',
+    `\n| database | endpoint | p99 at the clients | first answer of the last of ${CONNECTIONS} new connections | server time p99 | event-loop delay p99, longest | young GC: pauses/s, ms/s, longest | whole-heap GC: pauses, longest |`,
   );
-  console.log('|---|---|---|---|---|---|---|');
+  console.log('|---|---|---|---|---|---|---|---|');
   for (const line of tails) console.log(line);
   base = sides[0]?.url ?? base;
 }
