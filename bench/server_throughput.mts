@@ -35,6 +35,7 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 4);
 const WRITES_ONLY = process.env.BENCH_ONLY === 'writes';
 const READS_ONLY = process.env.BENCH_ONLY === 'reads';
+const SCALING_ONLY = process.env.BENCH_ONLY === 'scaling';
 const CONNECTIONS = 64;
 const USERS = 64;
 const BIG_CHAPTER = 20_000;
@@ -401,16 +402,18 @@ async function load(
   bodies: string[],
   tokens: string[],
   clients = CLIENTS,
+  allConnections = CONNECTIONS,
 ): Promise<Figures> {
   const jobs = Array.from({ length: clients }, (_, k) => {
     const file = join(process.env.TMPDIR ?? '/tmp', `xhd-bench-client-${process.pid}-${k}.json`);
-    const connections = Math.floor(CONNECTIONS / clients) + (k < CONNECTIONS % clients ? 1 : 0);
+    const connections =
+      Math.floor(allConnections / clients) + (k < allConnections % clients ? 1 : 0);
     const job: ClientJob = {
       url,
       connections,
       seconds: SECONDS,
       tokens,
-      userOffset: k * Math.ceil(CONNECTIONS / clients),
+      userOffset: k * Math.ceil(allConnections / clients),
       bodies,
     };
     writeFileSync(file, JSON.stringify(job));
@@ -679,7 +682,13 @@ async function serverTimes(path: string): Promise<number[]> {
   return (await res.json()) as number[];
 }
 
-async function scaling(label: string, store: Store, c: Corpus, tokens: string[]): Promise<void> {
+async function scaling(
+  label: string,
+  store: Store,
+  c: Corpus,
+  tokens: string[],
+  databasePid: number | undefined,
+): Promise<void> {
   const reads = endpoints(c).slice(0, 3);
   const first = new Map<string, number>();
   for (const workers of [1, 2, 4, 8]) {
@@ -690,20 +699,27 @@ async function scaling(label: string, store: Store, c: Corpus, tokens: string[])
         const figures: Figures[] = [];
         const busy: number[] = [];
         const clientBusy: number[] = [];
+        const databaseBusy: number[] = [];
+        // Each process gets the load one process gets alone: with 64 connections over 8
+        // processes, each would wait on its database round trips with cores to spare.
+        const run = () =>
+          load(e.url, e.bodies, tokens, Math.min(8, CLIENTS + workers), CONNECTIONS * workers);
         // A first run unmeasured: fresh processes still compile their hot paths.
-        await load(e.url, e.bodies, tokens, Math.min(8, CLIENTS + workers));
+        await run();
         for (let round = 0; round < Math.max(1, ROUNDS - 1); round++) {
           await settle();
           const cpuBefore = cpuSeconds(child.pid);
-          figures.push(await load(e.url, e.bodies, tokens, Math.min(8, CLIENTS + workers)));
+          const databaseBefore = cpuSeconds(databasePid);
+          figures.push(await run());
           busy.push((cpuSeconds(child.pid) - cpuBefore) / SECONDS);
+          databaseBusy.push((cpuSeconds(databasePid) - databaseBefore) / SECONDS);
           clientBusy.push((figures.at(-1)?.clientCpu ?? NaN) / SECONDS);
         }
         const rps = median(figures.map((f) => f.rps));
         if (workers === 1) first.set(e.name, rps);
         const ratio = rps / (first.get(e.name) ?? rps);
         console.log(
-          `| ${label} | ${workers} | ${e.name} | ${count(rps)} | ${ms(median(figures.map((f) => f.p99)))} | ${ratio.toFixed(2)} | ${(ratio / workers).toFixed(2)} | ${median(busy).toFixed(1)} | ${median(clientBusy).toFixed(1)} | ${loadavg()[0]?.toFixed(0)} |`,
+          `| ${label} | ${workers} | ${CONNECTIONS * workers} | ${e.name} | ${count(rps)} | ${ms(median(figures.map((f) => f.p99)))} | ${ratio.toFixed(2)} | ${(ratio / workers).toFixed(2)} | ${median(busy).toFixed(1)} | ${median(clientBusy).toFixed(1)} | ${databasePid === undefined ? '–' : median(databaseBusy).toFixed(1)} | ${loadavg()[0]?.toFixed(0)} |`,
         );
       }
       const lines = output.split('\n').filter((l) => l.includes('process ready'));
@@ -716,15 +732,53 @@ async function scaling(label: string, store: Store, c: Corpus, tokens: string[])
   }
 }
 
-async function bench(label: string, adminUrl: string): Promise<void> {
+/** The one-process tables: reads beside the ceilings, then the writes' server time. */
+async function onOneProcess(label: string, store: Store, c: Corpus, tokens: string[]) {
+  const first = await startServer(store, 1);
+  try {
+    console.log(
+      '\n| database | endpoint | requests/s | p50 | p99 | ratio to the bare route | server CPU per request | bare route CPU / this CPU |',
+    );
+    console.log('|---|---|---|---|---|---|---|---|');
+    if (BESIDE) {
+      // The same store served by another checkout (the build before a change), measured in
+      // turns with this one, each idle while the other is measured.
+      const other = await startServer(store, 1, {
+        checkout: resolve(BESIDE),
+        port: PORT + 1,
+        flags: [],
+      });
+      try {
+        await readsAndCeilings(label, c, tokens, [
+          { name: 'this build', url: serverUrl(PORT), pid: first.child.pid },
+          { name: 'beside', url: serverUrl(PORT + 1), pid: other.child.pid },
+        ]);
+      } finally {
+        await stopServer(other.child);
+      }
+    } else
+      await readsAndCeilings(label, c, tokens, [{ name: '', url: base, pid: first.child.pid }]);
+    if (READS_ONLY) return;
+    console.log(
+      '\n| database | answers in the map | body | server time, one answer changed | server time, every answer changed |',
+    );
+    console.log('|---|---|---|---|---|');
+    await writeTimes(label, c, tokens[1] ?? '');
+  } finally {
+    await stopServer(first.child);
+  }
+}
+
+/** The whole bench on one database; `databasePid`, a database server's, for its CPU time. */
+async function bench(label: string, adminUrl: string, databasePid?: number): Promise<void> {
   const store = await createStore(adminUrl);
   try {
-    let first = await startServer(store, 1);
+    const seeding = await startServer(store, 1);
     let tokens: string[] = [];
     let c: Corpus;
     try {
       console.log(
-        `\n${label}: ${first.output
+        `\n${label}: ${seeding.output
           .split('\n')
           .filter((l) => /seeded|ready|after/.test(l))
           .join('; ')}`,
@@ -749,45 +803,17 @@ async function bench(label: string, adminUrl: string): Promise<void> {
       }
       // Measured on a process started on the stocked store, as a restarted server is: the one
       // that seeded it was slower even on the bench's own routes.
-      await stopServer(first.child);
-      first = await startServer(store, 1);
-      console.log(
-        '\n| database | endpoint | requests/s | p50 | p99 | ratio to the bare route | server CPU per request | bare route CPU / this CPU |',
-      );
-      console.log('|---|---|---|---|---|---|---|---|');
-      if (BESIDE) {
-        // The same store served by another checkout (the build before a change), measured in
-        // turns with this one, each idle while the other is measured.
-        const other = await startServer(store, 1, {
-          checkout: resolve(BESIDE),
-          port: PORT + 1,
-          flags: [],
-        });
-        try {
-          await readsAndCeilings(label, c, tokens, [
-            { name: 'this build', url: serverUrl(PORT), pid: first.child.pid },
-            { name: 'beside', url: serverUrl(PORT + 1), pid: other.child.pid },
-          ]);
-        } finally {
-          await stopServer(other.child);
-        }
-      } else
-        await readsAndCeilings(label, c, tokens, [{ name: '', url: base, pid: first.child.pid }]);
-      if (READS_ONLY) return;
-      console.log(
-        '\n| database | answers in the map | body | server time, one answer changed | server time, every answer changed |',
-      );
-      console.log('|---|---|---|---|---|');
-      await writeTimes(label, c, tokens[1] ?? '');
+      await stopServer(seeding.child);
+      if (!SCALING_ONLY) await onOneProcess(label, store, c, tokens);
     } finally {
-      await stopServer(first.child);
+      await stopServer(seeding.child);
     }
     if (WRITES_ONLY || READS_ONLY) return;
     console.log(
-      '\n| database | WORKERS | endpoint | requests/s | p99 | × one process | per process | server cores busy | client cores busy | machine load |',
+      '\n| database | WORKERS | connections | endpoint | requests/s | p99 | × one process | per process | server cores busy | client cores busy | database cores busy | machine load |',
     );
-    console.log('|---|---|---|---|---|---|---|---|---|---|');
-    await scaling(label, store, c, tokens);
+    console.log('|---|---|---|---|---|---|---|---|---|---|---|---|');
+    await scaling(label, store, c, tokens, databasePid);
   } finally {
     await store.remove();
   }
@@ -802,7 +828,7 @@ if (only !== 'sqlite') {
   const postgres = await startPostgres();
   if (postgres) {
     try {
-      await bench('PostgreSQL', postgres.url);
+      await bench('PostgreSQL', postgres.url, postgres.pid());
     } finally {
       postgres.stop();
     }

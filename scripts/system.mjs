@@ -1,7 +1,7 @@
 // Debian packages the tests need: Chromium with CJK fonts for the browser suite, PostgreSQL for the
 // server suite's second run. Installed when missing and we may (root with apt-get).
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -93,6 +93,8 @@ export async function startPostgres(port) {
   }
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    /** The postmaster's process id; its children are the server's backends. */
+    pid: () => Number(readFileSync(join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]),
     stop() {
       exec('pg_ctl', ['-D', dataDir, '-m', 'immediate', 'stop']);
       rmSync(dir, { recursive: true, force: true });
