@@ -30,6 +30,8 @@ export interface Settings {
   dataDir: string;
   /** PostgreSQL connection address; empty selects the embedded SQLite file. */
   databaseUrl: string;
+  /** PostgreSQL connections each server process may open (default: see `defaultPoolSize`). */
+  databasePoolSize: number;
   /** Seed only the driving bank, not the large classical-poetry bank (quick test servers). */
   seedSkipPoetry: boolean;
   /** Do not seed the demo banks at all. */
@@ -86,6 +88,22 @@ function defaultWorkers(): number {
   return Math.min(availableParallelism(), MAX_DEFAULT_WORKERS);
 }
 
+/**
+ * By default the processes of one machine open at most this many PostgreSQL connections together,
+ * within PostgreSQL's default max_connections of 100 with room for an import and a console.
+ */
+export const POOLED_CONNECTIONS = 80;
+
+/**
+ * More per process only moved a busy process's waiting from the pool into its event loop: with 64
+ * requests in flight, 32 connections instead of 10 gave no more reads a second (BENCHMARKS.md).
+ */
+const MAX_DEFAULT_POOL = 10;
+
+function defaultPoolSize(workers: number): number {
+  return Math.max(2, Math.min(MAX_DEFAULT_POOL, Math.floor(POOLED_CONNECTIONS / workers)));
+}
+
 function flag(value: string | undefined): boolean {
   return value === '1' || value === 'true';
 }
@@ -108,6 +126,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     webDir: env.WEB_DIR || join(repoRoot, 'app', 'dist'),
     dataDir: env.DATA_DIR || join(repoRoot, 'data'),
     databaseUrl: env.DATABASE_URL ?? '',
+    databasePoolSize: 0,
     seedSkipPoetry: flag(env.SEED_SKIP_POETRY),
     seedSkip: flag(env.SEED_SKIP),
     sms: {
@@ -164,6 +183,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     tokenDays: int(env.TOKEN_DAYS, 30, 'TOKEN_DAYS'),
   };
+  settings.databasePoolSize = int(
+    env.DATABASE_POOL_SIZE,
+    defaultPoolSize(settings.workers),
+    'DATABASE_POOL_SIZE',
+  );
+  if (settings.databasePoolSize < 1) throw new Error('DATABASE_POOL_SIZE must be at least 1');
   settings.publicBaseUrl = (
     env.PUBLIC_BASE_URL || `http://${settings.host}:${settings.port}`
   ).replace(/\/+$/, '');

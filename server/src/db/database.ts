@@ -110,13 +110,12 @@ export function describeDatabase(settings: Pick<Settings, 'databaseUrl' | 'dataD
 }
 
 export async function openDatabase(
-  settings: Pick<Settings, 'databaseUrl' | 'dataDir'>,
-  options: { poolSize?: number } = {},
+  settings: Pick<Settings, 'databaseUrl' | 'dataDir'> & Partial<Pick<Settings, 'databasePoolSize'>>,
 ): Promise<OpenDatabase> {
   if (settings.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: settings.databaseUrl,
-      max: options.poolSize ?? 10,
+      max: settings.databasePoolSize ?? 10,
       // While the database is away, requests fail after this instead of queueing without end.
       connectionTimeoutMillis: 5000,
     });
