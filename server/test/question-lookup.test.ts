@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import type { BankQuestion } from '../src/banks/format.js';
 import { fixtureBank } from './support/fixture-bank.js';
 import { type Harness, startHarness } from './support/harness.js';
 
@@ -115,6 +116,75 @@ describe('question search', () => {
     [{ text: '["雾天行驶应当"]' }, '缺少图片'],
   ])('refuses %j', async (fields, message) => {
     expect(await api('/Topics/searchTopics', fields)).toEqual({ code: 0, message, data: null });
+  });
+
+  it('answers every text as stored, its paragraphs joined by lines and its pictures left out', async () => {
+    const odd = (key: string, texts: Partial<BankQuestion>) => ({
+      key,
+      qtype: '1' as const,
+      question: [],
+      answer: 'A',
+      ...texts,
+    });
+    const cases: [BankQuestion, string][] = [
+      [
+        odd('odd-quotes', {
+          question: ['他说"前方\\施工"，请减速慢行', 'img|banks/a b.svg'],
+          a: ['"引号"与\\反斜杠'],
+          b: ['img|banks/only.svg'],
+          answer: 'B',
+          analysis: ['第一段', 'img|banks/why.svg', '第二段"完"'],
+        }),
+        'banks/a b.svg',
+      ],
+      [
+        odd('odd-lines', {
+          question: ['img|', '第一行\n第二行\t制表\u2028分隔', 'img|banks/p1.svg\n说明'],
+          a: ['车🚗与路\u0001'],
+          e: ['第五项'],
+          f: [],
+          answerSkill: '技巧',
+        }),
+        'banks/p1.svg',
+      ],
+      [odd('odd-plain', { question: ['<b>标签</b>&符号不应当被转义'], c: ['', '空段之后'] }), ''],
+    ];
+    await h.importBank({
+      format: 'xhd-bank/1',
+      categories: [
+        {
+          key: 'odd',
+          name: '特殊字符',
+          chapters: [{ key: 'odd-ch', type: 1, name: '特殊', questions: cases.map(([q]) => q) }],
+        },
+      ],
+    });
+    const plain = (elements: string[] = []) =>
+      elements.filter((e) => !e.includes('img|')).join('\n');
+    for (const [q, imageurl] of cases) {
+      const { id } = await h.app.services.db
+        .selectFrom('questions')
+        .select('id')
+        .where('key', '=', q.key)
+        .executeTakeFirstOrThrow();
+      const data = (await search(q.question.filter((e) => !e.startsWith('img|')))).data as Result;
+      expect(data.lists.find((l) => l.id === String(id))).toEqual({
+        id: String(id),
+        question: plain(q.question),
+        highlight: expect.any(String),
+        percent: expect.any(Number),
+        a: plain(q.a),
+        b: plain(q.b),
+        c: plain(q.c),
+        d: plain(q.d),
+        e: plain(q.e),
+        f: plain(q.f),
+        answer: q.answer,
+        imageurl,
+        bestanswer: plain(q.analysis),
+        qtype: q.qtype,
+      });
+    }
   });
 
   it("does not let one user report another's search", async () => {

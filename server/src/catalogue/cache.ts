@@ -178,13 +178,11 @@ export class CatalogueSnapshot {
     return parts;
   }
 
-  /** Read back from its answer bytes, for the few answers that need a question in another form. */
-  texts(id: number): QuestionTexts | undefined {
+  /** A question's answer bytes as a question of no favourite, for answers that take them apart. */
+  row(id: number): Buffer | undefined {
     const entry = this.question(id);
     if (!entry) return undefined;
-    const end = this.rowStart[entry.slot + 1] - 1 - NO_FAVOURITE_TAIL.length;
-    const bytes = this.rowBytes.subarray(this.rowStart[entry.slot], end);
-    return JSON.parse(`${bytes.toString()}0}`) as QuestionTexts;
+    return this.rowBytes.subarray(this.rowStart[entry.slot], this.rowStart[entry.slot + 1] - 1);
   }
 
   setRows(bytes: Buffer, starts: Uint32Array): void {

@@ -1,7 +1,4 @@
-import { sql } from 'kysely';
-
 import type { Db } from '../db/database.js';
-import { precompiled } from '../db/precompiled.js';
 import { QuestionIndex, type SynonymGroups } from '../search/index.js';
 import type { Catalogue, CatalogueSnapshot, ConsumerBuild, QuestionConsumer } from './cache.js';
 import { withoutPictures } from './queries.js';
@@ -69,28 +66,17 @@ export class CatalogueIndex implements QuestionConsumer {
   }
 }
 
-const latestList = precompiled((db: Db) =>
-  db
-    .selectFrom('progress')
-    .select('list_key')
-    .where('user_id', '=', 0)
-    .orderBy('updated_at', 'desc')
-    .limit(sql.lit(1)),
-);
-
 /**
- * The subject the user practised last, from their latest progress record: a chapter's subject,
- * or the subject of the wrong-question book or favourites they went through. Undefined when they
- * have practised nothing yet.
+ * The subject of a user's latest progress record (`listKey`): a chapter's subject, or the
+ * subject of the wrong-question book or favourites they went through. Undefined when they have
+ * practised nothing yet.
  */
-export async function currentSubject(
-  db: Db,
+export function subjectOfList(
   catalogue: CatalogueSnapshot,
-  userId: number,
-): Promise<string | undefined> {
-  const [latest] = await latestList(db, null, [userId]);
-  if (!latest) return undefined;
-  const [kind, first, second] = latest.list_key.split(':');
+  listKey: string | null | undefined,
+): string | undefined {
+  if (!listKey) return undefined;
+  const [kind, first, second] = listKey.split(':');
   if (kind !== 'c' && first) return first;
   const chapterId = Number(kind === 'c' ? first : second);
   if (!Number.isInteger(chapterId) || chapterId <= 0) return undefined;

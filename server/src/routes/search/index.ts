@@ -1,13 +1,15 @@
 import { API_PREFIX, Api } from '@xhd/contract';
 import { sql } from 'kysely';
 
-import { firstPicture, withoutPictures } from '../../catalogue/queries.js';
-import { currentSubject } from '../../catalogue/search-index.js';
+import { TOKEN_COLUMNS } from '../../accounts/tokens.js';
+import { subjectOfList } from '../../catalogue/search-index.js';
 import type { Db } from '../../db/database.js';
+import { directRead } from '../../db/direct.js';
 import { precompiled } from '../../db/precompiled.js';
-import { ApiRoutes } from '../../http/api.js';
+import { ApiRoutes, Encoded } from '../../http/api.js';
 import { fail } from '../../http/envelope.js';
 import { type DomainPlugin, envelopeErrors } from '../../http/plugins.js';
+import { encodeHits } from './results.js';
 
 export const MAX_MATCHES = 10;
 
@@ -26,7 +28,23 @@ const logSearch = precompiled((db: Db) =>
     .returning('id'),
 );
 
-const join = (elements: string[]) => withoutPictures(elements).join('\n');
+// The token's row with the list the user practised last, whose subject goes first.
+const tokenAndLatestList = directRead((db: Db) =>
+  db
+    .selectFrom('tokens as t')
+    .select([
+      ...TOKEN_COLUMNS,
+      (eb) =>
+        eb
+          .selectFrom('progress as p')
+          .select('p.list_key')
+          .whereRef('p.user_id', '=', 't.user_id')
+          .orderBy('p.updated_at', 'desc')
+          .limit(sql.lit(1))
+          .as('list_key'),
+    ])
+    .where('t.hash', '=', ''),
+);
 
 /** Question search over the index, and the user's report that nothing fitted. */
 export const searchPlugin: DomainPlugin = {
@@ -37,46 +55,30 @@ export const searchPlugin: DomainPlugin = {
     const { db } = services;
     const api = new ApiRoutes(scope, db);
 
-    api.user(Api.search, async ({ fields, userId }) => {
+    api.userReading(Api.search, async ({ fields, asUser }) => {
+      const { userId, rows } = await asUser((digest) => tokenAndLatestList(db, [digest]));
       const index = await services.index.current();
       const catalogue = await services.catalogue.current();
       const hits = index.search(fields.text, {
         limit: MAX_MATCHES,
-        subject: await currentSubject(db, catalogue, userId),
+        subject: subjectOfList(catalogue, rows[0]?.list_key),
       });
-      const lists = hits.flatMap((hit) => {
-        const q = catalogue.texts(Number(hit.id));
-        if (!q) return [];
-        return [
-          {
-            id: hit.id,
-            question: join(q.question),
-            highlight: hit.highlight,
-            percent: Math.max(0, Math.min(100, Math.round(hit.percent))),
-            a: join(q.a),
-            b: join(q.b),
-            c: join(q.c),
-            d: join(q.d),
-            e: join(q.e),
-            f: join(q.f),
-            answer: q.answer,
-            imageurl: firstPicture(q.question),
-            bestanswer: join(q.analysis),
-            qtype: q.qtype,
-          },
-        ];
-      });
+      const { bytes, ids } = encodeHits(hits, (id) => catalogue.row(id));
       const query = fields.text.join('\n');
       const [log] = await logSearch(db, null, [
         userId,
         fields.img,
         query,
         fields.facility,
-        JSON.stringify(lists.map((l) => l.id)),
+        JSON.stringify(ids),
         Date.now(),
       ]);
       if (!log) throw new Error('the search log gave no id');
-      return { title: query.slice(0, 50), lists, id: log.id };
+      return new Encoded([
+        Buffer.from(`{"title":${JSON.stringify(query.slice(0, 50))},"lists":`),
+        bytes,
+        Buffer.from(`,"id":${log.id}}`),
+      ]);
     });
 
     api.user(Api.reportSearch, async ({ fields, userId }) => {
