@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { BankQuestion } from '../src/banks/format.js';
+import { SearchLog } from '../src/routes/search/log.js';
 import { fixtureBank } from './support/fixture-bank.js';
 import { type Harness, startHarness } from './support/harness.js';
 
@@ -185,6 +186,53 @@ describe('question search', () => {
         qtype: q.qtype,
       });
     }
+  });
+
+  it('logs the searches of one turn each in its own row, and a failing one alone', async () => {
+    const { db } = h.app.services;
+    const log = new SearchLog(db);
+    const turn = (name: string, users: number[]) =>
+      users.map((userId, i) => ({
+        userId,
+        img: '',
+        text: `${name}的第${i}次搜索`,
+        facility: '',
+        results: `["${i}"]`,
+        createdAt: 1_000 + i,
+      }));
+    const rowsOf = async (ids: number[]) => {
+      const rows = await db.selectFrom('search_log').selectAll().where('id', 'in', ids).execute();
+      return ids.map((id) => rows.find((r) => r.id === id));
+    };
+    const asStored = (searches: ReturnType<typeof turn>) =>
+      searches.map((s) => ({
+        id: expect.any(Number),
+        user_id: s.userId,
+        img: '',
+        text: s.text,
+        facility: '',
+        results: s.results,
+        not_found: 0,
+        created_at: s.createdAt,
+      }));
+
+    const together = turn('同一轮', [101, 102, 103, 101, 104]);
+    const ids = await Promise.all(together.map((s) => log.write(s)));
+    expect(await rowsOf(ids)).toEqual(asStored(together));
+
+    const fine = turn('另一轮', [105, 106]);
+    const broken = { ...fine[0], text: '写不进去的搜索', img: null as unknown as string };
+    const written = await Promise.allSettled([...fine, broken].map((s) => log.write(s)));
+    expect(written.map((w) => w.status)).toEqual(['fulfilled', 'fulfilled', 'rejected']);
+    const fineIds = written.flatMap((w) => (w.status === 'fulfilled' ? [w.value] : []));
+    expect(await rowsOf(fineIds)).toEqual(asStored(fine));
+    const texts = [...fine, broken].map((s) => s.text);
+    const stored = await db
+      .selectFrom('search_log')
+      .select('text')
+      .where('text', 'in', texts)
+      .execute();
+    expect(stored.map((r) => r.text).sort()).toEqual(fine.map((s) => s.text).sort());
   });
 
   it("does not let one user report another's search", async () => {

@@ -5,28 +5,13 @@ import { TOKEN_COLUMNS } from '../../accounts/tokens.js';
 import { subjectOfList } from '../../catalogue/search-index.js';
 import type { Db } from '../../db/database.js';
 import { directRead } from '../../db/direct.js';
-import { precompiled } from '../../db/precompiled.js';
 import { ApiRoutes, Encoded } from '../../http/api.js';
 import { fail } from '../../http/envelope.js';
 import { type DomainPlugin, envelopeErrors } from '../../http/plugins.js';
+import { SearchLog } from './log.js';
 import { encodeHits } from './results.js';
 
 export const MAX_MATCHES = 10;
-
-const logSearch = precompiled((db: Db) =>
-  db
-    .insertInto('search_log')
-    .values({
-      user_id: 0,
-      img: '',
-      text: '',
-      facility: '',
-      results: '',
-      not_found: sql.lit(0),
-      created_at: 0,
-    })
-    .returning('id'),
-);
 
 // The token's row with the list the user practised last, whose subject goes first.
 const tokenAndLatestList = directRead((db: Db) =>
@@ -54,6 +39,7 @@ export const searchPlugin: DomainPlugin = {
   routes(scope, services) {
     const { db } = services;
     const api = new ApiRoutes(scope, db);
+    const log = new SearchLog(db);
 
     api.userReading(Api.search, async ({ fields, asUser }) => {
       const { userId, rows } = await asUser((digest) => tokenAndLatestList(db, [digest]));
@@ -65,19 +51,18 @@ export const searchPlugin: DomainPlugin = {
       });
       const { bytes, ids } = encodeHits(hits, (id) => catalogue.row(id));
       const query = fields.text.join('\n');
-      const [log] = await logSearch(db, null, [
+      const id = await log.write({
         userId,
-        fields.img,
-        query,
-        fields.facility,
-        JSON.stringify(ids),
-        Date.now(),
-      ]);
-      if (!log) throw new Error('the search log gave no id');
+        img: fields.img,
+        text: query,
+        facility: fields.facility,
+        results: JSON.stringify(ids),
+        createdAt: Date.now(),
+      });
       return new Encoded([
         Buffer.from(`{"title":${JSON.stringify(query.slice(0, 50))},"lists":`),
         bytes,
-        Buffer.from(`,"id":${log.id}}`),
+        Buffer.from(`,"id":${id}}`),
       ]);
     });
 
