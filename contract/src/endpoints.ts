@@ -62,6 +62,9 @@ const appleFields = {
 };
 const headimgurl = pattern('头像', /^(https?:\/\/[^\s"'<>]+|xhd\/[A-Za-z0-9/_-]+|)$/, 500);
 
+// Built once: a schema built per request cost about as much as the check itself.
+const searchLineList = z.array(z.string().max(2000)).max(100);
+
 const searchLines = text('搜索内容', 5000).transform((raw, ctx) => {
   let value: unknown;
   try {
@@ -70,7 +73,7 @@ const searchLines = text('搜索内容', 5000).transform((raw, ctx) => {
     value = undefined;
   }
   if (value === null) return [];
-  const parsed = z.array(z.string().max(2000)).max(100).safeParse(value);
+  const parsed = searchLineList.safeParse(value);
   if (!parsed.success) {
     ctx.addIssue({ code: 'custom', message: '搜索内容格式错误' });
     return z.NEVER;
