@@ -16,6 +16,9 @@ const PICTURE = Buffer.from('img|');
 /** `join('\n')` as it stands inside a JSON string. */
 const NEWLINE = Buffer.from('\\n');
 
+/** Runs shorter than this are copied byte by byte: a native copy costs more to call. */
+const SHORT_COPY = 64;
+
 /** Bytes written one after another into a buffer kept for the next answer. */
 class ByteWriter {
   private buffer = Buffer.allocUnsafe(64 * 1024);
@@ -33,9 +36,19 @@ class ByteWriter {
     this.buffer[this.length++] = value;
   }
 
-  bytes(from: Buffer, start = 0, end = from.length): void {
+  bytes(from: Uint8Array, start = 0, end = from.length): void {
     this.room(end - start);
-    this.length += from.copy(this.buffer, this.length, start, end);
+    const { buffer } = this;
+    if (end - start >= SHORT_COPY) buffer.set(from.subarray(start, end), this.length);
+    else for (let i = start, at = this.length; i < end; i++, at++) buffer[at] = from[i];
+    this.length += end - start;
+  }
+
+  /** Text of ASCII characters only (digits, keys). */
+  ascii(value: string): void {
+    this.room(value.length);
+    const { buffer } = this;
+    for (let i = 0; i < value.length; i++) buffer[this.length++] = value.charCodeAt(i);
   }
 
   text(value: string): void {
@@ -45,7 +58,8 @@ class ByteWriter {
 
   /** What was written, copied out, and the writer emptied. */
   take(): Buffer {
-    const taken = Buffer.from(this.buffer.subarray(0, this.length));
+    const taken = Buffer.allocUnsafe(this.length);
+    this.buffer.copy(taken, 0, 0, this.length);
     this.length = 0;
     return taken;
   }
@@ -84,25 +98,48 @@ function valueEnd(row: Buffer, at: number): number {
   return i;
 }
 
-/** Where each value of a row's top level is, by its key: [start, end) pairs. */
-function valuesOf(row: Buffer): Map<string, [number, number]> {
-  const values = new Map<string, [number, number]>();
+/** The row's values that a hit shows, in this order. */
+const FIELDS = ['question', 'a', 'b', 'c', 'd', 'e', 'f', 'answer', 'analysis', 'qtype'] as const;
+type Field = (typeof FIELDS)[number];
+const FIELD_KEYS = FIELDS.map((f) => Buffer.from(f));
+const at = Object.fromEntries(FIELDS.map((f, i) => [f, i])) as Record<Field, number>;
+
+/** The field whose key is the row's bytes [start, end), or -1. */
+function fieldOf(row: Buffer, start: number, end: number): number {
+  for (let f = 0; f < FIELD_KEYS.length; f++) {
+    const key = FIELD_KEYS[f];
+    if (key.length !== end - start) continue;
+    let i = 0;
+    while (i < key.length && key[i] === row[start + i]) i++;
+    if (i === key.length) return f;
+  }
+  return -1;
+}
+
+/** Where each shown value of the row is: [start, end) of field f at 2f, -1 for one missing. */
+const spans = new Int32Array(2 * FIELDS.length);
+
+function findValues(row: Buffer): void {
+  spans.fill(-1);
   if (row[0] !== OPEN_BRACE) malformed();
-  let at = 1;
-  while (row[at] === QUOTE) {
-    const keyEnd = stringEnd(row, at);
+  let next = 1;
+  while (row[next] === QUOTE) {
+    const keyEnd = stringEnd(row, next);
     if (row[keyEnd] !== COLON) malformed();
     const end = valueEnd(row, keyEnd + 1);
-    values.set(row.toString('latin1', at + 1, keyEnd - 1), [keyEnd + 1, end]);
-    at = row[end] === COMMA ? end + 1 : end;
+    const f = fieldOf(row, next + 1, keyEnd - 1);
+    if (f >= 0) {
+      spans[2 * f] = keyEnd + 1;
+      spans[2 * f + 1] = end;
+    }
+    next = row[end] === COMMA ? end + 1 : end;
   }
-  if (row[at] !== CLOSE_BRACE) malformed();
-  return values;
+  if (row[next] !== CLOSE_BRACE) malformed();
 }
 
 function holdsPicture(row: Buffer, start: number, end: number): boolean {
-  const at = row.indexOf(PICTURE, start);
-  return at >= 0 && at + PICTURE.length <= end;
+  const found = row.indexOf(PICTURE, start);
+  return found >= 0 && found + PICTURE.length <= end;
 }
 
 /** Where the element after the one ending at `end` starts (or the array's end). */
@@ -111,61 +148,79 @@ function nextElement(row: Buffer, end: number): number {
 }
 
 /** An array of texts as one string, its elements without pictures joined by line breaks. */
-function writeJoined(row: Buffer, span: [number, number] | undefined, pictures: boolean): void {
+function writeJoined(row: Buffer, field: number, pictures: boolean): void {
   writer.byte(QUOTE);
   let first = true;
-  if (span)
-    for (let at = span[0] + 1; row[at] === QUOTE;) {
-      const end = stringEnd(row, at);
-      if (!pictures || !holdsPicture(row, at, end)) {
+  if (spans[2 * field] >= 0)
+    for (let i = spans[2 * field] + 1; row[i] === QUOTE;) {
+      const end = stringEnd(row, i);
+      if (!pictures || !holdsPicture(row, i, end)) {
         if (!first) writer.bytes(NEWLINE);
-        writer.bytes(row, at + 1, end - 1);
+        writer.bytes(row, i + 1, end - 1);
         first = false;
       }
-      at = nextElement(row, end);
+      i = nextElement(row, end);
     }
   writer.byte(QUOTE);
 }
 
-/** The first picture's address among the elements; only those holding one are decoded. */
-function pictureOf(row: Buffer, span: [number, number] | undefined): string {
-  if (span)
-    for (let at = span[0] + 1; row[at] === QUOTE;) {
-      const end = stringEnd(row, at);
-      if (holdsPicture(row, at, end)) {
-        const address = firstPicture([JSON.parse(row.toString('utf8', at, end)) as string]);
+/** A string value as it stands in the row. */
+function writeString(row: Buffer, field: number): void {
+  if (spans[2 * field] >= 0) writer.bytes(row, spans[2 * field], spans[2 * field + 1]);
+  else writer.ascii('""');
+}
+
+/** The first picture's address among the question's elements; only those holding one are decoded. */
+function pictureOf(row: Buffer): string {
+  if (spans[2 * at.question] >= 0)
+    for (let i = spans[2 * at.question] + 1; row[i] === QUOTE;) {
+      const end = stringEnd(row, i);
+      if (holdsPicture(row, i, end)) {
+        const address = firstPicture([JSON.parse(row.toString('utf8', i, end)) as string]);
         if (address) return address;
       }
-      at = nextElement(row, end);
+      i = nextElement(row, end);
     }
   return '';
 }
 
-const OPTIONS = ['a', 'b', 'c', 'd', 'e', 'f'] as const;
+const piece = (text: string) => Buffer.from(text);
+const ID = piece('{"id":');
+const QUESTION = piece(',"question":');
+const HIGHLIGHT = piece(',"highlight":');
+const PERCENT = piece(',"percent":');
+const OPTIONS = (['a', 'b', 'c', 'd', 'e', 'f'] as const).map((o) => ({
+  key: piece(`,"${o}":`),
+  field: at[o],
+}));
+const ANSWER = piece(',"answer":');
+const IMAGE_URL = piece(',"imageurl":');
+const BEST_ANSWER = piece(',"bestanswer":');
+const QTYPE = piece(',"qtype":');
 
 function writeHit(hit: SearchHit, row: Buffer): void {
-  const values = valuesOf(row);
+  findValues(row);
   const pictures = row.includes(PICTURE);
-  const copy = (key: string) => {
-    const span = values.get(key);
-    if (span) writer.bytes(row, span[0], span[1]);
-    else writer.text('""');
-  };
-  writer.text(`{"id":${JSON.stringify(hit.id)},"question":`);
-  writeJoined(row, values.get('question'), pictures);
-  const percent = Math.max(0, Math.min(100, Math.round(hit.percent)));
-  writer.text(`,"highlight":${JSON.stringify(hit.highlight)},"percent":${percent}`);
-  for (const option of OPTIONS) {
-    writer.text(`,"${option}":`);
-    writeJoined(row, values.get(option), pictures);
+  writer.bytes(ID);
+  writer.ascii(JSON.stringify(hit.id));
+  writer.bytes(QUESTION);
+  writeJoined(row, at.question, pictures);
+  writer.bytes(HIGHLIGHT);
+  writer.text(JSON.stringify(hit.highlight));
+  writer.bytes(PERCENT);
+  writer.ascii(String(Math.max(0, Math.min(100, Math.round(hit.percent)))));
+  for (const { key, field } of OPTIONS) {
+    writer.bytes(key);
+    writeJoined(row, field, pictures);
   }
-  writer.text(',"answer":');
-  copy('answer');
-  const picture = pictures ? pictureOf(row, values.get('question')) : '';
-  writer.text(`,"imageurl":${JSON.stringify(picture)},"bestanswer":`);
-  writeJoined(row, values.get('analysis'), pictures);
-  writer.text(',"qtype":');
-  copy('qtype');
+  writer.bytes(ANSWER);
+  writeString(row, at.answer);
+  writer.bytes(IMAGE_URL);
+  writer.text(JSON.stringify(pictures ? pictureOf(row) : ''));
+  writer.bytes(BEST_ANSWER);
+  writeJoined(row, at.analysis, pictures);
+  writer.bytes(QTYPE);
+  writeString(row, at.qtype);
   writer.byte(CLOSE_BRACE);
 }
 
