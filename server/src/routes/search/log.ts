@@ -3,9 +3,9 @@
 // more than the row), on PostgreSQL in one statement (a round trip per search otherwise).
 import { sql } from 'kysely';
 
-import { TurnGroups } from '../../db/commit-groups.js';
+import { CommitGroups, TurnGroups } from '../../db/commit-groups.js';
 import { type Db, speaksPostgres } from '../../db/database.js';
-import { compiledTransaction, precompiled } from '../../db/precompiled.js';
+import { precompiled } from '../../db/precompiled.js';
 
 export interface LoggedSearch {
   userId: number;
@@ -49,13 +49,12 @@ function idOf(rows: { id: number }[]): number {
 
 /** The search log of one database: `write` gives the new row's id. */
 export class SearchLog {
-  private readonly groups: TurnGroups<LoggedSearch, number>;
+  private readonly groups: TurnGroups<LoggedSearch, number> | CommitGroups<LoggedSearch, number>;
 
   constructor(db: Db) {
-    const alone = async (s: LoggedSearch) => idOf(await insertOne(db, null, valuesOf(s)));
     this.groups = speaksPostgres(db)
       ? new TurnGroups({
-          alone,
+          alone: async (s) => idOf(await insertOne(db, null, valuesOf(s))),
           // The rows come back in no promised order; a group holds one search per user.
           keyOf: (s) => String(s.userId),
           all: async (searches) => {
@@ -68,15 +67,7 @@ export class SearchLog {
             });
           },
         })
-      : new TurnGroups({
-          alone,
-          all: (searches) =>
-            compiledTransaction(db, async (tx) => {
-              const ids: number[] = [];
-              for (const s of searches) ids.push(idOf(await insertOne(tx, null, valuesOf(s))));
-              return ids;
-            }),
-        });
+      : new CommitGroups(db, async (tx, s) => idOf(await insertOne(tx, null, valuesOf(s))));
   }
 
   write(search: LoggedSearch): Promise<number> {
