@@ -9,8 +9,8 @@
 // BENCH_ONLY=reads only the one-process reads and the ceilings, BENCH_ONLY=scaling only the table
 // of several processes; BENCH_PORT (8873) for a second bench on the machine.
 // BENCH_BESIDE=<another checkout> measures the reads of both builds in turns, on the same store,
-// in one run (PORT and PORT + 1); BENCH_SERVER_FLAGS gives node flags to this build's servers only. Every server runs as built JavaScript, the way `npm start` runs it
-// (see `builtBenchEntry`).
+// in one run (PORT and PORT + 1); BENCH_SERVER_FLAGS gives node flags to this build's servers
+// only. Every server runs as built JavaScript, the way `npm start` runs it (see `builtBenchEntry`).
 import autocannon from 'autocannon';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
